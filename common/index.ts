@@ -1,0 +1,6 @@
+export * from './envelope';
+export * from './user';
+export * from './ethnic';
+export * from './branch';
+export * from './content';
+export * from './settings';

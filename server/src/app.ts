@@ -1,0 +1,78 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { Db } from './db/database';
+import type { Settings } from './settings';
+import type { AppContext } from './context';
+import { createPushHub, type PushHub } from './services/pushHub';
+import { logSmsSender, testSmsSender, type SmsSender } from './services/sms';
+import { installErrorHandling } from './http/errors';
+import { loginStateHook } from './http/auth';
+import { AREAS } from './areas/index';
+import { clientRoutes } from './http/client';
+
+export interface BuildOptions {
+  settings: Settings;
+  database: Db;
+  sms?: SmsSender;
+  push?: PushHub;
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Builds the whole service; tests drive it with `inject`, `main` listens on a port. */
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+    trustProxy: process.env.TRUST_PROXY === '1',
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+  });
+  const ctx: AppContext = {
+    db: opts.database.db,
+    dialect: opts.database.dialect,
+    settings: opts.settings,
+    sms: opts.sms ?? (opts.settings.smsSender === 'test' ? testSmsSender(app.log) : logSmsSender(app.log)),
+    push: opts.push ?? createPushHub(),
+    now: opts.now ?? (() => new Date()),
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('user', null);
+  app.decorate('requireLogin', loginStateHook(ctx));
+  installErrorHandling(app);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+        mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
+        frameSrc: ['https:', 'http:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        frameAncestors: ["'self'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(rateLimit, { global: false });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onSend', async (_req, reply, payload) => {
+        reply.header('cache-control', 'no-store');
+        return payload;
+      });
+      for (const area of AREAS) await api.register(area);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(clientRoutes);
+  return app;
+}

@@ -1,0 +1,6 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Notices. */
+export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
+  void app;
+}

@@ -1,0 +1,5 @@
+import type { Migration } from './helpers';
+
+export const m002Organisations: Migration = {
+  async up() {},
+};

@@ -1,0 +1,13 @@
+import type { Migration } from './helpers';
+import { m001Accounts } from './001_accounts';
+import { m002Organisations } from './002_organisations';
+import { m003Codes } from './003_codes';
+import { m004Content } from './004_content';
+
+/** Applied in this order, each once; never edit a migration that has shipped, add a new one. */
+export const MIGRATIONS: Record<string, Migration> = {
+  '001_accounts': m001Accounts,
+  '002_organisations': m002Organisations,
+  '003_codes': m003Codes,
+  '004_content': m004Content,
+};

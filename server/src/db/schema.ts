@@ -1,0 +1,6 @@
+import type { AccountTables } from './tables/accounts';
+import type { OrganisationTables } from './tables/organisations';
+import type { CodeTables } from './tables/codes';
+import type { ContentTables } from './tables/content';
+
+export interface Database extends AccountTables, OrganisationTables, CodeTables, ContentTables {}

@@ -1,0 +1,52 @@
+import type { Generated } from 'kysely';
+
+export interface UserInfoTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  passwordHash: string;
+  realName: string;
+  sex: number | null;
+  birthday: string | null;
+  nation: string | null;
+  idCard: string | null;
+  education: string | null;
+  joinTime: string | null;
+  positions: string | null;
+  workDepartment: string | null;
+  post: string | null;
+  headUrl: string | null;
+  belongId: number | null;
+  /** Membership state in belongId: 1 approved, 2 waiting, 3 rejected. */
+  status: number | null;
+  isPower: number | null;
+  departmentId: number | null;
+  /** The applicant's reason for joining, and the review remark on a refusal. */
+  reasons: string | null;
+  appReasons: string | null;
+  locked: number;
+  createTime: string;
+  updateTime: string;
+}
+
+export interface AuthTokenTable {
+  id: Generated<number>;
+  /** SHA-256 of the token, hex. */
+  tokenHash: string;
+  userId: number;
+  issuedAt: string;
+  expiresAt: string;
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>;
+  /** The account (lower-cased login name or phone as typed). */
+  account: string;
+  at: string;
+}
+
+export interface AccountTables {
+  user_info: UserInfoTable;
+  auth_token: AuthTokenTable;
+  login_failure: LoginFailureTable;
+}

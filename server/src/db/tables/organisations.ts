@@ -1,0 +1,2 @@
+/** Organisations, branches, departments, chambers: filled by the organisation area. */
+export interface OrganisationTables {}

@@ -1,0 +1,41 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { fail, Refusal } from './envelope';
+
+const FIELD_NAMES: Record<string, string> = {};
+
+function describeValidation(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return '参数不正确';
+  const params = first.params as Record<string, unknown>;
+  const field =
+    (params?.missingProperty as string | undefined) ??
+    first.instancePath?.replace(/^\//, '').replace(/\//g, '.') ??
+    '';
+  const label = FIELD_NAMES[field] ?? field;
+  if (first.keyword === 'required') return `缺少参数：${label}`;
+  if (first.keyword === 'maxLength') return `参数过长：${label}`;
+  if (first.keyword === 'minLength') return `参数不能为空：${label}`;
+  return label ? `参数不正确：${label}` : '参数不正确';
+}
+
+/** Bad input answers `success: false` with a clear message; nothing answers with a stack trace. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.extra));
+    if (err.validation) return reply.code(200).send(fail(describeValidation(err)));
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(413).send(fail('请求内容过大'));
+    }
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+      return reply.code(200).send(fail('请求内容不是有效的JSON'));
+    }
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send(fail('不支持的请求格式'));
+    if (err.statusCode === 429) return reply.code(429).send(fail(err.message || '请求过于频繁，请稍后再试'));
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send(fail(err.message || '请求不正确'));
+    }
+    req.log.error({ err }, 'unhandled error');
+    return reply.code(500).send(fail('服务器内部错误'));
+  });
+  app.setNotFoundHandler((req, reply) => reply.code(404).send(fail('接口不存在')));
+}

@@ -1,0 +1,50 @@
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset: SQLite in the data folder; "postgres://…": PostgreSQL. */
+  databaseUrl: string | null;
+  seed: 'demo' | 'none';
+  demoPassword: string | null;
+  /** Public base address of the service; unset: worked out from each request's Host. */
+  publicUrl: string | null;
+  /** Client base URL of every request; unset: the service's own address followed by "/api/". */
+  fxUrl: string | null;
+  defaultAvatarUrl: string;
+  creditLine: string;
+  companyName: string;
+  /** "log" writes codes to the service log; "test" keeps them for the tests as well. */
+  smsSender: 'log' | 'test';
+  /** Folder of the built client. */
+  clientDir: string;
+  logLevel: string;
+}
+
+export const APP_VERSION = '0.0.1';
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const seed = env.SEED ?? 'none';
+  if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none", not "${seed}"`);
+  const sms = env.SMS_SENDER ?? 'log';
+  if (sms !== 'log' && sms !== 'test') throw new Error(`SMS_SENDER must be "log" or "test", not "${sms}"`);
+  return {
+    port,
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: path.resolve(cwd, env.DATA_DIR ?? './data'),
+    databaseUrl: env.DATABASE_URL || null,
+    seed,
+    demoPassword: env.DEMO_PASSWORD || null,
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
+    fxUrl: env.FX_URL || null,
+    defaultAvatarUrl: env.DEFAULT_AVATAR_URL ?? '/image/avatar.svg',
+    creditLine: env.CREDIT_LINE ?? '技术支持：Velmora 技术服务中心',
+    companyName: env.COMPANY_NAME ?? 'Velmora 信息技术有限公司',
+    smsSender: sms,
+    clientDir: path.resolve(cwd, env.CLIENT_DIR ?? './dist/client'),
+    logLevel: env.LOG_LEVEL ?? 'info',
+  };
+}

@@ -1,0 +1,45 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import AutoImport from 'unplugin-auto-import/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
+
+const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+export default defineConfig({
+  root: r('./client'),
+  base: '/',
+  publicDir: r('./client/public'),
+  resolve: {
+    alias: { '@common': r('./common'), '@client': r('./client/src') },
+  },
+  plugins: [
+    vue(),
+    AutoImport({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Velmora',
+        short_name: 'Velmora',
+        theme_color: '#DD3131',
+        background_color: '#000000',
+        display: 'standalone',
+        start_url: '/',
+      },
+      workbox: {
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/settings\.json/],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
+  build: {
+    outDir: r('./dist/client'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+  },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080', '/settings.json': 'http://127.0.0.1:8080' } },
+});
