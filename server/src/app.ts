@@ -10,6 +10,8 @@ import { installErrorHandling } from './http/errors';
 import { loginStateHook } from './http/auth';
 import { AREAS } from './areas/index';
 import { clientRoutes } from './http/client';
+import { startPushRelay, type PushRelay } from './services/pushRelay';
+import { PROCESS_ORIGIN } from './services/notify';
 
 export interface BuildOptions {
   settings: Settings;
@@ -42,6 +44,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('requireLogin', loginStateHook(ctx));
   installErrorHandling(app);
 
+  let relay: PushRelay | null = null;
+  app.addHook('onReady', async () => {
+    relay = await startPushRelay(ctx, PROCESS_ORIGIN, opts.settings.pushPollMs, (err) => app.log.error({ err }, 'push relay'));
+  });
+  app.addHook('onClose', async () => {
+    await relay?.stop();
+  });
+
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
@@ -61,12 +71,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     crossOriginEmbedderPolicy: false,
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) =>
+      Object.assign(new Error(`请求过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`), { statusCode: 429 }),
+  });
 
   await app.register(
     async (api) => {
       api.addHook('onSend', async (_req, reply, payload) => {
-        reply.header('cache-control', 'no-store');
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
         return payload;
       });
       for (const area of AREAS) await api.register(area);

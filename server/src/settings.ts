@@ -17,12 +17,26 @@ export interface Settings {
   companyName: string;
   /** "log" writes codes to the service log; "test" keeps them for the tests as well. */
   smsSender: 'log' | 'test';
+  /** Largest upload accepted, in bytes. */
+  uploadMaxBytes: number;
+  /** Login attempts per address and minute. */
+  loginRateLimit: number;
+  /** How often push messages relayed by other processes are picked up, in ms. */
+  pushPollMs: number;
   /** Folder of the built client. */
   clientDir: string;
   logLevel: string;
 }
 
 export const APP_VERSION = '0.0.1';
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, not "${raw}"`);
+  return n;
+}
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const port = Number(env.PORT ?? 8080);
@@ -44,6 +58,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     creditLine: env.CREDIT_LINE ?? '技术支持：Velmora 技术服务中心',
     companyName: env.COMPANY_NAME ?? 'Velmora 信息技术有限公司',
     smsSender: sms,
+    uploadMaxBytes: positiveInteger(env, 'UPLOAD_MAX_BYTES', 100 * 1024 * 1024),
+    loginRateLimit: positiveInteger(env, 'LOGIN_RATE_LIMIT', 30),
+    pushPollMs: positiveInteger(env, 'PUSH_POLL_MS', 1000),
     clientDir: path.resolve(cwd, env.CLIENT_DIR ?? './dist/client'),
     logLevel: env.LOG_LEVEL ?? 'info',
   };

@@ -1,28 +1,45 @@
+/** A connected stream's login session: the key it is closed by, and how to close it. */
+export interface PushSession {
+  key: string;
+  close: () => void;
+}
+
 /** Delivers push messages to the streams of connected users; messages for absent users are dropped. */
 export interface PushHub {
   /** Registers a connected stream; returns the function that removes it. */
-  connect(userId: number, send: (message: unknown) => void): () => void;
+  connect(userId: number, send: (message: unknown) => void, session?: PushSession): () => void;
   push(userId: number, message: unknown): void;
   connectedCount(userId: number): number;
+  /** Closes every stream opened under this session key (a logout ends the streams of its token). */
+  closeSession(key: string): void;
+}
+
+interface Stream {
+  send: (message: unknown) => void;
+  session?: PushSession;
 }
 
 export function createPushHub(): PushHub {
-  const streams = new Map<number, Set<(message: unknown) => void>>();
+  const streams = new Map<number, Set<Stream>>();
   return {
-    connect(userId, send) {
+    connect(userId, send, session) {
       let set = streams.get(userId);
       if (!set) streams.set(userId, (set = new Set()));
-      set.add(send);
+      const stream: Stream = { send, session };
+      set.add(stream);
       return () => {
-        set!.delete(send);
-        if (set!.size === 0) streams.delete(userId);
+        set!.delete(stream);
+        if (set!.size === 0 && streams.get(userId) === set) streams.delete(userId);
       };
     },
     push(userId, message) {
-      for (const send of streams.get(userId) ?? []) send(message);
+      for (const s of [...(streams.get(userId) ?? [])]) s.send(message);
     },
     connectedCount(userId) {
       return streams.get(userId)?.size ?? 0;
+    },
+    closeSession(key) {
+      for (const set of streams.values()) for (const s of [...set]) if (s.session?.key === key) s.session.close();
     },
   };
 }

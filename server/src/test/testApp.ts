@@ -11,7 +11,9 @@ import { createPushHub, type PushHub } from '../services/pushHub';
 import { formatDateTime } from '../db/time';
 import { scryptSync, randomBytes } from 'node:crypto';
 import type { UserInfoTable } from '../db/tables/accounts';
+import type { BranchTable } from '../db/tables/organisations';
 import type { Insertable } from 'kysely';
+import { issueToken } from '../services/tokens';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -84,6 +86,23 @@ export async function createUser(
       updateTime: now,
       ...rest,
     })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The login headers of a fresh token for the user, as the client sends them. */
+export async function loginHeaders(t: TestApp, userId: number): Promise<{ token: string; accountid: string }> {
+  return { token: await issueToken(t.database.db, userId), accountid: String(userId) };
+}
+
+/** Inserts an organisation (approved, category "企业" unless told otherwise); returns its id. */
+export async function createOrganisation(t: TestApp, fields: Partial<Insertable<BranchTable>> = {}): Promise<number> {
+  seq += 1;
+  const now = formatDateTime(new Date());
+  const row = await t.database.db
+    .insertInto('branch')
+    .values({ branchName: `测试组织${seq}`, spareC: '企业', partyType: 2, status: 1, spareB: '0', createTime: now, updateTime: now, ...fields })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

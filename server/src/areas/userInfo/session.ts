@@ -1,6 +1,86 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { LOCKED_BODY } from '@common/envelope';
+import { fail, ok } from '../../http/envelope';
+import { hashPassword, verifyPassword } from '../../services/password';
+import { hashToken, issueToken, revokeToken } from '../../services/tokens';
+import { clearLoginFailures, loginBlockedUntil, recordLoginFailure, throttleKey } from '../../services/loginThrottle';
+import { loadUserRow, memberState, toUserRecord } from '../../services/userRecords';
+import { throttledMessage } from '../../rules/loginThrottle';
+import { mayReadUser } from '../../rules/membership';
+
+const LoginQuery = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 64 }),
+  password: Type.String({ minLength: 1, maxLength: 128 }),
+});
+
+const FindByIdQuery = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+});
+
+const NoParams = Type.Object({});
+
+export const WRONG_LOGIN = '用户名或密码错误';
+
+/** Unknown names cost a hash as well, so the answer time does not tell which names exist. */
+let decoyHash: Promise<string> | null = null;
+function decoy(): Promise<string> {
+  decoyHash ??= hashPassword('decoy-password-never-matches');
+  return decoyHash;
+}
 
 /** Login, logout and the caller's own record. */
 export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const { ctx } = app;
+
+  app.get<{ Querystring: Static<typeof LoginQuery> }>(
+    '/userInfo/login',
+    {
+      schema: { querystring: LoginQuery },
+      config: { rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: 60_000 } },
+    },
+    async (req, reply) => {
+      const { name, password } = req.query;
+      const now = ctx.now();
+      const user = await ctx.db
+        .selectFrom('user_info')
+        .select(['id', 'passwordHash', 'locked'])
+        .where((eb) => eb.or([eb('name', '=', name), eb('phone', '=', name)]))
+        .executeTakeFirst();
+      const key = throttleKey(user?.id ?? null, name);
+      const retryAt = await loginBlockedUntil(ctx.db, key, now);
+      if (retryAt) return fail(throttledMessage(retryAt, now));
+
+      const right = await verifyPassword(password, user?.passwordHash ?? (await decoy()));
+      if (!user || !right) {
+        await recordLoginFailure(ctx.db, key, now);
+        return fail(WRONG_LOGIN);
+      }
+      await clearLoginFailures(ctx.db, key);
+      if (user.locked) return reply.code(403).header('content-type', 'text/plain; charset=utf-8').send(LOCKED_BODY);
+
+      const token = await issueToken(ctx.db, user.id, now);
+      const row = await loadUserRow(ctx.db, user.id);
+      return ok({ ...toUserRecord(row!), token }, { message: '登录成功' });
+    },
+  );
+
+  app.get('/userInfo/logout', { schema: { querystring: NoParams }, preHandler: app.requireLogin }, async (req) => {
+    const { token } = req.user!;
+    await revokeToken(ctx.db, token);
+    ctx.push.closeSession(hashToken(token));
+    return ok(undefined, { message: '退出成功' });
+  });
+
+  app.get<{ Querystring: Static<typeof FindByIdQuery> }>(
+    '/userInfo/findById',
+    { schema: { querystring: FindByIdQuery }, preHandler: app.requireLogin },
+    async (req) => {
+      const callerId = req.user!.id;
+      const caller = await loadUserRow(ctx.db, callerId);
+      const target = req.query.id === callerId ? caller : await loadUserRow(ctx.db, req.query.id);
+      if (!caller || !target || !mayReadUser(memberState(caller), memberState(target))) return fail('无权查看该用户信息');
+      return ok(toUserRecord(target));
+    },
+  );
 }

@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema';
+import type { Settings } from '../../settings';
+import { hashPassword } from '../../services/password';
+import { seedBase } from './base';
+import { seedContent } from './content';
+
+export { DEMO_ACCOUNTS, DEMO_ORGANISATION } from './base';
+
+export const DEMO_PASSWORD_FILE = 'demo-password.txt';
+
+/** Letters and digits only, so that it passes the password rule of the app's own forms. */
+function randomPassword(): string {
+  const alphabet = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  return Array.from(randomBytes(12), (b) => alphabet[b % alphabet.length]).join('');
+}
+
+export interface DemoPassword {
+  password: string;
+  /** Where it came from: the DEMO_PASSWORD setting, or the file in the data folder. */
+  source: 'setting' | 'file';
+  file?: string;
+}
+
+/** DEMO_PASSWORD, or a random one generated once and kept (readable by the owner only) in the data folder. */
+export function demoPassword(settings: Pick<Settings, 'demoPassword' | 'dataDir'>): DemoPassword {
+  if (settings.demoPassword) return { password: settings.demoPassword, source: 'setting' };
+  const file = path.join(settings.dataDir, DEMO_PASSWORD_FILE);
+  if (fs.existsSync(file)) {
+    const kept = fs.readFileSync(file, 'utf8').trim();
+    if (kept) return { password: kept, source: 'file', file };
+  }
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const password = randomPassword();
+  fs.writeFileSync(file, `${password}\n`, { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return { password, source: 'file', file };
+}
+
+export interface SeedOptions {
+  hash?: (password: string) => Promise<string>;
+  now?: Date;
+}
+
+/**
+ * The demo data: organisation, users (with the demo password) and content. Running it again
+ * changes nothing; the password applies to the demo users it creates.
+ */
+export async function seedDemo(
+  db: Kysely<Database>,
+  settings: Pick<Settings, 'demoPassword' | 'dataDir'>,
+  opts: SeedOptions = {},
+): Promise<DemoPassword> {
+  const pw = demoPassword(settings);
+  await seedBase(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
+  await seedContent(db);
+  return pw;
+}

@@ -1,0 +1,54 @@
+import { loadSettings } from '../settings';
+import { openDatabase } from '../db/database';
+import { migrate } from '../db/migrate';
+import { contentCommands } from './content';
+import { OperatorError, userCommands } from './users';
+import type { OperatorCommand } from './types';
+
+export const COMMANDS: OperatorCommand[] = [...userCommands, ...contentCommands];
+
+function usage(out: (line: string) => void): void {
+  out('usage: npm run operator -- <command> [arguments]');
+  out('');
+  const width = Math.max(...COMMANDS.map((c) => c.usage.length));
+  for (const c of COMMANDS) out(`  ${c.usage.padEnd(width)}  ${c.summary}`);
+}
+
+/** Runs one operator command against the database of the settings; answers the exit status. */
+export async function runOperator(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  const out = (line: string) => process.stdout.write(`${line}\n`);
+  const [name, ...args] = argv;
+  if (!name || name === 'help' || name === '--help' || name === '-h') {
+    usage(out);
+    return name ? 0 : 1;
+  }
+  const command = COMMANDS.find((c) => c.name === name);
+  if (!command) {
+    process.stderr.write(`unknown command "${name}"\n\n`);
+    usage((line) => process.stderr.write(`${line}\n`));
+    return 1;
+  }
+  const settings = loadSettings(env);
+  const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  try {
+    await migrate(database);
+    await command.run({ db: database.db, dialect: database.dialect, settings }, args, out);
+    return 0;
+  } catch (err) {
+    if (err instanceof OperatorError) {
+      process.stderr.write(`${command.name}: ${err.message}\nusage: ${command.usage}\n`);
+      return 1;
+    }
+    throw err;
+  } finally {
+    await database.close();
+  }
+}
+
+runOperator(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (err) => {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  },
+);

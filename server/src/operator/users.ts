@@ -1,0 +1,217 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { formatDateTime } from '../db/time';
+import { hashPassword } from '../services/password';
+import { revokeAllTokens } from '../services/tokens';
+import { relayPush } from '../services/notify';
+import { BRANCH_STATUS } from '@common/branch';
+import type { OperatorCommand } from './types';
+
+/** A refusal of an operator command: printed as it stands, exit status 1. */
+export class OperatorError extends Error {}
+
+const USER_NAME = /^[A-Za-z][A-Za-z0-9]{3,11}$/;
+const PHONE = /^1\d{10}$/;
+const PASSWORD = /^[A-Za-z0-9]{6,20}$/;
+const OPERATOR_ORIGIN = 'operator';
+
+/** Takes `--name value` or `--name=value` out of the arguments. */
+export function takeOption(args: string[], name: string): { value: string | null; rest: string[] } {
+  const rest: string[] = [];
+  let value: string | null = null;
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    if (a === name) {
+      if (i + 1 >= args.length) throw new OperatorError(`${name} needs a value`);
+      value = args[++i];
+    } else if (a.startsWith(`${name}=`)) value = a.slice(name.length + 1);
+    else rest.push(a);
+  }
+  return { value, rest };
+}
+
+/** Reads the first line of standard input (the password is never a built-in value). */
+export async function readFirstLine(stream: NodeJS.ReadableStream = process.stdin): Promise<string> {
+  if ((stream as NodeJS.ReadStream).isTTY) process.stderr.write('password: ');
+  let text = '';
+  for await (const chunk of stream) {
+    text += String(chunk);
+    if (text.includes('\n')) break;
+  }
+  return text.split(/\r?\n/)[0];
+}
+
+async function findUser(db: Kysely<Database>, nameOrPhone: string | undefined) {
+  if (!nameOrPhone) throw new OperatorError('name the user by login name or phone');
+  const user = await db
+    .selectFrom('user_info')
+    .select(['id', 'name', 'realName', 'locked'])
+    .where((eb) => eb.or([eb('name', '=', nameOrPhone), eb('phone', '=', nameOrPhone)]))
+    .executeTakeFirst();
+  if (!user) throw new OperatorError(`no user "${nameOrPhone}"`);
+  return user;
+}
+
+async function findOrganisation(db: Kysely<Database>, idText: string | undefined) {
+  const id = Number(idText);
+  if (!Number.isInteger(id) || id <= 0) throw new OperatorError('name the organisation by its id');
+  const org = await db.selectFrom('branch').select(['id', 'branchName', 'status']).where('id', '=', id).executeTakeFirst();
+  if (!org) throw new OperatorError(`no organisation ${id}`);
+  return org;
+}
+
+function checkPassword(password: string): string {
+  if (!PASSWORD.test(password)) throw new OperatorError('the password must be 6 to 20 letters or digits');
+  return password;
+}
+
+export interface UserCommandOptions {
+  /** Where a password comes from when no --password option is given. */
+  readPassword?: () => Promise<string>;
+  hash?: (password: string) => Promise<string>;
+}
+
+/** Everyone who belongs to the organisation hears of its new state. */
+async function pushToMembers(db: Kysely<Database>, branchId: number, reason: string): Promise<number> {
+  const members = await db.selectFrom('user_info').select('id').where('belongId', '=', branchId).execute();
+  if (members.length === 0) return 0;
+  const createTime = formatDateTime(new Date());
+  await db
+    .insertInto('push_relay')
+    .values(members.map((m) => ({ userId: m.id, reason, origin: OPERATOR_ORIGIN, createTime })))
+    .execute();
+  return members.length;
+}
+
+async function decideOrganisation(
+  db: Kysely<Database>,
+  idText: string | undefined,
+  status: number,
+  idea: string | null,
+  reason: string,
+): Promise<{ branchName: string; told: number }> {
+  const org = await findOrganisation(db, idText);
+  const now = formatDateTime(new Date());
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('branch').set({ status, updateTime: now }).where('id', '=', org.id).execute();
+    await trx.insertInto('branch_review').values({ branchId: org.id, kind: 'create', status, idea, reviewer: OPERATOR_ORIGIN, createTime: now }).execute();
+  });
+  return { branchName: org.branchName, told: await pushToMembers(db, org.id, reason) };
+}
+
+export function createUserCommands(opts: UserCommandOptions = {}): OperatorCommand[] {
+  const readPassword = opts.readPassword ?? (() => readFirstLine());
+  const hash = opts.hash ?? hashPassword;
+  const passwordFrom = async (args: string[]) => {
+    const { value, rest } = takeOption(args, '--password');
+    return { password: checkPassword(value ?? (await readPassword())), rest };
+  };
+
+  return [
+    {
+      name: 'create-user',
+      summary: 'create an app user (password from --password or the first line of standard input)',
+      usage: 'create-user <login name> <phone> <real name> [--password <password>]',
+      async run({ db }, args, out) {
+        const { password, rest } = await passwordFrom(args);
+        const [name, phone, realName] = rest;
+        if (!name || !USER_NAME.test(name)) throw new OperatorError('the login name is a letter followed by 3 to 11 letters or digits');
+        if (!phone || !PHONE.test(phone)) throw new OperatorError('the phone is "1" followed by ten digits');
+        if (!realName || realName.length > 64) throw new OperatorError('give the real name (at most 64 characters)');
+        const taken = await db
+          .selectFrom('user_info')
+          .select('name')
+          .where((eb) => eb.or([eb('name', '=', name), eb('phone', '=', phone)]))
+          .executeTakeFirst();
+        if (taken) throw new OperatorError(taken.name === name ? `the login name "${name}" is taken` : `the phone ${phone} is taken`);
+        const now = formatDateTime(new Date());
+        const row = await db
+          .insertInto('user_info')
+          .values({ name, phone, realName, passwordHash: await hash(password), locked: 0, createTime: now, updateTime: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        out(`created user ${name} (id ${row.id})`);
+      },
+    },
+    {
+      name: 'lock-user',
+      summary: 'lock a user: every request and login is refused with "用户已被锁定"',
+      usage: 'lock-user <login name|phone>',
+      async run({ db }, args, out) {
+        const user = await findUser(db, args[0]);
+        await db.updateTable('user_info').set({ locked: 1, updateTime: formatDateTime(new Date()) }).where('id', '=', user.id).execute();
+        out(`locked ${user.name}`);
+      },
+    },
+    {
+      name: 'unlock-user',
+      summary: 'unlock a locked user',
+      usage: 'unlock-user <login name|phone>',
+      async run({ db }, args, out) {
+        const user = await findUser(db, args[0]);
+        await db.updateTable('user_info').set({ locked: 0, updateTime: formatDateTime(new Date()) }).where('id', '=', user.id).execute();
+        await db.deleteFrom('login_failure').where('account', '=', `user:${user.id}`).execute();
+        out(`unlocked ${user.name}`);
+      },
+    },
+    {
+      name: 'reset-password',
+      summary: "set a user's password and end all of the user's logins",
+      usage: 'reset-password <login name|phone> [--password <password>]',
+      async run({ db }, args, out) {
+        const { password, rest } = await passwordFrom(args);
+        const user = await findUser(db, rest[0]);
+        await db
+          .updateTable('user_info')
+          .set({ passwordHash: await hash(password), updateTime: formatDateTime(new Date()) })
+          .where('id', '=', user.id)
+          .execute();
+        await revokeAllTokens(db, user.id);
+        await db.deleteFrom('login_failure').where('account', '=', `user:${user.id}`).execute();
+        out(`password of ${user.name} reset; the user has been logged out everywhere`);
+      },
+    },
+    {
+      name: 'approve-org',
+      summary: "approve an organisation's application",
+      usage: 'approve-org <organisation id>',
+      async run({ db }, args, out) {
+        const r = await decideOrganisation(db, args[0], BRANCH_STATUS.approved, null, 'organisation-approved');
+        out(`approved ${r.branchName}; ${r.told} member(s) notified`);
+      },
+    },
+    {
+      name: 'refuse-org',
+      summary: "refuse an organisation's application with a reason the applicant sees",
+      usage: 'refuse-org <organisation id> <reason…>',
+      async run({ db }, args, out) {
+        const idea = args.slice(1).join(' ').trim();
+        if (!idea) throw new OperatorError('give the reason of the refusal');
+        if (idea.length > 2000) throw new OperatorError('the reason is at most 2000 characters');
+        const r = await decideOrganisation(db, args[0], BRANCH_STATUS.refused, idea, 'organisation-refused');
+        out(`refused ${r.branchName}; ${r.told} member(s) notified`);
+      },
+    },
+    {
+      name: 'disable-org',
+      summary: 'disable an organisation',
+      usage: 'disable-org <organisation id>',
+      async run({ db }, args, out) {
+        const r = await decideOrganisation(db, args[0], BRANCH_STATUS.disabled, null, 'organisation-disabled');
+        out(`disabled ${r.branchName}; ${r.told} member(s) notified`);
+      },
+    },
+    {
+      name: 'push-test',
+      summary: "send a test push message to a user's open app (the app refreshes its organisation state)",
+      usage: 'push-test <login name|phone>',
+      async run({ db }, args, out) {
+        const user = await findUser(db, args[0]);
+        await relayPush(db, user.id, 'test', OPERATOR_ORIGIN);
+        out(`push message for ${user.name} handed to the service`);
+      },
+    },
+  ];
+}
+
+export const userCommands: OperatorCommand[] = createUserCommands();

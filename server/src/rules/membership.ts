@@ -1,0 +1,29 @@
+import { isAdminLevel, isApprovedMember } from '@common/user';
+
+/** What the rules need to know about a user and the organisation they belong to. */
+export interface MemberState {
+  id: number;
+  belongId: number | null;
+  status: number | null;
+  isPower: number | null;
+  /** Status of the organisation `belongId`. */
+  branchStatus: number | null;
+  /** Parent of the organisation `belongId` when it is a branch. */
+  branchParentId?: number | null;
+}
+
+/** The organisation whose administrator the user is, or null. */
+export function administeredOrganisation(u: MemberState): number | null {
+  return isApprovedMember(u) && isAdminLevel(u.isPower) ? (u.belongId as number) : null;
+}
+
+/**
+ * A user reads their own record; an administrator also reads the records of the users who belong
+ * to (or applied to) their organisation or one of its branches.
+ */
+export function mayReadUser(caller: MemberState, target: MemberState): boolean {
+  if (caller.id === target.id) return true;
+  const org = administeredOrganisation(caller);
+  if (org === null || target.belongId == null) return false;
+  return target.belongId === org || target.branchParentId === org;
+}

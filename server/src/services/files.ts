@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
+import { fileTypeFromFile } from 'file-type';
+
+export type FileKind = 'picture' | 'video' | 'pdf' | 'document';
+
+interface StoredType {
+  mime: string;
+  kind: FileKind;
+}
+
+/** What may be stored, by the extension the stored name gets. */
+export const STORED_TYPES: Record<string, StoredType> = {
+  jpg: { mime: 'image/jpeg', kind: 'picture' },
+  png: { mime: 'image/png', kind: 'picture' },
+  gif: { mime: 'image/gif', kind: 'picture' },
+  webp: { mime: 'image/webp', kind: 'picture' },
+  mp4: { mime: 'video/mp4', kind: 'video' },
+  webm: { mime: 'video/webm', kind: 'video' },
+  mov: { mime: 'video/quicktime', kind: 'video' },
+  pdf: { mime: 'application/pdf', kind: 'pdf' },
+  doc: { mime: 'application/msword', kind: 'document' },
+  xls: { mime: 'application/vnd.ms-excel', kind: 'document' },
+  ppt: { mime: 'application/vnd.ms-powerpoint', kind: 'document' },
+  docx: { mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', kind: 'document' },
+  xlsx: { mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', kind: 'document' },
+  pptx: { mime: 'application/vnd.openxmlformats-officedocument.presentationml.presentation', kind: 'document' },
+};
+
+/** Stored names: 32 random hex digits and one of the stored extensions; nothing else is ever served. */
+export const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(${Object.keys(STORED_TYPES).join('|')})$`);
+
+/** Old Office files share one container format; which program made one is told by its name. */
+const COMPOUND_DOCUMENT_EXTENSIONS = new Set(['doc', 'xls', 'ppt']);
+const DETECTED_EXTENSIONS: Record<string, string> = { m4v: 'mp4' };
+
+export type StoreResult = { ok: true; name: string; kind: FileKind } | { ok: false; reason: 'too-large' | 'type' };
+
+export interface FileStore {
+  readonly dir: string;
+  /** Stores the stream under a random name when its content is of an accepted type. */
+  save(stream: Readable & { truncated?: boolean }, declaredName: string): Promise<StoreResult>;
+  typeOf(name: string): StoredType | null;
+}
+
+async function detectExtension(file: string, declaredName: string): Promise<string | null> {
+  const found = await fileTypeFromFile(file);
+  if (!found) return null;
+  if (found.ext === 'cfb') {
+    const declared = path.extname(declaredName).slice(1).toLowerCase();
+    return COMPOUND_DOCUMENT_EXTENSIONS.has(declared) ? declared : null;
+  }
+  const ext = DETECTED_EXTENSIONS[found.ext] ?? found.ext;
+  return ext in STORED_TYPES ? ext : null;
+}
+
+export function createFileStore(dataDir: string): FileStore {
+  const dir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(dir, { recursive: true });
+  return {
+    dir,
+    async save(stream, declaredName) {
+      const base = randomBytes(16).toString('hex');
+      const tmp = path.join(dir, `.${base}.part`);
+      try {
+        await pipeline(stream, fs.createWriteStream(tmp, { mode: 0o640 }));
+        if (stream.truncated) return { ok: false, reason: 'too-large' };
+        const ext = await detectExtension(tmp, declaredName);
+        if (!ext) return { ok: false, reason: 'type' };
+        const name = `${base}.${ext}`;
+        await fs.promises.rename(tmp, path.join(dir, name));
+        return { ok: true, name, kind: STORED_TYPES[ext].kind };
+      } finally {
+        await fs.promises.rm(tmp, { force: true });
+      }
+    },
+    typeOf(name) {
+      if (!STORED_NAME.test(name)) return null;
+      return STORED_TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? null;
+    },
+  };
+}
