@@ -1,6 +1,34 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { fail, ok } from '../../http/envelope';
+import { formatDateTime } from '../../db/time';
+import { feedbackProblem } from '../../rules/accountChecks';
+
+const AddBody = Type.Object({ content: Type.Optional(Type.Unknown()) }, { additionalProperties: false });
+
+/** Feedback per address and minute. */
+export const FEEDBACK_PER_MINUTE = 10;
 
 /** Feedback from users. */
 export default async function questionRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const { ctx } = app;
+
+  app.post<{ Body: Static<typeof AddBody> }>(
+    '/question/add',
+    {
+      schema: { body: AddBody },
+      preHandler: app.requireLogin,
+      config: { rateLimit: { max: FEEDBACK_PER_MINUTE, timeWindow: 60_000 } },
+    },
+    async (req) => {
+      const { content } = req.body;
+      const problem = feedbackProblem(content);
+      if (problem) return fail(problem);
+      await ctx.db
+        .insertInto('question')
+        .values({ userId: req.user!.id, content: content as string, createTime: formatDateTime(ctx.now()) })
+        .execute();
+      return ok(undefined, { message: '提交成功' });
+    },
+  );
 }
