@@ -6,8 +6,8 @@ export interface ContentItem {
   /** An outside address: shown in a frame instead of the content. */
   url?: string | null;
   image?: string | null;
-  /** Comma-separated picture addresses. */
-  imageList?: string | null;
+  /** Picture addresses of the list layout, in order. */
+  imageList?: string[] | null;
   /** Picture layout of a news line. */
   imageType?: number | null;
   /** Banners: 1 opens `url` in the system browser. */
@@ -26,6 +26,14 @@ export interface ContentItem {
   publishTime?: string | null;
   attachmentName?: string | null;
   attachmentContent?: string | null;
+  /** Publishing unit shown on the detail. */
+  companyName?: string | null;
+  /** Origin of a notice. */
+  source?: string | null;
+  /** Information items: the category (first-level menu) and sub-category. */
+  oneTypeId?: number | null;
+  twoTypeId?: number | null;
+  attachmentList?: Attachment[] | null;
   [extra: string]: unknown;
 }
 
@@ -35,10 +43,34 @@ export interface MenuEntry {
   menuName: string;
   url?: string | null;
   image?: string | null;
+  /** Picture of the grid cell. */
+  menuLogo?: string | null;
   type?: number | null;
   menuId?: number | null;
   sort?: number | null;
 }
+
+/** A second-level menu: a tab of a category list or a sub-section of a workspace section. */
+export interface SecondMenu {
+  id: number;
+  name: string;
+  /** The first-level menu it belongs to. */
+  menuId: number;
+  url?: string | null;
+  createTime?: string | null;
+}
+
+/** Menu grids: 1 the home tab's categories, 2 the workspace sections. */
+export const MENU_HOME = 1;
+export const MENU_WORKSPACE = 2;
+
+/** Information items: 1 public items of the home categories, 2 workspace items of one organisation. */
+export const INFO_PUBLIC = 1;
+export const INFO_WORKSPACE = 2;
+
+/** Content status: 1 published; 3 withdrawn or deleted, never listed again. */
+export const CONTENT_PUBLISHED = 1;
+export const CONTENT_WITHDRAWN = 3;
 
 /** The record a workspace header hands to its list frame. */
 export interface ListQuery {
@@ -55,3 +87,10 @@ export interface Attachment {
 /** Fixed category ids of the home grid. */
 export const CATEGORY_PARTY_NEWS = 15;
 export const CATEGORY_PDF = 24;
+
+/** Fixed section ids of the workspace grid. */
+export const SECTION_NEWS = 10;
+export const SECTION_MEETINGS = 11;
+export const SECTION_WORK = 13;
+export const SECTION_REPORTS = 14;
+export const SECTION_SALES = 22;

@@ -1,6 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { MENU_HOME, MENU_WORKSPACE } from '@common/content';
+import { ok } from '../../http/envelope';
+import { listMenus } from './queries';
 
-/** The home and workspace grids. */
+const FindQuery = Type.Object({ type: Type.Optional(Type.Integer({ minimum: MENU_HOME, maximum: MENU_WORKSPACE })) });
+
+/** The home grid (type 1) and the workspace grid (type 2). */
 export default async function appMenuRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const { db } = app.ctx;
+
+  app.get<{ Querystring: Static<typeof FindQuery> }>(
+    '/appMenu/find',
+    { schema: { querystring: FindQuery }, preHandler: app.requireLogin },
+    async (req) => ok(await listMenus(db, req.query.type ?? MENU_HOME)),
+  );
 }

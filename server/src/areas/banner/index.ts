@@ -1,6 +1,25 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { fail, ok } from '../../http/envelope';
+import { CONTENT_NOT_FOUND } from '../../rules/content';
+import { findBanner, listBanners } from './queries';
+
+const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
 
 /** Home banners. */
 export default async function bannerRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const { db } = app.ctx;
+
+  app.get('/banner/find', { schema: { querystring: Type.Object({}) }, preHandler: app.requireLogin }, async () =>
+    ok(await listBanners(db)),
+  );
+
+  app.get<{ Querystring: Static<typeof IdQuery> }>(
+    '/banner/findById',
+    { schema: { querystring: IdQuery }, preHandler: app.requireLogin },
+    async (req) => {
+      const banner = await findBanner(db, req.query.id);
+      return banner ? ok(banner) : fail(CONTENT_NOT_FOUND);
+    },
+  );
 }

@@ -1,6 +1,47 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { INFO_PUBLIC, INFO_WORKSPACE } from '@common/content';
+import { fail, ok } from '../../http/envelope';
+import { pageQueryFields, pageReply, readPage } from '../../rules/paging';
+import { CONTENT_NOT_FOUND, callerOrganisation } from '../../rules/content';
+import { listInfo, readInfo } from './queries';
 
-/** Information items. */
+const FindQuery = Type.Object({
+  ...pageQueryFields,
+  type: Type.Optional(Type.Integer({ minimum: INFO_PUBLIC, maximum: INFO_WORKSPACE })),
+  oneType: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
+  twoType: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
+  title: Type.Optional(Type.String({ maxLength: 100 })),
+});
+const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
+
+export const NOT_A_MEMBER = '您还不是已审核通过的组织成员';
+
+/** Information items: the public ones of the home categories and the workspace items of the caller's organisation. */
 export default async function inforPubRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const { db } = app.ctx;
+
+  // the category lists ask "/inforPub/find?", which arrives here with its parameters
+  app.get<{ Querystring: Static<typeof FindQuery> }>(
+    '/inforPub/find',
+    { schema: { querystring: FindQuery }, preHandler: app.requireLogin },
+    async (req) => {
+      const page = readPage(req.query);
+      const type = req.query.type ?? INFO_PUBLIC;
+      const branchId = type === INFO_WORKSPACE ? callerOrganisation(req.user!) : null;
+      if (type === INFO_WORKSPACE && branchId === null) return fail(NOT_A_MEMBER);
+      const filter = { type, branchId, oneType: req.query.oneType ?? 0, twoType: req.query.twoType ?? 0, title: (req.query.title ?? '').trim() };
+      const { rows, total } = await listInfo(db, filter, page);
+      return pageReply(rows, total, type === INFO_PUBLIC ? 'end-of-list' : 'empty-list');
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof IdQuery> }>(
+    '/inforPub/findById',
+    { schema: { querystring: IdQuery }, preHandler: app.requireLogin },
+    async (req) => {
+      const item = await readInfo(db, req.query.id, callerOrganisation(req.user!));
+      return item ? ok(item) : fail(CONTENT_NOT_FOUND);
+    },
+  );
 }

@@ -1,6 +1,33 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { fail, ok } from '../../http/envelope';
+import { pageQueryFields, pageReply, readPage } from '../../rules/paging';
+import { callerOrganisation } from '../../rules/content';
+import { formatDateTime } from '../../db/time';
+import { countUnread, listMessages, markRead } from './queries';
+
+const FindQuery = Type.Object({ ...pageQueryFields });
 
 /** Messages to the caller's organisation and their read state. */
 export default async function messageNoticeRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const { ctx } = app;
+
+  app.get<{ Querystring: Static<typeof FindQuery> }>(
+    '/messageNotice/findByBranch',
+    { schema: { querystring: FindQuery }, preHandler: app.requireLogin },
+    async (req) => {
+      const page = readPage(req.query);
+      const user = req.user!;
+      const { rows, total } = await listMessages(ctx.db, callerOrganisation(user), page);
+      await markRead(ctx.db, user.id, rows.map((r) => r.id), formatDateTime(ctx.now()));
+      return pageReply(rows, total, 'end-of-list');
+    },
+  );
+
+  // the answer is the state itself: success while there are unread messages
+  app.get('/messageNotice/findNoticeStatus', { schema: { querystring: Type.Object({}) }, preHandler: app.requireLogin }, async (req) => {
+    const user = req.user!;
+    const unread = await countUnread(ctx.db, user.id, callerOrganisation(user));
+    return unread > 0 ? ok(unread, { message: '有未读消息' }) : fail('没有未读消息', { data: 0 });
+  });
 }

@@ -1,6 +1,33 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { fail, ok } from '../../http/envelope';
+import { pageQueryFields, pageReply, readPage } from '../../rules/paging';
+import { CONTENT_NOT_FOUND } from '../../rules/content';
+import { findNotice, listNotices } from './queries';
 
-/** Notices. */
+const FindQuery = Type.Object({ ...pageQueryFields, type: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })) });
+const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
+
+/** The public notices: the home tab's notice bar and the notice list. */
 export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const { db } = app.ctx;
+
+  app.get<{ Querystring: Static<typeof FindQuery> }>(
+    '/notice/find',
+    { schema: { querystring: FindQuery }, preHandler: app.requireLogin },
+    async (req) => {
+      const page = readPage(req.query);
+      const { rows, total } = await listNotices(db, req.query.type ?? 1, page);
+      return pageReply(rows, total, 'end-of-list');
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof IdQuery> }>(
+    '/notice/findById',
+    { schema: { querystring: IdQuery }, preHandler: app.requireLogin },
+    async (req) => {
+      const notice = await findNotice(db, req.query.id);
+      return notice ? ok(notice) : fail(CONTENT_NOT_FOUND);
+    },
+  );
 }

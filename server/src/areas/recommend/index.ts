@@ -1,6 +1,38 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { fail, ok } from '../../http/envelope';
+import { pageQueryFields, pageReply, readPage } from '../../rules/paging';
+import { CONTENT_NOT_FOUND } from '../../rules/content';
+import { listNews, readNews } from './queries';
 
-/** Recommended party-building news. */
+const FindQuery = Type.Object({
+  ...pageQueryFields,
+  menuId: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
+  title: Type.Optional(Type.String({ maxLength: 100 })),
+});
+const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
+
+/** Party-building news: the home tab's news list and the list of its category. */
 export default async function recommendRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const { db } = app.ctx;
+
+  app.get<{ Querystring: Static<typeof FindQuery> }>(
+    '/recommend/find',
+    { schema: { querystring: FindQuery }, preHandler: app.requireLogin },
+    async (req) => {
+      const page = readPage(req.query);
+      const filter = { menuId: req.query.menuId ?? 0, title: (req.query.title ?? '').trim() };
+      const { rows, total } = await listNews(db, filter, page);
+      return pageReply(rows, total, 'end-of-list');
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof IdQuery> }>(
+    '/recommend/findById',
+    { schema: { querystring: IdQuery }, preHandler: app.requireLogin },
+    async (req) => {
+      const item = await readNews(db, req.query.id);
+      return item ? ok(item) : fail(CONTENT_NOT_FOUND);
+    },
+  );
 }

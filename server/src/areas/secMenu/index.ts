@@ -1,6 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { ok } from '../../http/envelope';
+import { listSubMenus } from './queries';
 
-/** Second-level menus. */
+const FindQuery = Type.Object({ menuId: Type.Integer({ minimum: 0, maximum: 2147483647 }) });
+
+/** Second-level menus: the tabs of a category list and the sub-sections of a workspace section. */
 export default async function secMenuRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const { db } = app.ctx;
+
+  app.get<{ Querystring: Static<typeof FindQuery> }>(
+    '/secMenu/find',
+    { schema: { querystring: FindQuery }, preHandler: app.requireLogin },
+    async (req) => ok(await listSubMenus(db, req.query.menuId)),
+  );
 }

@@ -1,0 +1,52 @@
+import { NO_MORE, type Envelope } from '@common/envelope';
+import { Type } from '@sinclair/typebox';
+import { Refusal } from '../http/envelope';
+
+export const ROW_NUM_MAX = 500;
+
+export interface Page {
+  pageNum: number;
+  rowNum: number;
+  offset: number;
+}
+
+/** `pageNum` and `rowNum` as they come in a query string; absent ones take the defaults. */
+export interface PageParams {
+  pageNum?: string | number;
+  rowNum?: string | number;
+}
+
+const WHOLE = /^\d{1,9}$/;
+
+function wholeNumber(value: string | number | undefined, fallback: number): number | null {
+  if (value === undefined || value === '') return fallback;
+  const text = String(value).trim();
+  return WHOLE.test(text) ? Number(text) : null;
+}
+
+/** Pages count from 1; more than 500 rows a page are cut to 500. */
+export function readPage(params: PageParams, defaultRowNum = 10): Page {
+  const pageNum = wholeNumber(params.pageNum, 1);
+  if (pageNum === null || pageNum < 1) throw new Refusal('页码pageNum必须是从1开始的整数');
+  const asked = wholeNumber(params.rowNum, defaultRowNum);
+  if (asked === null || asked < 1) throw new Refusal('每页条数rowNum必须是正整数');
+  const rowNum = Math.min(asked, ROW_NUM_MAX);
+  return { pageNum, rowNum, offset: (pageNum - 1) * rowNum };
+}
+
+/**
+ * The home and news lists read a refused page as the end of the list; the other lists expect an
+ * empty page to succeed.
+ */
+export type EmptyPage = 'end-of-list' | 'empty-list';
+
+export function pageReply<T>(rows: T[], total: number, empty: EmptyPage): Envelope<T[]> {
+  if (rows.length === 0 && empty === 'end-of-list') return { success: false, message: NO_MORE, data: [], total };
+  return { success: true, message: '查询成功', data: rows, total };
+}
+
+/** Schema fields of `pageNum` and `rowNum`: taken as text and read by `readPage`, so a bad one gets a clear refusal. */
+export const pageQueryFields = {
+  pageNum: Type.Optional(Type.Union([Type.String({ maxLength: 12 }), Type.Number()])),
+  rowNum: Type.Optional(Type.Union([Type.String({ maxLength: 12 }), Type.Number()])),
+};

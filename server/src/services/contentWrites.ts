@@ -1,0 +1,223 @@
+import type { Kysely } from 'kysely';
+import {
+  CATEGORY_PARTY_NEWS, CONTENT_PUBLISHED, CONTENT_WITHDRAWN, INFO_PUBLIC, MENU_HOME, MENU_WORKSPACE,
+} from '@common/content';
+import type { Database } from '../db/schema';
+import { formatDateTime } from '../db/time';
+import { Refusal } from '../http/envelope';
+import {
+  checkBanner, checkInfo, checkMenu, checkMessage, checkNews, checkNotice, checkSubMenu, parseList, type ContentInput,
+} from '../rules/content';
+
+export const CONTENT_KINDS = ['banner', 'notice', 'news', 'info', 'message', 'menu', 'submenu'] as const;
+export type ContentKind = (typeof CONTENT_KINDS)[number];
+
+const TABLES = {
+  banner: 'banner',
+  notice: 'notice',
+  news: 'recommend',
+  info: 'infor_pub',
+  message: 'message_notice',
+  menu: 'app_menu',
+  submenu: 'sec_menu',
+} as const;
+
+export function isContentKind(value: string): value is ContentKind {
+  return (CONTENT_KINDS as readonly string[]).includes(value);
+}
+
+async function menuExists(db: Kysely<Database>, id: number, type: number): Promise<boolean> {
+  return !!(await db.selectFrom('app_menu').select('id').where('id', '=', id).where('type', '=', type).executeTakeFirst());
+}
+
+async function subMenuExists(db: Kysely<Database>, id: number, menuId: number): Promise<boolean> {
+  return !!(await db.selectFrom('sec_menu').select('id').where('id', '=', id).where('menuId', '=', menuId).executeTakeFirst());
+}
+
+async function organisationExists(db: Kysely<Database>, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('branch').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+/** Staff name organisations as they know them: `branchName` stands for the id. */
+async function withOrganisationId(db: Kysely<Database>, input: ContentInput): Promise<ContentInput> {
+  if (typeof input.branchName !== 'string' || input.branchName.trim() === '' || input.branchId) return input;
+  const found = await db.selectFrom('branch').select('id').where('branchName', '=', input.branchName.trim()).executeTakeFirst();
+  if (!found) throw new Refusal(`没有名为“${input.branchName.trim()}”的组织`);
+  return { ...input, branchId: found.id };
+}
+
+function stamps(now: Date) {
+  const time = formatDateTime(now);
+  return { status: CONTENT_PUBLISHED, createTime: time, updateTime: time };
+}
+
+/** Checks a record and stores it: a new one when `id` is undefined, else the record `id`. Answers its id. */
+async function save(db: Kysely<Database>, kind: ContentKind, raw: ContentInput, now: Date, id?: number): Promise<number> {
+  const input = await withOrganisationId(db, raw);
+  const updateTime = formatDateTime(now);
+  switch (kind) {
+    case 'banner': {
+      const f = checkBanner(input, now);
+      if (id !== undefined) {
+        await db.updateTable('banner').set({ ...f, updateTime }).where('id', '=', id).execute();
+        return id;
+      }
+      return (await db.insertInto('banner').values({ ...f, ...stamps(now) }).returning('id').executeTakeFirstOrThrow()).id;
+    }
+    case 'notice': {
+      const f = checkNotice(input, now);
+      if (id !== undefined) {
+        await db.updateTable('notice').set({ ...f, updateTime }).where('id', '=', id).execute();
+        return id;
+      }
+      return (await db.insertInto('notice').values({ ...f, ...stamps(now) }).returning('id').executeTakeFirstOrThrow()).id;
+    }
+    case 'news': {
+      const f = checkNews(input, now);
+      if (f.menuId && !(await subMenuExists(db, f.menuId, CATEGORY_PARTY_NEWS))) {
+        throw new Refusal(`menuId ${f.menuId}不是分类${CATEGORY_PARTY_NEWS}的二级菜单`);
+      }
+      if (id !== undefined) {
+        await db.updateTable('recommend').set({ ...f, updateTime }).where('id', '=', id).execute();
+        return id;
+      }
+      return (await db.insertInto('recommend').values({ ...f, readNum: 0, ...stamps(now) }).returning('id').executeTakeFirstOrThrow()).id;
+    }
+    case 'info': {
+      const f = checkInfo(input, now);
+      const menuType = f.type === INFO_PUBLIC ? MENU_HOME : MENU_WORKSPACE;
+      if (!(await menuExists(db, f.oneTypeId, menuType))) throw new Refusal(`oneTypeId ${f.oneTypeId}不是${menuType === MENU_HOME ? '首页分类' : '工作台栏目'}`);
+      if (f.twoTypeId && !(await subMenuExists(db, f.twoTypeId, f.oneTypeId))) throw new Refusal(`twoTypeId ${f.twoTypeId}不是分类${f.oneTypeId}的二级菜单`);
+      if (f.branchId !== null && !(await organisationExists(db, f.branchId))) throw new Refusal(`没有id为${f.branchId}的组织`);
+      if (id !== undefined) {
+        await db.updateTable('infor_pub').set({ ...f, updateTime }).where('id', '=', id).execute();
+        return id;
+      }
+      return (await db.insertInto('infor_pub').values({ ...f, readNum: 0, creatorId: null, ...stamps(now) }).returning('id').executeTakeFirstOrThrow()).id;
+    }
+    case 'message': {
+      const f = checkMessage(input, now);
+      if (f.branchId !== null && !(await organisationExists(db, f.branchId))) throw new Refusal(`没有id为${f.branchId}的组织`);
+      if (id !== undefined) {
+        await db.updateTable('message_notice').set({ ...f, updateTime }).where('id', '=', id).execute();
+        return id;
+      }
+      return (await db.insertInto('message_notice').values({ ...f, ...stamps(now) }).returning('id').executeTakeFirstOrThrow()).id;
+    }
+    case 'menu': {
+      const f = checkMenu(input);
+      if (id !== undefined) {
+        await db.updateTable('app_menu').set({ ...f, updateTime }).where('id', '=', id).execute();
+        return id;
+      }
+      return insertMenu(db, input, f, now);
+    }
+    case 'submenu': {
+      const f = checkSubMenu(input);
+      if (!(await db.selectFrom('app_menu').select('id').where('id', '=', f.menuId).executeTakeFirst())) throw new Refusal(`没有id为${f.menuId}的一级菜单`);
+      if (id !== undefined) {
+        await db.updateTable('sec_menu').set({ ...f, updateTime }).where('id', '=', id).execute();
+        return id;
+      }
+      return (await db.insertInto('sec_menu').values({ ...f, ...stamps(now) }).returning('id').executeTakeFirstOrThrow()).id;
+    }
+  }
+}
+
+/** Menu ids carry meaning in the app, so they are chosen: the given one, or the next free one. */
+async function insertMenu(db: Kysely<Database>, input: ContentInput, fields: ReturnType<typeof checkMenu>, now: Date): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    let id: number;
+    if (input.id !== undefined && input.id !== null && input.id !== '') {
+      id = Number(input.id);
+      if (!Number.isInteger(id) || id < 1 || id > 2147483647) throw new Refusal('id必须是正整数');
+      if (await trx.selectFrom('app_menu').select('id').where('id', '=', id).executeTakeFirst()) {
+        throw new Refusal(`id为${id}的菜单已存在`);
+      }
+    } else {
+      const top = await trx.selectFrom('app_menu').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
+      id = Number(top?.top ?? 0) + 1;
+    }
+    await trx.insertInto('app_menu').values({ id, ...fields, ...stamps(now) }).execute();
+    return id;
+  });
+}
+
+export function publishContent(db: Kysely<Database>, kind: ContentKind, input: ContentInput, now = new Date()): Promise<number> {
+  return save(db, kind, input, now);
+}
+
+/** The stored record as a file would give it, so that a change can lay new fields over it. */
+async function storedInput(db: Kysely<Database>, kind: ContentKind, id: number): Promise<ContentInput | undefined> {
+  const row = (await db.selectFrom(TABLES[kind] as 'banner').selectAll().where('id', '=', id).executeTakeFirst()) as ContentInput | undefined;
+  if (!row) return undefined;
+  const input: ContentInput = { ...row };
+  if (typeof row.imageList === 'string') input.imageList = parseList<string>(row.imageList);
+  if (typeof row.attachmentList === 'string') input.attachmentList = parseList(row.attachmentList);
+  return input;
+}
+
+/** Changes the given fields of a record; the others keep their values. Withdrawn records stay withdrawn. */
+export async function changeContent(db: Kysely<Database>, kind: ContentKind, id: number, input: ContentInput, now = new Date()): Promise<void> {
+  const stored = await storedInput(db, kind, id);
+  if (!stored) throw new Refusal(`没有id为${id}的${kind}`);
+  const merged = { ...stored, ...input };
+  if (input.imageList === undefined && input.image !== undefined && kind !== 'banner') delete merged.imageList;
+  if (input.branchName !== undefined && input.branchId === undefined) delete merged.branchId;
+  await save(db, kind, merged, now, id);
+}
+
+/** Withdrawn records are no longer listed nor readable. */
+export async function withdrawContent(db: Kysely<Database>, kind: ContentKind, id: number, now = new Date()): Promise<void> {
+  const result = await db
+    .updateTable(TABLES[kind] as 'banner')
+    .set({ status: CONTENT_WITHDRAWN, updateTime: formatDateTime(now) })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) throw new Refusal(`没有id为${id}的${kind}`);
+}
+
+export interface ContentLine {
+  id: number;
+  status: number;
+  title: string;
+  detail: string;
+}
+
+const LIST_LIMIT = 500;
+
+/** The records of a kind for the operators, newest first; withdrawn ones only when asked. */
+export async function listContent(db: Kysely<Database>, kind: ContentKind, withWithdrawn: boolean): Promise<ContentLine[]> {
+  const rows = (await db
+    .selectFrom(TABLES[kind] as 'banner')
+    .selectAll()
+    .$if(!withWithdrawn, (q) => q.where('status', '=', CONTENT_PUBLISHED))
+    .orderBy('id', 'desc')
+    .limit(LIST_LIMIT)
+    .execute()) as unknown as ContentInput[];
+  return rows.map((r) => ({
+    id: Number(r.id),
+    status: Number(r.status),
+    title: String(r.title ?? r.menuName ?? r.name ?? ''),
+    detail: detailOf(kind, r),
+  }));
+}
+
+function detailOf(kind: ContentKind, r: ContentInput): string {
+  switch (kind) {
+    case 'menu':
+      return `type ${r.type}${r.url ? ` url ${r.url}` : ''}`;
+    case 'submenu':
+      return `menuId ${r.menuId}`;
+    case 'notice':
+      return `${r.publishTime}${r.isTop ? ' 置顶' : ''}`;
+    case 'news':
+      return `${r.publishTime} imageType ${r.imageType} reads ${r.readNum}`;
+    case 'info':
+      return `${r.publishTime} type ${r.type} oneTypeId ${r.oneTypeId}${r.twoTypeId ? `/${r.twoTypeId}` : ''}${r.branchId ? ` branch ${r.branchId}` : ''}`;
+    case 'message':
+      return `${r.publishTime} ${r.branchId ? `branch ${r.branchId}` : 'everyone'}`;
+    default:
+      return String(r.publishTime ?? '');
+  }
+}
