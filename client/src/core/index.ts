@@ -1,0 +1,24 @@
+export { host, setHost } from './hostRef';
+export { getToken, getAccountId, removeData } from './store';
+export { getHeaders, loginHeaders, requestUrl, _ajax, _ajaxPost } from './request';
+export type { RequestData, PostData, ReplyHandler } from './request';
+export { handleLoginRefusal, handleRequestFailure, LOGIN_DELAY_MS, POST_FAILURE_TOAST } from './failures';
+export { changeBranchId, writeMemberState } from './branchState';
+export { dateFun } from './date';
+export {
+  openwin,
+  openIndex,
+  htmlPath,
+  closewin,
+  eventListener,
+  keyBack,
+  exitApp,
+  sendEvent,
+  EXIT_PERIOD_MS,
+} from './navigation';
+export { toastMsg, TOAST_MS, PICK_FAILURE_MS } from './notices';
+export { appPermission, PERMISSION_TOAST } from './permissions';
+export { _ajaxFile, uploadImg, getHeadUrl, getVideoUrl, UPLOAD_FAILED, UPLOAD_TIMEOUT_MS } from './upload';
+export type { MediaKind, UploadReply } from './upload';
+export { usePage, pageContext, textDown, textDownNoTime, textUp } from './usePage';
+export type { PageContext, EventHandler } from './usePage';

@@ -1,0 +1,74 @@
+import type { Envelope } from '@common/envelope';
+import type { NetRequest, NetResult } from '../host/types';
+import { handleRequestFailure } from './failures';
+import { host } from './hostRef';
+import { getAccountId, getToken } from './store';
+
+export type RequestData = Record<string, unknown> | '' | null | undefined;
+export type PostData = RequestData | unknown[];
+export type ReplyHandler<T> = (ret: Envelope<T>) => void;
+
+const UNREADABLE_REPLY = '服务返回的数据无法识别';
+
+/** The base URL followed directly by the path: nothing added, removed or rewritten. */
+export function requestUrl(path: string): string {
+  return host().settings.fx_url + path;
+}
+
+/** The login headers; a header without a stored value is left out. */
+export function loginHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const token = getToken();
+  const accountId = getAccountId();
+  if (token != null) headers.token = token;
+  if (accountId != null) headers.accountId = accountId;
+  return headers;
+}
+
+export function getHeaders(): Record<string, string> {
+  return { 'Content-Type': 'application/json;charset=utf-8', ...loginHeaders() };
+}
+
+function values(data: RequestData): Record<string, unknown> {
+  return data && typeof data === 'object' ? data : {};
+}
+
+function jsonBody(data: PostData): unknown {
+  return Array.isArray(data) ? data : values(data);
+}
+
+function isEnvelope(body: unknown): body is Envelope<unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+function deliver<T>(result: NetResult, method: 'GET' | 'POST', callback: ReplyHandler<T>): void {
+  if (!result.ok) {
+    handleRequestFailure(result, method);
+    return;
+  }
+  if (!isEnvelope(result.body)) {
+    handleRequestFailure({ body: '', message: UNREADABLE_REPLY }, method);
+    return;
+  }
+  callback(result.body as Envelope<T>);
+}
+
+function send<T>(req: NetRequest, callback: ReplyHandler<T>): void {
+  const method = req.method;
+  host()
+    .net.request(req)
+    .then(
+      (result) => deliver(result, method, callback),
+      (err: unknown) => handleRequestFailure({ body: '', message: err instanceof Error ? err.message : String(err) }, method),
+    );
+}
+
+/** GET with named values; `callback` runs once, only for a reply, whatever its `success`. */
+export function _ajax<T = unknown>(url: string, data: RequestData, callback: ReplyHandler<T>): void {
+  send({ method: 'GET', url: requestUrl(url), headers: getHeaders(), values: values(data) }, callback);
+}
+
+/** POST with `data` as the JSON body; failures toast "网络错误,请稍后重试". */
+export function _ajaxPost<T = unknown>(url: string, data: PostData, callback: ReplyHandler<T>): void {
+  send({ method: 'POST', url: requestUrl(url), headers: getHeaders(), body: jsonBody(data) }, callback);
+}

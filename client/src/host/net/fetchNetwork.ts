@@ -1,0 +1,50 @@
+import type { NetRequest, NetResult, NetworkClient, UploadRequest } from '../types';
+import { classifyResponse, noAnswer } from './classifyResponse';
+import { withQuery } from './requestUrl';
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+async function exchange(fetchFn: FetchFunction, url: string, init: RequestInit, timeoutMs?: number): Promise<NetResult> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    timeoutMs && timeoutMs > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeoutMs)
+      : null;
+  try {
+    const res = await fetchFn(url, { ...init, cache: 'no-store', signal: controller.signal });
+    const text = await res.text();
+    return classifyResponse(res.status, text);
+  } catch {
+    return noAnswer(timedOut);
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
+
+/** The network client on fetch: GET with query parameters, POST with a JSON body, multipart upload. */
+export function createFetchNetwork(fetchFn: FetchFunction = (input, init) => globalThis.fetch(input, init)): NetworkClient {
+  return {
+    request(req: NetRequest) {
+      if (req.method === 'GET') {
+        return exchange(fetchFn, withQuery(req.url, req.values), { method: 'GET', headers: req.headers }, req.timeoutMs);
+      }
+      return exchange(
+        fetchFn,
+        req.url,
+        { method: 'POST', headers: req.headers, body: JSON.stringify(req.body ?? {}) },
+        req.timeoutMs,
+      );
+    },
+    upload(req: UploadRequest) {
+      const form = new FormData();
+      const name = req.fileName ?? (req.file instanceof File && req.file.name ? req.file.name : 'file');
+      form.append(req.fieldName, req.file, name);
+      const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
+      return exchange(fetchFn, req.url, { method: 'POST', headers, body: form }, req.timeoutMs);
+    },
+  };
+}

@@ -1,0 +1,84 @@
+import type { ClientSettings } from '@common/settings';
+import type { Host, MediaPicker, NetworkClient, PushService, Timers, UpdateService } from './types';
+import { ListenerRegistry } from './events/listenerRegistry';
+import { createTaskQueue, type TaskQueue } from './events/taskQueue';
+import { createAppEvents } from './events/appEvents';
+import { WebWindowManager } from './windows/windowManager';
+import { createPageHandle } from './windows/pageHandle';
+import { createLocalStore } from './store/localStore';
+import { createFetchNetwork } from './net/fetchNetwork';
+import { Overlays } from './notices/overlays';
+import { createNotices } from './notices/webNotices';
+import { createPickers } from './pickers/webPickers';
+import { createBrowserPermissions } from './permissions/browserPermissions';
+import { createFileInputPicker } from './media/fileInputPicker';
+import { createStreamPush } from './push/streamPush';
+import { createSwUpdate, type ServiceWorkerControl } from './update/swUpdate';
+import { browserAppWindow, createAppControl, type AppWindow, type WebAppControl } from './app/appControl';
+import { createBrowserTimers } from './timers/browserTimers';
+
+/** Services that can be handed in instead of the browser's own (tests, a native shell). */
+export interface WebHostParts {
+  net?: NetworkClient;
+  media?: MediaPicker;
+  push?: PushService;
+  update?: UpdateService;
+  timers?: Timers;
+  storage?: Storage | null;
+  appWindow?: AppWindow;
+  serviceWorker?: ServiceWorkerControl | null;
+  reducedMotion?: () => boolean;
+  now?: () => Date;
+}
+
+export interface WebHost extends Host {
+  readonly windows: WebWindowManager;
+  readonly app: WebAppControl;
+  readonly overlays: Overlays;
+  readonly registry: ListenerRegistry;
+  readonly queue: TaskQueue;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}): WebHost {
+  const registry = new ListenerRegistry();
+  const queue = createTaskQueue();
+  const overlays = new Overlays();
+  const store = createLocalStore(parts.storage === undefined ? globalThis.localStorage ?? null : parts.storage);
+  const app = createAppControl(parts.appWindow ?? browserAppWindow(window), settings.appName || undefined);
+  const windows = new WebWindowManager(
+    {
+      registry,
+      queue,
+      onLastWindowBack: () => app.closeApp(),
+      dismissOverlay: () => overlays.dismissTop(),
+      reducedMotion: parts.reducedMotion ?? prefersReducedMotion,
+    },
+    (page, manager) => createPageHandle(page, manager, registry),
+  );
+  app.onClose(() => {
+    overlays.closeAll();
+    windows.shutdown();
+  });
+  return {
+    settings,
+    windows,
+    events: createAppEvents(registry, queue),
+    store,
+    net: parts.net ?? createFetchNetwork(),
+    notices: createNotices(overlays),
+    pickers: createPickers(overlays, parts.now),
+    permissions: createBrowserPermissions(),
+    media: parts.media ?? createFileInputPicker(),
+    push: parts.push ?? createStreamPush({ baseUrl: settings.fx_url, store }),
+    update: parts.update ?? createSwUpdate(parts.serviceWorker ?? null),
+    app,
+    timers: parts.timers ?? createBrowserTimers(),
+    overlays,
+    registry,
+    queue,
+  };
+}
