@@ -31,6 +31,8 @@ export interface PageSlot {
   mounted: boolean;
   /** Whether the page was last told `viewappear` (true) or `viewdisappear` / nothing (false). */
   shown: boolean;
+  /** Covered by another window before it could hear its first showing: it still hears `viewdisappear`. */
+  coveredUnshown: boolean;
   /** Whether the page's scroll position is inside its `scrolltobottom` threshold. */
   nearEnd: boolean;
 }
@@ -58,6 +60,7 @@ export function createPageSlot(init: {
     alive: true,
     mounted: false,
     shown: false,
+    coveredUnshown: false,
     nearEnd: false,
   });
 }

@@ -70,6 +70,25 @@ describe('window stack', () => {
     expect(log).toEqual(['root:viewappear', 'login:viewappear']);
   });
 
+  it('tells a page covered while it was still mounting that it went out of view', async () => {
+    const host = createTestHost();
+    let closedItself = false;
+    const probes = probePages({
+      'p/loading': (page) => {
+        page.addEventListener('viewdisappear', () => {
+          closedItself = true;
+          page.closeWin();
+        });
+        host.windows.openWin({ name: 'login', url: 'p/login' });
+      },
+      'p/login': null,
+    });
+    const app = await mountApp(host, probes.resolver, { url: 'p/loading', name: 'root' });
+    await app.flush();
+    expect(closedItself).toBe(true);
+    expect(host.windows.list().map((w) => w.name)).toEqual(['login']);
+  });
+
   it('gives the pages of a window its first showing only once they are mounted and listening', async () => {
     let appeared = 0;
     const { host, app } = await start({

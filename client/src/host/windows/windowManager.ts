@@ -114,6 +114,7 @@ export class WebWindowManager implements WindowManager {
       this.stack.push(win);
       this.onWindowOpened?.();
     }
+    if (wasTop && wasTop !== this.topSlot()) this.markCovered(wasTop);
     this.scheduleVisibility();
   }
 
@@ -343,6 +344,13 @@ export class WebWindowManager implements WindowManager {
     for (const f of win.frames) this.dropPage(f.page);
   }
 
+  /** A window that was on top is covered now; pages still loading learn it once they have mounted. */
+  private markCovered(win: WindowSlot): void {
+    for (const page of [win.page, ...win.frames.filter((f) => this.frameVisible(win, f)).map((f) => f.page)]) {
+      if (page.alive && !page.shown) page.coveredUnshown = true;
+    }
+  }
+
   private reducedMotion(): boolean {
     return this.deps.reducedMotion?.() ?? false;
   }
@@ -362,8 +370,10 @@ export class WebWindowManager implements WindowManager {
     const pages: PageSlot[] = [];
     for (const win of this.stack) pages.push(win.page, ...win.frames.map((f) => f.page));
     for (const page of pages) {
-      if (page.alive && page.shown && !inView.has(page)) {
+      if (inView.has(page)) page.coveredUnshown = false;
+      else if (page.alive && (page.shown || (page.coveredUnshown && page.mounted))) {
         page.shown = false;
+        page.coveredUnshown = false;
         this.deps.registry.deliver(page.pageId, 'viewdisappear', {});
       }
     }
