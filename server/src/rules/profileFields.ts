@@ -1,6 +1,6 @@
 import { isEthnicGroupName } from '@common/ethnic';
 import { educationName } from '@common/user';
-import { idCardProblem, isBlank, normalDateTime, phoneProblem, realNameProblem, textOf } from './accountChecks';
+import { idCardProblem, isBlank, normalDateTime, phoneProblem, realNameProblem, textOf } from '@common/accountChecks';
 
 /** The fields of their own record that users write; everything else is the service's or the administrators'. */
 export const PROFILE_FIELDS = ['realName', 'sex', 'birthday', 'nation', 'idCard', 'education', 'joinTime', 'positions', 'headUrl'] as const;

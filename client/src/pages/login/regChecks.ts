@@ -1,20 +1,26 @@
 /** Field filters and input rules of the registration, password reset and change of number. */
 
-export const PHONE_EMPTY = '手机号码不能为空';
-export const PHONE_WRONG = '请输入正确的手机号码';
-export const CODE_EMPTY = '验证码不能为空';
-export const AGREE_FIRST = '请先同意用户协议';
-export const NAME_EMPTY = '用户名不能为空';
-export const NAME_RULE = '请输入4~12位数字或英文组成的用户名，且不能以数字开头';
-export const PASSWORD_EMPTY = '密码不能为空';
-export const PASSWORD_RULE = '请输入6~20位数字或英文组成的密码';
-export const NEW_PASSWORD_EMPTY = '新密码不能为空';
-export const AGAIN_PASSWORD_EMPTY = '再次密码不能为空';
-export const PASSWORDS_DIFFER = '两次密码输入不一致';
+import {
+  phoneProblem as phoneRule,
+  userNameProblem as userNameRule,
+  newPasswordProblem as newPasswordRule,
+  passwordProblem as passwordRule,
+} from '@common/accountChecks';
 
-const PHONE = /^1\d{10}$/;
-const USER_NAME = /^[A-Za-z][A-Za-z0-9]{3,11}$/;
-const PASSWORD = /^[A-Za-z0-9]{6,20}$/;
+export {
+  PHONE_EMPTY,
+  PHONE_WRONG,
+  CODE_EMPTY,
+  NAME_EMPTY,
+  NAME_RULE,
+  PASSWORD_EMPTY,
+  PASSWORD_RULE,
+  NEW_PASSWORD_EMPTY,
+  AGAIN_PASSWORD_EMPTY,
+  PASSWORDS_DIFFER,
+} from '@common/accountChecks';
+
+export const AGREE_FIRST = '请先同意用户协议';
 
 /** The phone field keeps digits only, at most 11. */
 export function phoneDigits(value: string): string {
@@ -31,25 +37,19 @@ export function isEmpty(value: string | null | undefined): boolean {
 
 /** The toast for a number that cannot be sent a code, or '' when it can. */
 export function phoneProblem(phone: string | null | undefined): string {
-  if (phone == null || phone === '') return PHONE_EMPTY;
-  return PHONE.test(phone) ? '' : PHONE_WRONG;
+  return phoneRule(phone) ?? '';
 }
 
 /** The red line under the user name field, or '' when the name is acceptable. */
 export function userNameProblem(name: string): string {
-  if (name === '') return NAME_EMPTY;
-  return USER_NAME.test(name) ? '' : NAME_RULE;
+  return userNameRule(name) ?? '';
 }
 
 export function isPassword(password: string): boolean {
-  return PASSWORD.test(password);
+  return password !== '' && passwordRule(password) === null;
 }
 
 /** The toast for a new password typed twice, or '' when it may be sent. */
 export function newPasswordProblem(password: string, again: string): string {
-  if (password === '') return NEW_PASSWORD_EMPTY;
-  if (!isPassword(password)) return PASSWORD_RULE;
-  if (again === '') return AGAIN_PASSWORD_EMPTY;
-  if (again !== password) return PASSWORDS_DIFFER;
-  return '';
+  return newPasswordRule(password, again) ?? '';
 }

@@ -1,5 +1,7 @@
 /** The checks a profile passes before it is saved, and the date texts it carries. */
 
+import { idCardProblem, isBlank, realNameProblem as realNameRule } from '@common/accountChecks';
+
 const REQUIRED: Record<string, string> = {
   realName: '姓名不能为空',
   sex: '性别不能为空',
@@ -10,20 +12,9 @@ const REQUIRED: Record<string, string> = {
   education: '学历不能为空',
 };
 
-export const ID_CARD_WRONG = '请输入正确的身份证号码!';
-const REAL_NAME_ABSENT = '请填入真实姓名！';
-const REAL_NAME_SHORT = '真实姓名必须是一个字以上！';
-const REAL_NAME_LONG = '真实姓名必须是八个字以下！';
-const REAL_NAME_NOT_CHINESE = '真实姓名必须全部为中文';
+export { ID_CARD_WRONG, isBlank } from '@common/accountChecks';
 
-const CHINESE = /^[\u4e00-\u9fa5]+$/;
-const ID_CARD = /^(\d{15}|\d{18}|\d{17}[Xx])$/;
 const MIDNIGHT = ' 00:00:00';
-
-/** Missing, empty and the text "null" all count as no value. */
-export function isBlank(value: unknown): boolean {
-  return value == null || value === '' || value === 'null';
-}
 
 /**
  * The toast of the first required field without a value: fields the record holds in its own
@@ -36,16 +27,13 @@ export function missingFieldToast(record: Record<string, unknown>): string {
   return first ? REQUIRED[first] : '';
 }
 
+/** A full name that was never filled in counts as missing, not as too short. */
 export function realNameProblem(realName: unknown): string {
-  if (realName == null) return REAL_NAME_ABSENT;
-  const chars = [...String(realName)];
-  if (chars.length <= 1) return REAL_NAME_SHORT;
-  if (chars.length > 7) return REAL_NAME_LONG;
-  return CHINESE.test(String(realName)) ? '' : REAL_NAME_NOT_CHINESE;
+  return realNameRule(realName === null ? undefined : realName) ?? '';
 }
 
 export function isIdCard(value: unknown): boolean {
-  return typeof value === 'string' && ID_CARD.test(value);
+  return idCardProblem(value) === null;
 }
 
 const DATE_FIELDS = ['birthday', 'joinTime'];

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
 import { formatDateTime } from '../../db/time';
-import { feedbackProblem } from '../../rules/accountChecks';
+import { feedbackProblem } from '@common/accountChecks';
 
 const AddBody = Type.Object({ content: Type.Optional(Type.Unknown()) }, { additionalProperties: false });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPIRED_BODY } from '@common/envelope';
 import { createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
-import { FEEDBACK_EMPTY, FEEDBACK_LONG, FEEDBACK_WRONG } from '../../rules/accountChecks';
+import { FEEDBACK_EMPTY, FEEDBACK_LONG, FEEDBACK_WRONG } from '@common/accountChecks';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPIRED_BODY } from '@common/envelope';
 import { createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
-import { PHONE_TAKEN, PHONE_UNKNOWN, PHONE_WRONG } from '../../rules/accountChecks';
+import { PHONE_TAKEN, PHONE_UNKNOWN, PHONE_WRONG } from '@common/accountChecks';
 import { CODE_EXHAUSTED, CODE_EXPIRED, CODE_MISSING, CODE_USED, DAY_LIMIT_REACHED } from '../../rules/verificationCodes';
 import { SENDS_PER_HOUR, SEND_FAILED } from './account.codes';
 import { freshAddress, freshPhone, get } from './account.testkit';

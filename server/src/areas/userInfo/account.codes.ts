@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
 import { sendCode, tryCode } from '../../services/codes';
-import { CODE_EMPTY, PHONE_TAKEN, PHONE_UNKNOWN, phoneProblem } from '../../rules/accountChecks';
+import { CODE_EMPTY, PHONE_TAKEN, PHONE_UNKNOWN, phoneProblem } from '@common/accountChecks';
 import { CODE_RIGHT, CODE_SENT } from '../../rules/verificationCodes';
 import { userIdByPhone } from './account.queries';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPIRED_BODY } from '@common/envelope';
 import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
-import * as M from '../../rules/accountChecks';
+import * as M from '@common/accountChecks';
 import * as P from '../../rules/profileFields';
 import { PROOF_MISSING } from '../../rules/verificationCodes';
 import { freshPhone, get, post, prove } from './account.testkit';

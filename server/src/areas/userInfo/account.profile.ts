@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../http/envelope';
 import { hasProof, spendProof } from '../../services/codes';
 import { formatDateTime } from '../../db/time';
-import { PHONE_TAKEN } from '../../rules/accountChecks';
+import { PHONE_TAKEN } from '@common/accountChecks';
 import { NOT_YOURS, PROFILE_FIELDS, namesAnotherUser, readProfile } from '../../rules/profileFields';
 import { PROOF_MISSING } from '../../rules/verificationCodes';
 import { isUniqueViolation, phoneOf, userIdByPhone } from './account.queries';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPIRED_BODY } from '@common/envelope';
 import { createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
 import { verifyPassword } from '../../services/password';
-import * as M from '../../rules/accountChecks';
+import * as M from '@common/accountChecks';
 import { PROOF_MISSING } from '../../rules/verificationCodes';
 import { freshPhone, get, post, prove } from './account.testkit';
 

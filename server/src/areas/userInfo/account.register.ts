@@ -16,7 +16,7 @@ import {
   realNameProblem,
   textOf,
   userNameProblem,
-} from '../../rules/accountChecks';
+} from '@common/accountChecks';
 import { PROOF_MISSING } from '../../rules/verificationCodes';
 import { isUniqueViolation, nameTaken, tokenHashesOf, userIdByPhone } from './account.queries';
 import { looseBody } from './account.schema';
