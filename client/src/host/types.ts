@@ -5,6 +5,7 @@
  */
 import type { Component } from 'vue';
 import type { ClientSettings } from '@common/settings';
+import type { ContentHostServices } from './extraTypes';
 
 export type PageParams = Record<string, unknown>;
 
@@ -250,7 +251,7 @@ export interface Timers {
   clearInterval(id: unknown): void;
 }
 
-export interface Host {
+export interface Host extends ContentHostServices {
   readonly settings: ClientSettings;
   readonly windows: WindowManager;
   readonly events: AppEvents;

@@ -16,6 +16,11 @@ import { createStreamPush } from './push/streamPush';
 import { createSwUpdate, type ServiceWorkerControl } from './update/swUpdate';
 import { browserAppWindow, createAppControl, type AppWindow, type WebAppControl } from './app/appControl';
 import { createBrowserTimers } from './timers/browserTimers';
+import type { CarouselService, PdfViewerService, ShareService, SystemBrowser } from './extraTypes';
+import { createSwiperCarousel } from './carousel';
+import { createPdfViewer } from './pdf';
+import { createWebShare } from './share';
+import { createSystemBrowser } from './browser';
 
 /** Services that can be handed in instead of the browser's own (tests, a native shell). */
 export interface WebHostParts {
@@ -29,6 +34,10 @@ export interface WebHostParts {
   serviceWorker?: ServiceWorkerControl | null;
   reducedMotion?: () => boolean;
   now?: () => Date;
+  carousel?: CarouselService;
+  pdf?: PdfViewerService;
+  share?: ShareService;
+  browser?: SystemBrowser;
 }
 
 export interface WebHost extends Host {
@@ -63,13 +72,14 @@ export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}
     overlays.closeAll();
     windows.shutdown();
   });
+  const notices = createNotices(overlays);
   return {
     settings,
     windows,
     events: createAppEvents(registry, queue),
     store,
     net: parts.net ?? createFetchNetwork(),
-    notices: createNotices(overlays),
+    notices,
     pickers: createPickers(overlays, parts.now),
     permissions: createBrowserPermissions(),
     media: parts.media ?? createFileInputPicker(),
@@ -77,6 +87,10 @@ export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}
     update: parts.update ?? createSwUpdate(parts.serviceWorker ?? null),
     app,
     timers: parts.timers ?? createBrowserTimers(),
+    carousel: parts.carousel ?? createSwiperCarousel(),
+    pdf: parts.pdf ?? createPdfViewer(),
+    share: parts.share ?? createWebShare({ notices }),
+    browser: parts.browser ?? createSystemBrowser(),
     overlays,
     registry,
     queue,

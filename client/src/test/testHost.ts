@@ -1,6 +1,7 @@
 import type { ClientSettings } from '@common/settings';
 import type { ToastOptions } from '@client/host/types';
 import { createWebHost, type WebHost } from '@client/host/webHost';
+import { createSystemBrowser } from '@client/host/browser';
 import { setHost } from '@client/core/hostRef';
 import { ScriptedNetwork } from './scriptedNetwork';
 import { AppWindowDouble, MediaDouble, PushDouble, UpdateDouble } from './doubles';
@@ -60,6 +61,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     storage: window.localStorage,
     reducedMotion: () => true,
     now: opts.now,
+    browser: createSystemBrowser(() => null),
   });
   const toasts: Array<{ msg: string } & ToastOptions> = [];
   const realToast = web.notices.toast;

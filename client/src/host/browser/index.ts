@@ -1,0 +1,2 @@
+export { createSystemBrowser } from './systemBrowser';
+export { httpAddress } from './webAddress';

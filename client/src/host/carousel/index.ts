@@ -1,0 +1,1 @@
+export { createSwiperCarousel, loadSwiper, CAROUSEL_SETTINGS, AUTOPLAY_MS, LOOP_MIN_SLIDES } from './swiperCarousel';

@@ -1,0 +1,121 @@
+import type { Swiper as SwiperInstance, SwiperOptions } from 'swiper/types';
+import type { Carousel, CarouselOptions, CarouselService } from '../extraTypes';
+
+export const AUTOPLAY_MS = 2000;
+
+/** Horizontal, looping, cover-flow, 1.4 slides in view with the current one centred, no indicator. */
+export const CAROUSEL_SETTINGS: SwiperOptions = {
+  direction: 'horizontal',
+  loop: true,
+  effect: 'coverflow',
+  slidesPerView: 1.4,
+  centeredSlides: true,
+  autoplay: { delay: AUTOPLAY_MS, disableOnInteraction: false },
+  observer: true,
+  observeParents: true,
+  observeSlideChildren: true,
+  coverflowEffect: { rotate: 0, stretch: 0, depth: 120, modifier: 1, slideShadows: false },
+};
+
+/** Fewest slides with which the loop can keep slides on both sides of the centred one. */
+export const LOOP_MIN_SLIDES = 5;
+
+type SwiperClass = new (el: HTMLElement, options: SwiperOptions) => SwiperInstance;
+
+/** Swiper and its modules, loaded with the first carousel so that start-up does not carry them. */
+export async function loadSwiper(): Promise<SwiperClass> {
+  const { Swiper } = await import('./swiperParts');
+  return Swiper as unknown as SwiperClass;
+}
+
+function slideElement(image: string, index: number): HTMLElement {
+  const slide = document.createElement('div');
+  slide.className = 'swiper-slide velmora-carousel__slide';
+  slide.dataset.index = String(index);
+  const picture = document.createElement('img');
+  picture.className = 'velmora-carousel__image';
+  picture.alt = '';
+  picture.draggable = false;
+  picture.src = image;
+  slide.appendChild(picture);
+  return slide;
+}
+
+class SwiperCarousel implements Carousel {
+  readonly ready: Promise<void>;
+  private swiper: SwiperInstance | null = null;
+  private SwiperClass: SwiperClass | null = null;
+  private readonly wrapper: HTMLElement;
+  private images: string[];
+  private destroyed = false;
+
+  constructor(
+    private readonly el: HTMLElement,
+    private readonly opts: CarouselOptions,
+    load: () => Promise<SwiperClass>,
+  ) {
+    this.images = [...opts.images];
+    el.classList.add('swiper', 'velmora-carousel');
+    this.wrapper = document.createElement('div');
+    this.wrapper.className = 'swiper-wrapper';
+    el.replaceChildren(this.wrapper);
+    this.fillSlides();
+    el.addEventListener('click', this.onClick);
+    this.ready = load().then((Swiper) => {
+      this.SwiperClass = Swiper;
+      this.build();
+    });
+  }
+
+  /** Swiper takes its slides when it is built: new banners get a fresh one. */
+  setSlides(images: string[]): void {
+    if (this.destroyed) return;
+    this.images = [...images];
+    this.swiper?.destroy(true, true);
+    this.swiper = null;
+    this.fillSlides();
+    this.build();
+  }
+
+  update(): void {
+    this.swiper?.update();
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.el.removeEventListener('click', this.onClick);
+    this.swiper?.destroy(true, true);
+    this.swiper = null;
+  }
+
+  private build(): void {
+    if (this.destroyed || !this.SwiperClass) return;
+    this.swiper = new this.SwiperClass(this.el, CAROUSEL_SETTINGS);
+  }
+
+  /** A short list is repeated whole, each copy keeping the position of its banner. */
+  private fillSlides(): void {
+    const slides: HTMLElement[] = [];
+    const count = this.images.length;
+    const copies = count === 0 ? 0 : Math.ceil(LOOP_MIN_SLIDES / count);
+    for (let copy = 0; copy < copies; copy++) {
+      this.images.forEach((image, index) => slides.push(slideElement(image, index)));
+    }
+    this.wrapper.replaceChildren(...slides);
+  }
+
+  /** A click that ends a swipe is not a tap. */
+  private readonly onClick = (e: Event): void => {
+    if (this.swiper && !this.swiper.allowClick) return;
+    const slide = (e.target as Element | null)?.closest?.('.velmora-carousel__slide');
+    if (!(slide instanceof HTMLElement) || !this.el.contains(slide)) return;
+    const index = Number(slide.dataset.index);
+    if (Number.isInteger(index) && index >= 0 && index < this.images.length) this.opts.onTap(index);
+  };
+}
+
+export function createSwiperCarousel(load: () => Promise<SwiperClass> = loadSwiper): CarouselService {
+  return {
+    create: (el, opts) => new SwiperCarousel(el, opts, load),
+  };
+}

@@ -1,0 +1,1 @@
+export { createPdfViewer, loadPdfKit, PDF_FAILED, PDF_LOADING, type PdfKit, type LoadingDocument, type LoadedViewer } from './pdfViewer';
