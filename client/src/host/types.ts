@@ -15,6 +15,8 @@ export interface Rect {
   y: number;
   w: number | 'auto';
   h: number | 'auto';
+  /** With `h` 'auto': the distance kept free at the window's bottom, so the frame follows the window's height. */
+  marginBottom?: number;
 }
 
 export interface OpenWindowOptions {
