@@ -1,0 +1,124 @@
+import type { Kysely } from 'kysely';
+import { CONTENT_PUBLISHED } from '../../common/content';
+import type { Database } from '../../server/src/db/schema';
+import { formatDateTime } from '../../server/src/db/time';
+
+type Db = Kysely<Database>;
+
+export async function homeMenus(db: Db): Promise<Array<{ id: number; menuName: string }>> {
+  return db.selectFrom('app_menu').select(['id', 'menuName']).where('type', '=', 1).where('status', '=', CONTENT_PUBLISHED).orderBy('sort').orderBy('id').execute();
+}
+
+export async function bannerRows(db: Db) {
+  return db.selectFrom('banner').select(['id', 'title', 'image', 'url', 'isOpen']).where('status', '=', CONTENT_PUBLISHED).execute();
+}
+
+/** Published news, newest first. */
+export async function newsRows(db: Db, menuId?: number) {
+  let q = db.selectFrom('recommend').select(['id', 'title', 'menuId', 'content', 'companyName', 'publishTime', 'readNum']).where('status', '=', CONTENT_PUBLISHED);
+  if (menuId !== undefined) q = q.where('menuId', '=', menuId);
+  return q.orderBy('publishTime', 'desc').orderBy('id', 'desc').execute();
+}
+
+/** Published notices of the notice list, pinned first, then newest first. */
+export async function noticeRows(db: Db) {
+  return db
+    .selectFrom('notice')
+    .select(['id', 'title', 'isTop'])
+    .where('type', '=', 1)
+    .where('status', '=', CONTENT_PUBLISHED)
+    .orderBy('isTop', 'desc')
+    .orderBy('publishTime', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function messageTitles(db: Db, branchId: number | null): Promise<string[]> {
+  const rows = await db
+    .selectFrom('message_notice')
+    .select('title')
+    .where('status', '=', CONTENT_PUBLISHED)
+    .where((eb) => eb.or([eb('branchId', 'is', null), eb('branchId', '=', branchId ?? -1)]))
+    .orderBy('publishTime', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((r) => r.title);
+}
+
+export async function subMenus(db: Db, menuId: number) {
+  return db.selectFrom('sec_menu').select(['id', 'name']).where('menuId', '=', menuId).where('status', '=', CONTENT_PUBLISHED).orderBy('sort').orderBy('id').execute();
+}
+
+export async function pdfItems(db: Db) {
+  return db.selectFrom('infor_pub').select(['id', 'title', 'pdfRelatedCode']).where('oneTypeId', '=', 24).where('type', '=', 1).where('status', '=', CONTENT_PUBLISHED).execute();
+}
+
+/**
+ * A news item written straight into the database, past the service's own cleaning on write, so
+ * that only the app's rendering stands between its markup and the reader.
+ */
+export async function insertRawNews(db: Db, fields: { title: string; content: string; publishTime: Date }): Promise<number> {
+  const time = formatDateTime(fields.publishTime);
+  const row = await db
+    .insertInto('recommend')
+    .values({
+      menuId: 0,
+      title: fields.title,
+      content: fields.content,
+      url: '',
+      imageType: 1,
+      imageList: '[]',
+      companyName: '测试单位',
+      readNum: 0,
+      status: CONTENT_PUBLISHED,
+      publishTime: time,
+      createTime: time,
+      updateTime: time,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** "2020-07-05 10:20:30" → "2020-7-5". */
+export function shortDate(dateTime: string): string {
+  const [y, m, d] = dateTime.split(' ')[0].split('-');
+  return `${y}-${Number(m)}-${Number(d)}`;
+}
+
+/** The notice bar's line: the first 15 characters, then "..." when there were more. */
+export function noticeLine(title: string): string {
+  const chars = [...title];
+  return chars.length > 15 ? `${chars.slice(0, 15).join('')}...` : title;
+}
+
+/** A PDF document of category 24 whose file is not where its record says. */
+export async function insertPdfItem(db: Db, fields: { title: string; pdfRelatedCode: string }): Promise<number> {
+  const time = formatDateTime(new Date(Date.now() + 60_000));
+  const row = await db
+    .insertInto('infor_pub')
+    .values({
+      type: 1,
+      branchId: null,
+      oneTypeId: 24,
+      twoTypeId: 0,
+      title: fields.title,
+      content: '',
+      url: '',
+      isOpen: 0,
+      imageType: 1,
+      imageList: '[]',
+      companyName: '测试单位',
+      pdfRelatedCode: fields.pdfRelatedCode,
+      attachmentList: '[]',
+      readNum: 0,
+      creatorId: null,
+      status: CONTENT_PUBLISHED,
+      publishTime: time,
+      createTime: time,
+      updateTime: time,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
