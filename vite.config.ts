@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
@@ -8,6 +8,15 @@ import { fileURLToPath } from 'node:url';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
+/** Vant's icon font names a fallback on an outside host; the embedded font is all the app uses. */
+const localIconFont: Plugin = {
+  name: 'velmora-local-icon-font',
+  transform(code, id) {
+    if (!/vant[\\/](es|lib)[\\/]icon[\\/]index\.css/.test(id)) return null;
+    return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[a-z0-9]+"\)/g, ''), map: null };
+  },
+};
+
 export default defineConfig({
   root: r('./client'),
   base: '/',
@@ -16,6 +25,7 @@ export default defineConfig({
     alias: { '@common': r('./common'), '@client': r('./client/src') },
   },
   plugins: [
+    localIconFont,
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: false }),
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -35,6 +35,8 @@ export interface PageSlot {
   coveredUnshown: boolean;
   /** Whether the page's scroll position is inside its `scrolltobottom` threshold. */
   nearEnd: boolean;
+  /** Content height when `scrolltobottom` was last delivered. */
+  endHeight: number;
 }
 
 let nextPageId = 1;
@@ -62,5 +64,6 @@ export function createPageSlot(init: {
     shown: false,
     coveredUnshown: false,
     nearEnd: false,
+    endHeight: 0,
   });
 }

@@ -288,5 +288,10 @@ describe('scrolltobottom', () => {
     await scrollTo(300);
     await scrollTo(381);
     expect(fired).toBe(2);
+
+    // a page was appended while the list stood at its end; one jump to the new end asks again
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 });
+    await scrollTo(1400);
+    expect(fired).toBe(3);
   });
 });

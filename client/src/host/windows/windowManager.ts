@@ -275,7 +275,11 @@ export class WebWindowManager implements WindowManager {
     }
     const distance = el.scrollHeight - el.scrollTop - el.clientHeight;
     const near = distance <= (extra.threshold ?? 0);
-    if (near && !page.nearEnd) this.deps.registry.deliver(page.pageId, 'scrolltobottom', {});
+    // content that grew since the last notice (a page appended) makes the end a new end
+    if (near && (!page.nearEnd || el.scrollHeight !== page.endHeight)) {
+      page.endHeight = el.scrollHeight;
+      this.deps.registry.deliver(page.pageId, 'scrolltobottom', {});
+    }
     page.nearEnd = near;
   }
 
