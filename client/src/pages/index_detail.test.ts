@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestHost } from '@client/test';
 import type { PdfKit } from '@client/host/pdf';
 import { openNewsPage } from './news/newsTestKit';
@@ -69,6 +69,20 @@ describe('content detail', () => {
     expect(iframe.getAttribute('sandbox')).not.toContain('allow-top-navigation');
     await detail.app.click(detail.app.find('.detail__share')!);
     expect(detail.shared).toEqual([{ text: item.title, url: 'https://example.org/page' }]);
+  });
+
+  it('keeps the frame below a header that a tall status bar pushes past 72 px', async () => {
+    const measure = HTMLElement.prototype.getBoundingClientRect;
+    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('detail__header') ? new DOMRect(0, 0, 390, 91) : measure.call(this);
+    });
+    try {
+      const detail = await openDetail({ name: '党建详情', id: 8 }, answerAll({ success: true, data: { ...item, url: 'https://example.org/page' } }));
+      const frame = detail.host.windows.findWindow('index_detail')!.frames.find((f) => f.name === 'outerLine')!;
+      expect(frame.rect).toEqual({ x: 0, y: 91, w: 'auto', h: 'auto' });
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('frames no address that is not http(s)', async () => {

@@ -111,5 +111,17 @@ describe('notice and message lists', () => {
     expect(tab(page, 3).classList.contains('notice__tab--on')).toBe(true);
     expect(page.app.findAll('.notice__message')).toHaveLength(1);
     expect(page.host.windows.findWindow('notice')!.page.refresh.loading).toBe(false);
+    await page.app.click(tab(page, 1));
+    expect(paths(page).at(-1)).toEqual(['/notice/find', 1]);
+    expect(page.app.findAll('.notice__card')).toHaveLength(10);
+  });
+
+  it('ends the pull-down when the first page comes back unsuccessful', async () => {
+    const page = await openNotice({ messageNotice: true }, (host) => {
+      host.net.on('GET', '/messageNotice/findByBranch', NO_MORE);
+    });
+    await page.pullDown();
+    expect(page.host.toasts.map((t) => t.msg)).toEqual(['没有更多了', '没有更多了']);
+    expect(page.host.windows.findWindow('notice')!.page.refresh.loading).toBe(false);
   });
 });

@@ -38,6 +38,23 @@ describe('root window', () => {
     expect(host.app.state.statusBarColor).toBe('#DD3131');
   });
 
+  it('keeps the frames between the title bar and the tab bar, following the window height', async () => {
+    const measured = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('root__tabs')) return 50;
+      if (this.firstElementChild?.classList.contains('title-bar')) return 64;
+      return 0;
+    });
+    try {
+      const { app } = await start({ branchId: '5' });
+      for (const name of ['index', 'branch', 'my']) {
+        const style = app.frame(name)!.style;
+        expect([style.top, style.bottom, style.height]).toEqual(['64px', '50px', '']);
+      }
+    } finally {
+      measured.mockRestore();
+    }
+  });
+
   it.each([
     [{ branchId: '0' }, ['首页', '我的']],
     [{ branchId: '5' }, ['首页', '组织建设', '我的']],

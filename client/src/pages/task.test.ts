@@ -137,6 +137,17 @@ describe('category lists', () => {
     expect(bar()).toEqual({ search: true, strip: false, go: '搜索' });
   });
 
+  it('ends the pull-down when the sub-menus cannot be loaded, showing no tabs and no list', async () => {
+    const page = await openTask({ name: '工作任务', id: 21 });
+    page.host.net.on('GET', '/secMenu/find', { success: false, message: 'x' });
+    page.host.net.reset();
+    await page.pullDown();
+    expect(page.host.net.requests.map((r) => r.path)).toEqual(['/secMenu/find']);
+    expect(page.app.findAll('.task__tab')).toHaveLength(0);
+    expect(page.app.findAll('.news-item')).toHaveLength(0);
+    expect(page.host.windows.findWindow('task')!.page.refresh.loading).toBe(false);
+  });
+
   it('shows only the reply to the latest request', async () => {
     const slow = deferred<unknown>();
     const page = await openTask({
