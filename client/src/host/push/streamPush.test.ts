@@ -53,9 +53,9 @@ describe('push service', () => {
     });
     const push = createStreamPush({ baseUrl: BASE, store, fetch });
     const messages: unknown[] = [];
-    push.setListener((m) => messages.push(m));
 
     expect(await push.bind(USER)).toBe(true);
+    push.setListener((m) => messages.push(m));
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.map((c) => `${c.method} ${c.url}`)).toEqual([`POST ${BASE}push/bind`, `GET ${BASE}push/stream`]);
     expect(calls[1]?.headers).toMatchObject({ token: 'tok', accountId: '7' });
@@ -118,5 +118,25 @@ describe('push service', () => {
     await push.bind(USER);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(fetch.mock.calls.filter(([url]) => String(url).endsWith('push/stream'))).toHaveLength(1);
+  });
+
+  it('opens the stream when the listener is set while a login state is stored, and not without one', async () => {
+    const store = createLocalStore(window.localStorage);
+    const urls: string[] = [];
+    const fetch = vi.fn(async (url: string, init: RequestInit) => {
+      urls.push(url);
+      const s = openStream();
+      init.signal?.addEventListener('abort', () => s.end());
+      return s.response;
+    });
+    createStreamPush({ baseUrl: BASE, store, fetch }).setListener(() => {});
+    await Promise.resolve();
+    expect(urls).toEqual([]);
+
+    store.set('token', 'tok');
+    store.set('userId', '7');
+    createStreamPush({ baseUrl: BASE, store, fetch }).setListener(() => {});
+    await Promise.resolve();
+    expect(urls).toEqual([`${BASE}push/stream`]);
   });
 });

@@ -120,8 +120,10 @@ export function createStreamPush(deps: StreamPushDeps): PushService {
       if (!done && wasBound && mine === session) void connect(mine, FIRST_RETRY_MS);
       return done;
     },
+    /** After a restart the stored login state still holds: the stream opens without a new binding. */
     setListener(cb) {
       listener = cb;
+      if (abort === null && retryTimer === null && deps.store.get('token')) void connect(session, FIRST_RETRY_MS);
     },
   };
 }

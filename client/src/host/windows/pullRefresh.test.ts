@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageHandle } from '../types';
 import { createTestHost } from '@client/test/testHost';
 import { mountApp } from '@client/test/mountApp';
@@ -48,5 +48,29 @@ describe('pull-down refresh', () => {
     page.refreshHeaderLoadDone();
     await app.flush();
     expect(head()).not.toContain('加载中...');
+  });
+
+  it('gives up a refresh whose data never arrives after 15 s', async () => {
+    const host = createTestHost();
+    const { resolver, handles } = probePages({ 'p/list': null });
+    const app = await mountApp(host, resolver, { url: 'p/list', name: 'list' });
+    const page = handles.get('list') as PageHandle;
+    const track = () => app.top().querySelector('.van-pull-refresh__track')!;
+    const head = () => app.top().querySelector('.van-pull-refresh__head')?.textContent ?? '';
+    page.setRefreshHeaderInfo({}, () => {});
+    await app.flush();
+    vi.useFakeTimers();
+    try {
+      touch(track(), 'touchstart', 0);
+      touch(track(), 'touchmove', 60);
+      touch(track(), 'touchmove', 120);
+      touch(track(), 'touchend', 120);
+      await vi.advanceTimersByTimeAsync(14_000);
+      expect(head()).toContain('加载中...');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(head()).not.toContain('加载中...');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
