@@ -6,7 +6,9 @@ import type { Settings } from './settings';
 import type { AppContext } from './context';
 import { createPushHub, type PushHub } from './services/pushHub';
 import { logSmsSender, testSmsSender, type SmsSender } from './services/sms';
-import { installErrorHandling } from './http/errors';
+import { answerFrameworkError, installErrorHandling } from './http/errors';
+import { refuseUnstorableInput } from './http/input';
+import { safeLogger } from './http/logging';
 import { loginStateHook } from './http/auth';
 import { AREAS } from './areas/index';
 import { clientRoutes } from './http/client';
@@ -25,10 +27,14 @@ export interface BuildOptions {
 /** Builds the whole service; tests drive it with `inject`, `main` listens on a port. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: safeLogger(opts.logger ?? false),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    // a HEAD would run the operation (count a read, mark messages read, try a password) unseen
+    exposeHeadRoutes: false,
+    frameworkErrors: answerFrameworkError,
     bodyLimit: 1024 * 1024,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    // one reverse proxy: the client's address is the one it appended, not what the client wrote
+    trustProxy: process.env.TRUST_PROXY === '1' ? (_address: string, hop: number) => hop < 1 : false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
   const ctx: AppContext = {
@@ -79,6 +85,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      api.addHook('preHandler', refuseUnstorableInput);
       api.addHook('onSend', async (_req, reply, payload) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
         return payload;

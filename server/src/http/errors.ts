@@ -1,7 +1,19 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, Refusal } from './envelope';
 
 const FIELD_NAMES: Record<string, string> = {};
+
+export const NOT_FOUND = '接口不存在';
+export const BODY_NOT_RECORD = '请求内容必须是JSON对象';
+export const UNSUPPORTED_FORMAT = '不支持的请求格式，请以JSON提交';
+
+/** Messages of the refusals that are about the request itself rather than its parameters. */
+const STATUS_MESSAGES: Record<number, string> = {
+  400: '请求不正确',
+  403: '无权访问该地址',
+  404: NOT_FOUND,
+  416: '请求的文件范围不正确',
+};
 
 function describeValidation(err: FastifyError): string {
   const first = err.validation?.[0];
@@ -12,10 +24,16 @@ function describeValidation(err: FastifyError): string {
     first.instancePath?.replace(/^\//, '').replace(/\//g, '.') ??
     '';
   const label = FIELD_NAMES[field] ?? field;
+  if (first.keyword === 'type' && field === '') return BODY_NOT_RECORD;
   if (first.keyword === 'required') return `缺少参数：${label}`;
   if (first.keyword === 'maxLength') return `参数过长：${label}`;
   if (first.keyword === 'minLength') return `参数不能为空：${label}`;
   return label ? `参数不正确：${label}` : '参数不正确';
+}
+
+/** An address the router cannot even decode ("%zz" in the path) names no operation. */
+export function answerFrameworkError(_err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(404).send(fail(NOT_FOUND));
 }
 
 /** Bad input answers `success: false` with a clear message; nothing answers with a stack trace. */
@@ -29,13 +47,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
       return reply.code(200).send(fail('请求内容不是有效的JSON'));
     }
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send(fail('不支持的请求格式'));
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(200).send(fail(UNSUPPORTED_FORMAT));
     if (err.statusCode === 429) return reply.code(429).send(fail(err.message || '请求过于频繁，请稍后再试'));
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(err.statusCode).send(fail(err.message || '请求不正确'));
+      // the libraries' own texts are English and may describe internals
+      return reply.code(err.statusCode).send(fail(STATUS_MESSAGES[err.statusCode] ?? '请求不正确'));
     }
     req.log.error({ err }, 'unhandled error');
     return reply.code(500).send(fail('服务器内部错误'));
   });
-  app.setNotFoundHandler((req, reply) => reply.code(404).send(fail('接口不存在')));
+  app.setNotFoundHandler((req, reply) => reply.code(404).send(fail(NOT_FOUND)));
 }

@@ -16,6 +16,11 @@ describe('isPictureAddress', () => {
       ['data:image/png;base64,AAAA', false],
       ['https://', false],
       [`https://cdn.example/${'a'.repeat(1020)}`, false],
+      ['https://cdn.example@evil.example/a.png', false],
+      ['https://user:secret@cdn.example/a.png', false],
+      ['https://cdn.example/a\u0000.png', false],
+      ['https://cdn.ex\nample/a.png', false],
+      ['https://cdn.example/a b.png', false],
     ];
     for (const [value, expected] of cases) expect([value, isPictureAddress(value, avatar)]).toEqual([value, expected]);
   });

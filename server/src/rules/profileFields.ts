@@ -46,10 +46,11 @@ const UPLOADED_FILE = /^\/api\/files\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
 /** A picture address: an http(s) address, one of this service's uploads, or the default avatar. */
 export function isPictureAddress(value: string, defaultAvatarUrl: string): boolean {
   if (value === defaultAvatarUrl || UPLOADED_FILE.test(value)) return true;
-  if (value.length > 1024 || !/^https?:\/\//i.test(value)) return false;
+  if (value.length > 1024 || !/^https?:\/\//i.test(value) || /[\s\u0000-\u001f\u007f]/.test(value)) return false;
   try {
     const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:';
+    // "https://trusted.example@elsewhere.example/" would read as the first host
+    return (url.protocol === 'http:' || url.protocol === 'https:') && !url.username && !url.password;
   } catch {
     return false;
   }

@@ -43,3 +43,35 @@ export async function recordLoginFailure(db: Kysely<Database>, key: string, now:
 export async function clearLoginFailures(db: Kysely<Database>, key: string): Promise<void> {
   await db.deleteFrom('login_failure').where('account', '=', key).execute();
 }
+
+export type LoginAttempt = { ok: true } | { ok: false; retryAt: Date };
+
+/**
+ * Counts the attempt as a wrong password before the password is checked, so that attempts
+ * arriving together get no more checks than the failures allowed. The row stays as the failure
+ * when the password is wrong; `clearLoginFailures` removes it with the others when it is right.
+ */
+export async function startLoginAttempt(db: Kysely<Database>, key: string, now: Date): Promise<LoginAttempt> {
+  const blocked = await loginBlockedUntil(db, key, now);
+  if (blocked) return { ok: false, retryAt: blocked };
+  const since = formatDateTime(new Date(now.getTime() - LOGIN_FAILURE_WINDOW_MS));
+  const mine = await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('login_failure').where('account', '=', key).where('at', '<=', since).execute();
+    return trx.insertInto('login_failure').values({ account: key, at: formatDateTime(now) }).returning('id').executeTakeFirstOrThrow();
+  });
+  const earlier = await db
+    .selectFrom('login_failure')
+    .select('at')
+    .where('account', '=', key)
+    .where('at', '>', since)
+    .where('id', '<', mine.id)
+    .execute();
+  const retryAt = loginRetryAt(
+    earlier.map((r) => parseDateTime(r.at)),
+    now,
+  );
+  if (!retryAt) return { ok: true };
+  // refused without a check, so it is no failure of its own
+  await db.deleteFrom('login_failure').where('id', '=', mine.id).execute();
+  return { ok: false, retryAt };
+}

@@ -10,8 +10,16 @@ export function fileAddress(name: string): string {
   return `/api/files/${name}`;
 }
 
+export const NOT_MULTIPART = '请以multipart表单上传文件';
+export const FORM_BROKEN = '上传的表单不完整或格式不正确，请只上传一个名为file的文件';
+
 function limitText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`;
+}
+
+/** A failure of the machine (disk, permissions) rather than of the form that was sent. */
+function isSystemError(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && 'syscall' in err;
 }
 
 /** Uploads of pictures, videos and documents, and serving them. */
@@ -25,21 +33,31 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     });
 
+    // any other body reaches the handler unread, which answers that a multipart form is needed
+    scope.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined));
+
     scope.post('/upload', { preHandler: app.requireLogin }, async (req) => {
-      if (!req.isMultipart()) return fail('请以multipart表单上传文件');
-      const part = await req.file();
-      if (!part) return fail('缺少上传的文件');
-      if (part.fieldname !== 'file') {
-        part.file.resume();
-        return fail('文件字段名必须为file');
+      if (!req.isMultipart()) return fail(NOT_MULTIPART);
+      try {
+        const part = await req.file();
+        if (!part) return fail('缺少上传的文件');
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          return fail('文件字段名必须为file');
+        }
+        const result = await store.save(part.file, part.filename ?? '');
+        if (!result.ok) {
+          return result.reason === 'too-large'
+            ? fail(`文件不能超过${limitText(settings.uploadMaxBytes)}`)
+            : fail('不支持的文件类型，只能上传图片、视频、PDF或Office文档');
+        }
+        return ok(fileAddress(result.name), { message: '上传成功' });
+      } catch (err) {
+        if (isSystemError(err)) throw err;
+        // a form cut short, without a boundary, or with more parts than one file needs
+        req.log.info({ code: (err as { code?: unknown }).code, reason: (err as Error).message }, 'upload form refused');
+        return fail(FORM_BROKEN);
       }
-      const result = await store.save(part.file, part.filename ?? '');
-      if (!result.ok) {
-        return result.reason === 'too-large'
-          ? fail(`文件不能超过${limitText(settings.uploadMaxBytes)}`)
-          : fail('不支持的文件类型，只能上传图片、视频、PDF或Office文档');
-      }
-      return ok(fileAddress(result.name), { message: '上传成功' });
     });
   });
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { EXPIRED_BODY } from '@common/envelope';
 import { createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
+import { FORM_BROKEN, NOT_MULTIPART } from './index';
 
 const LIMIT = 64 * 1024;
 let t: TestApp;
@@ -179,6 +180,26 @@ describe('/upload', () => {
     const json = await t.app.inject({ method: 'POST', url: '/api//upload', payload: { file: 'x' }, headers });
     expect(json.json().success).toBe(false);
     expect(fs.readdirSync(path.join(t.dataDir, 'uploads')).filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+
+  it('answers a broken or overfull form, or a body of another kind, with a refusal and keeps nothing', async () => {
+    const form = multipart([file(png(), 'a.png', 'image/png')]);
+    const fields = multipart([...Array.from({ length: 13 }, (_, i) => ({ name: `f${i}`, data: Buffer.from('1') })), file(png(), 'a.png', 'image/png')]);
+    const cases: Array<[string, string, Buffer | string, string]> = [
+      ['no boundary', 'multipart/form-data', form.payload, FORM_BROKEN],
+      ['not a form at all', form.contentType, 'garbage', FORM_BROKEN],
+      ['cut short', form.contentType, form.payload.subarray(0, 120), FORM_BROKEN],
+      ['more fields than a form needs', fields.contentType, fields.payload, FORM_BROKEN],
+      ['raw bytes', 'application/octet-stream', png(), NOT_MULTIPART],
+      ['a picture as the body', 'image/png', png(), NOT_MULTIPART],
+    ];
+    const kept = () => fs.readdirSync(path.join(t.dataDir, 'uploads')).sort();
+    const before = kept();
+    for (const [label, contentType, payload, message] of cases) {
+      const res = await t.app.inject({ method: 'POST', url: '/api//upload', payload, headers: { ...headers, 'content-type': contentType } });
+      expect([label, res.statusCode, res.json()]).toEqual([label, 200, { success: false, message }]);
+    }
+    expect(kept()).toEqual(before);
   });
 
   it('serves nothing but stored names', async () => {

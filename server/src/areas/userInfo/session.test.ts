@@ -91,6 +91,18 @@ describe('/userInfo/login', () => {
     expect(await t.database.db.selectFrom('login_failure').select('id').where('account', '=', `user:${id}`).execute()).toEqual([]);
   });
 
+  it('lets attempts that arrive together check no more passwords than the failures allowed', async () => {
+    clock = new Date(2025, 5, 2, 9, 0, 0);
+    const id = await createUser(t, { name: 'loginE1', password: 'right123' });
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login('loginE1', 'wrong123')));
+    const messages = replies.map((r) => r.json().message as string);
+    expect(messages.filter((m) => m === WRONG_LOGIN)).toHaveLength(5);
+    expect(messages.filter((m) => m.startsWith('密码错误次数过多'))).toHaveLength(7);
+    const failures = await t.database.db.selectFrom('login_failure').select('id').where('account', '=', `user:${id}`).execute();
+    expect(failures).toHaveLength(5);
+    expect((await login('loginE1', 'right123')).json().success).toBe(false);
+  });
+
   it('refuses bad parameters with a message, never a crash', async () => {
     const cases: Array<Record<string, string>> = [{}, { name: 'a' }, { password: 'x' }, { name: '', password: 'x' }, { name: 'a'.repeat(10000), password: 'x' }, { name: 'a', password: 'b'.repeat(10000) }];
     for (const query of cases) {
@@ -114,6 +126,32 @@ describe('login limit per address', () => {
       expect(replies[3].json()).toMatchObject({ success: false, message: expect.stringMatching(/^请求过于频繁，请\d+秒后再试$/) });
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('login limit behind a reverse proxy', () => {
+  it('counts the address the proxy saw, not one the client wrote into X-Forwarded-For', async () => {
+    const before = process.env.TRUST_PROXY;
+    process.env.TRUST_PROXY = '1';
+    const proxied = await createTestApp({ LOGIN_RATE_LIMIT: '2' });
+    if (before === undefined) delete process.env.TRUST_PROXY;
+    else process.env.TRUST_PROXY = before;
+    const attempt = (forwarded: string) =>
+      proxied.app.inject({
+        method: 'GET',
+        url: '/api//userInfo/login',
+        query: { name: 'x1234', password: 'y123456' },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': forwarded },
+      });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await attempt(`203.0.113.${i}, 198.51.100.7`)).statusCode);
+      expect(statuses).toEqual([200, 200, 429]);
+      expect((await attempt('198.51.100.8')).statusCode).toBe(200);
+    } finally {
+      await proxied.close();
     }
   });
 });

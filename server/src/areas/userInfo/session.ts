@@ -4,7 +4,7 @@ import { LOCKED_BODY } from '@common/envelope';
 import { fail, ok } from '../../http/envelope';
 import { hashPassword, verifyPassword } from '../../services/password';
 import { hashToken, issueToken, revokeToken } from '../../services/tokens';
-import { clearLoginFailures, loginBlockedUntil, recordLoginFailure, throttleKey } from '../../services/loginThrottle';
+import { clearLoginFailures, startLoginAttempt, throttleKey } from '../../services/loginThrottle';
 import { loadUserRow, memberState, toUserRecord } from '../../services/userRecords';
 import { throttledMessage } from '../../rules/loginThrottle';
 import { mayReadUser } from '../../rules/membership';
@@ -48,14 +48,11 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
         .where((eb) => eb.or([eb('name', '=', name), eb('phone', '=', name)]))
         .executeTakeFirst();
       const key = throttleKey(user?.id ?? null, name);
-      const retryAt = await loginBlockedUntil(ctx.db, key, now);
-      if (retryAt) return fail(throttledMessage(retryAt, now));
+      const attempt = await startLoginAttempt(ctx.db, key, now);
+      if (!attempt.ok) return fail(throttledMessage(attempt.retryAt, now));
 
       const right = await verifyPassword(password, user?.passwordHash ?? (await decoy()));
-      if (!user || !right) {
-        await recordLoginFailure(ctx.db, key, now);
-        return fail(WRONG_LOGIN);
-      }
+      if (!user || !right) return fail(WRONG_LOGIN);
       await clearLoginFailures(ctx.db, key);
       if (user.locked) return reply.code(403).header('content-type', 'text/plain; charset=utf-8').send(LOCKED_BODY);
 
