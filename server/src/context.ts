@@ -21,6 +21,8 @@ export interface AuthUser {
   name: string;
   belongId: number | null;
   status: number | null;
+  /** State of the organisation belongId, read with the login state. */
+  branchStatus: number | null;
   isPower: number | null;
   token: string;
 }

@@ -25,11 +25,28 @@ export function loginStateHook(ctx: AppContext) {
     if (userId === null || String(userId) !== accountId) return void refuse(reply, 401, EXPIRED_BODY);
     const user = await ctx.db
       .selectFrom('user_info')
-      .select(['id', 'name', 'belongId', 'status', 'isPower', 'locked'])
-      .where('id', '=', userId)
+      .leftJoin('branch', 'branch.id', 'user_info.belongId')
+      .select([
+        'user_info.id',
+        'user_info.name',
+        'user_info.belongId',
+        'user_info.status',
+        'user_info.isPower',
+        'user_info.locked',
+        'branch.status as branchStatus',
+      ])
+      .where('user_info.id', '=', userId)
       .executeTakeFirst();
     if (!user) return void refuse(reply, 401, EXPIRED_BODY);
     if (user.locked) return void refuse(reply, 403, LOCKED_BODY);
-    req.user = { id: user.id, name: user.name, belongId: user.belongId, status: user.status, isPower: user.isPower, token };
+    req.user = {
+      id: user.id,
+      name: user.name,
+      belongId: user.belongId,
+      status: user.status,
+      branchStatus: user.branchStatus ?? null,
+      isPower: user.isPower,
+      token,
+    };
   };
 }

@@ -1,3 +1,4 @@
+import { isApprovedMember } from '@common/user';
 import { CATEGORY_PDF, INFO_PUBLIC, INFO_WORKSPACE, MENU_HOME, MENU_WORKSPACE, SECTION_MEETINGS, type Attachment } from '@common/content';
 import { Refusal } from '../http/envelope';
 import { sanitizeRichText } from '../services/sanitize';
@@ -207,9 +208,9 @@ export function checkSubMenu(input: ContentInput) {
   };
 }
 
-/** The organisation whose messages and workspace items the caller reads: theirs once approved. */
-export function callerOrganisation(user: { belongId: number | null; status: number | null }): number | null {
-  return user.status === 1 && user.belongId ? user.belongId : null;
+/** The organisation whose messages and workspace items the caller reads: theirs while both are approved. */
+export function callerOrganisation(user: { belongId: number | null; status: number | null; branchStatus: number | null }): number | null {
+  return isApprovedMember(user) ? user.belongId : null;
 }
 
 /** A LIKE pattern matching text that contains `search` literally (escape character "\"). */

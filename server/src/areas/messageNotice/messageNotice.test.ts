@@ -6,10 +6,12 @@ import { publishContent, withdrawContent } from '../../services/contentWrites';
 let t: TestApp;
 let orgA: number;
 let orgB: number;
+let orgDisabled: number;
 beforeAll(async () => {
   t = await createTestApp();
   orgA = await createOrganisation(t);
   orgB = await createOrganisation(t);
+  orgDisabled = await createOrganisation(t, { status: 2 });
 });
 afterAll(() => t.close());
 
@@ -23,12 +25,14 @@ describe('/messageNotice/findByBranch', () => {
     await publishContent(db, 'message', { title: '全体', publishTime: '2024-03-01 00:00:00' });
     await publishContent(db, 'message', { branchId: orgA, title: '给A', publishTime: '2024-03-02 00:00:00' });
     await publishContent(db, 'message', { branchId: orgB, title: '给B', publishTime: '2024-03-03 00:00:00' });
+    await publishContent(db, 'message', { branchId: orgDisabled, title: '给停用组织', publishTime: '2024-03-03 00:00:00' });
     await withdrawContent(db, 'message', await publishContent(db, 'message', { branchId: orgA, title: '撤回', publishTime: '2024-03-04 00:00:00' }));
 
     const cases: Array<[string, Record<string, unknown>, string[]]> = [
       ['approved member of A', { belongId: orgA, status: 1 }, ['给A', '全体']],
       ['approved member of B', { belongId: orgB, status: 1 }, ['给B', '全体']],
       ['waiting applicant to A', { belongId: orgA, status: 2 }, ['全体']],
+      ['approved member of a disabled organisation', { belongId: orgDisabled, status: 1 }, ['全体']],
       ['no organisation', {}, ['全体']],
     ];
     for (const [who, fields, expected] of cases) {
