@@ -17,13 +17,12 @@ export { ID_CARD_WRONG, isBlank } from '@common/accountChecks';
 const MIDNIGHT = ' 00:00:00';
 
 /**
- * The toast of the first required field without a value: fields the record holds in its own
- * order, then those it lacks altogether.
+ * The toast of the first required field without a value, in the record's own order. A field the
+ * record lacks altogether is left to the later checks (the full name, the identity card number)
+ * or to the service.
  */
 export function missingFieldToast(record: Record<string, unknown>): string {
-  const held = Object.keys(record).filter((key) => key in REQUIRED);
-  const lacking = Object.keys(REQUIRED).filter((key) => !(key in record));
-  const first = [...held, ...lacking].find((key) => isBlank(record[key]));
+  const first = Object.keys(record).find((key) => Object.hasOwn(REQUIRED, key) && isBlank(record[key]));
   return first ? REQUIRED[first] : '';
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '@client/test/scriptedNetwork';
 import type { TestHost } from '@client/test/testHost';
 import type { MountedApp } from '@client/test/mountApp';
 import { input, lastToast, openPage, topWindow } from '../login/accountTestKit';
@@ -107,12 +108,35 @@ describe('personal profile: 保存', () => {
     expect(lastToast(host)).toBe('身份证号不能为空');
   });
 
-  it('a required field the record lacks altogether is asked for too', async () => {
+  it.each([
+    { lacks: 'realName', toast: '请填入真实姓名！' },
+    { lacks: 'idCard', toast: '请输入正确的身份证号码!' },
+  ])('a record without $lacks at all is refused with $toast', async ({ lacks, toast }) => {
+    const data = record();
+    delete data[lacks];
+    const { host, app } = await openProfile(data);
+    await save(app);
+    expect(lastToast(host)).toBe(toast);
+    expect(saved(host)).toBeUndefined();
+  });
+
+  it('a required field the record lacks altogether is not asked for: the record goes as it is', async () => {
     const data = record();
     delete data.nation;
     const { host, app } = await openProfile(data);
     await save(app);
-    expect(lastToast(host)).toBe('民族不能为空');
+    expect(host.toasts).toHaveLength(0);
+    expect(saved(host)).not.toHaveProperty('nation');
+  });
+
+  it('saving before the record has arrived asks for the full name', async () => {
+    const { host, app } = await openPage('html/my/userInfo', 'userInfo', {}, {
+      store: { token: 'tok', userId: '7' },
+      script: (h) => h.net.on('GET', '/userInfo/findById', () => deferred<unknown>().promise),
+    });
+    await save(app);
+    expect(lastToast(host)).toBe('请填入真实姓名！');
+    expect(saved(host)).toBeUndefined();
   });
 
   it.each([
