@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { readBundle, staticClosure, type BundleGraph, type DynamicImport } from './bundleGraph';
+import { formatBytes, type BenchRow } from './table';
+import { runAsScript } from './script';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const CLIENT_DIR = path.join(ROOT, 'dist', 'client');
+
+/** The page the client opens first, before it decides between login and the root window. */
+const START_PAGE = 'html/loading';
+const PAGES_SHOWN = 5;
+
+function ensureBuilt(): void {
+  if (fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) return;
+  process.stderr.write('dist/client is missing: running npx vite build\n');
+  const build = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], timeout: 240_000 });
+  if (build.status !== 0) throw new Error(`npx vite build failed (${build.error?.message ?? `exit ${build.status}`})`);
+}
+
+interface Load {
+  files: Set<string>;
+  /** Files fetched, index.html included where it is. */
+  count: number;
+  gzip: number;
+  raw: number;
+}
+
+function sizeOf(graph: BundleGraph, files: Iterable<string>, withHtml = false): Load {
+  const set = new Set(files);
+  let gzip = withHtml ? graph.html.gzip : 0;
+  let raw = withHtml ? graph.html.raw : 0;
+  for (const f of set) {
+    const a = graph.assets.get(f)!;
+    gzip += a.gzip;
+    raw += a.raw;
+  }
+  return { files: set, count: set.size + (withHtml ? 1 : 0), gzip, raw };
+}
+
+/** What loading `d` fetches on top of what is already loaded. */
+function lazyLoad(graph: BundleGraph, d: DynamicImport, loaded: Set<string>, withFetched: boolean): Load {
+  const files = staticClosure(graph, [d.target, ...d.preloads]);
+  if (withFetched) for (const f of [...files]) for (const extra of graph.fetched.get(f) ?? []) files.add(extra);
+  return sizeOf(graph, [...files].filter((f) => !loaded.has(f)));
+}
+
+function chunkName(file: string): string {
+  return path.basename(file).replace(/-[\w-]{8}\.(m?js|css)$/, '');
+}
+
+function sizeText(load: Load): string {
+  return `${formatBytes(load.gzip)} gzip, ${formatBytes(load.raw)} raw, ${load.count} ${load.count === 1 ? 'file' : 'files'}`;
+}
+
+export function bundleRows(graph: BundleGraph): BenchRow[] {
+  const group = 'client bundle';
+  const all = sizeOf(graph, graph.assets.keys(), true);
+  const startup = sizeOf(graph, staticClosure(graph, [graph.entry, ...graph.linked]), true);
+  const allName = 'all chunks and style sheets';
+  const startName = 'start-up';
+  const rows: BenchRow[] = [
+    { group, measure: allName, value: sizeText(all), ratio: null, baseline: allName },
+    { group, measure: `${startName}: index.html, entry, its static imports, CSS`, value: sizeText(startup), ratio: startup.gzip / all.gzip, baseline: allName },
+  ];
+
+  const byTarget = new Map<string, DynamicImport>();
+  for (const list of graph.dynamicImports.values()) for (const d of list) if (!byTarget.has(d.target)) byTarget.set(d.target, d);
+  const pageChunks = new Set(graph.pages.values());
+
+  const pages = [...graph.pages].flatMap(([page, chunk]) => {
+    const d = byTarget.get(chunk);
+    return d ? [{ page, load: lazyLoad(graph, d, startup.files, false) }] : [];
+  });
+  const start = pages.find((p) => p.page === START_PAGE);
+  if (start) {
+    const first = startup.gzip + start.load.gzip;
+    rows.push({ group, measure: `${startName} and the start page ${START_PAGE}`, value: `${formatBytes(first)} gzip`, ratio: first / all.gzip, baseline: allName });
+  }
+  const startBase = `${startName} (${formatBytes(startup.gzip)} gzip)`;
+  for (const { page, load } of pages.sort((a, b) => b.load.gzip - a.load.gzip).slice(0, PAGES_SHOWN)) {
+    rows.push({ group, measure: `page ${page}`, value: sizeText(load), ratio: load.gzip / startup.gzip, baseline: startBase });
+  }
+  const onDemand = [...byTarget.values()].filter((d) => !pageChunks.has(d.target));
+  for (const d of onDemand) {
+    const load = lazyLoad(graph, d, startup.files, true);
+    const names = [...new Set([...load.files].filter((f) => !f.endsWith('.css')).map(chunkName))].join(' + ');
+    rows.push({ group, measure: `on demand: ${names}`, value: sizeText(load), ratio: load.gzip / startup.gzip, baseline: startBase });
+  }
+  return rows;
+}
+
+export async function runBundleBench(): Promise<BenchRow[]> {
+  ensureBuilt();
+  const graph = readBundle(CLIENT_DIR);
+  if (graph.unreached.length) {
+    process.stderr.write(`bundle: nothing seen loads ${graph.unreached.join(', ')}: the sizes below may miss them\n`);
+  }
+  return bundleRows(graph);
+}
+
+runAsScript(import.meta.url, runBundleBench);
