@@ -21,6 +21,7 @@ export default defineConfig({
           globals: true,
           pool: 'forks',
           testTimeout: 20000,
+          hookTimeout: 30000,
         },
       },
       {

@@ -38,6 +38,13 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
   return n;
 }
 
+/** PostgreSQL or a SQLite file; the in-memory PostgreSQL of the tests is not a setting. */
+function databaseUrlSetting(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^(postgres(ql)?:\/\/|sqlite:)/.test(value)) throw new Error('DATABASE_URL must start with postgres://, postgresql:// or sqlite:');
+  return value;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
@@ -49,7 +56,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     port,
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(cwd, env.DATA_DIR ?? './data'),
-    databaseUrl: env.DATABASE_URL || null,
+    databaseUrl: databaseUrlSetting(env.DATABASE_URL),
     seed,
     demoPassword: env.DEMO_PASSWORD || null,
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,

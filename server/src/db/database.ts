@@ -6,14 +6,20 @@ import type { Database } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
 
+export const PGLITE_MEMORY = 'pglite:memory';
+
 export interface Db {
   db: Kysely<Database>;
   dialect: Dialect;
   close(): Promise<void>;
 }
 
-/** SQLite file in the data folder unless a PostgreSQL URL is given. */
+/** SQLite file in the data folder unless a PostgreSQL URL is given; "pglite:memory" is PostgreSQL in memory for tests. */
 export async function openDatabase(opts: { databaseUrl: string | null; dataDir: string; file?: string }): Promise<Db> {
+  if (opts.databaseUrl === PGLITE_MEMORY) {
+    const { openPgliteInMemory } = await import('./pglite');
+    return { ...(await openPgliteInMemory()), dialect: 'postgres' };
+  }
   if (opts.databaseUrl && /^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
     const pg = await import('pg');
     const pool = new pg.default.Pool({ connectionString: opts.databaseUrl, max: 10 });

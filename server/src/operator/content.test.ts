@@ -106,6 +106,7 @@ describe('content operator commands', () => {
       [['content-publish', 'menu', file('dup.json', { id: 15, type: 1, menuName: '重复' })], /已存在/],
       [['content-change', 'banner', '99999', file('c.json', { title: 'x' })], /没有id为99999/],
       [['content-withdraw', 'notice', 'abc'], /by its id/],
+      [['content-withdraw', 'notice', '3000000000'], /by its id/],
     ];
     for (const [[name, ...args], message] of cases) {
       const failure = await run(name, ...args).then(() => null, (err: unknown) => err);

@@ -7,6 +7,7 @@ import {
 import { checkBanner, checkInfo, checkMenu, checkMessage, checkNews, checkNotice, checkSubMenu, type ContentInput } from '../rules/content';
 import { ContentFileError, readContentFile } from './contentFiles';
 import { OperatorError } from './users';
+import { isRowId } from '../rules/rowId';
 import type { OperatorCommand } from './types';
 
 const KINDS = CONTENT_KINDS.join('|');
@@ -18,7 +19,7 @@ function kindOf(value: string | undefined): ContentKind {
 
 function idOf(value: string | undefined): number {
   const id = Number(value);
-  if (!value || !Number.isInteger(id) || id < 1) throw new OperatorError('name the record by its id (see content-list)');
+  if (!value || !isRowId(id)) throw new OperatorError('name the record by its id (see content-list)');
   return id;
 }
 

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPIRED_BODY, LOCKED_BODY } from '@common/envelope';
-import { cheapHash, createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../test/testApp';
+import { cheapHash, createOrganisation, createTestApp, createUser, loginHeaders, onPglite, type TestApp } from '../test/testApp';
 import { createUserCommands, OperatorError } from './users';
 import type { OperatorCommand } from './types';
 
@@ -83,12 +83,13 @@ describe('operator user commands', () => {
     ]);
     expect((await t.database.db.selectFrom('branch').select('status').where('id', '=', org).executeTakeFirstOrThrow()).status).toBe(2);
     await expect(run('refuse-org', String(org))).rejects.toThrow(OperatorError);
-    await expect(run('approve-org', 'abc')).rejects.toThrow(OperatorError);
+    for (const id of ['abc', '3000000000']) await expect(run('approve-org', id)).rejects.toThrow(OperatorError);
   });
 });
 
 describe('npm run operator', () => {
-  it('runs a command against the data folder of the settings, reading the password from standard input', async () => {
+  // The command runs in its own process and opens the SQLite file of the data folder, which an in-memory PGlite has not.
+  it.skipIf(onPglite)('runs a command against the data folder of the settings, reading the password from standard input', async () => {
     await createUser(t, { name: 'opCli1', password: 'old12345' });
     const tsx = path.resolve('node_modules/.bin/tsx');
     const cli = path.resolve('server/src/operator/cli.ts');

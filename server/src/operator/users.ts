@@ -6,6 +6,7 @@ import { revokeAllTokens } from '../services/tokens';
 import { relayPush } from '../services/notify';
 import { BRANCH_STATUS } from '@common/branch';
 import type { OperatorCommand } from './types';
+import { isRowId } from '../rules/rowId';
 
 /** A refusal of an operator command: printed as it stands, exit status 1. */
 export class OperatorError extends Error {}
@@ -54,7 +55,7 @@ async function findUser(db: Kysely<Database>, nameOrPhone: string | undefined) {
 
 async function findOrganisation(db: Kysely<Database>, idText: string | undefined) {
   const id = Number(idText);
-  if (!Number.isInteger(id) || id <= 0) throw new OperatorError('name the organisation by its id');
+  if (!isRowId(id)) throw new OperatorError('name the organisation by its id');
   const org = await db.selectFrom('branch').select(['id', 'branchName', 'status']).where('id', '=', id).executeTakeFirst();
   if (!org) throw new OperatorError(`no organisation ${id}`);
   return org;

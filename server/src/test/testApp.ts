@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { openDatabase, type Db } from '../db/database';
+import { openDatabase, PGLITE_MEMORY, type Db } from '../db/database';
 import { migrate } from '../db/migrate';
 import { loadSettings, type Settings } from '../settings';
 import { testSmsSender, type TestSmsSender } from '../services/sms';
@@ -25,11 +25,14 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The real app on a fresh SQLite database in a temporary data folder. */
+/** Whether tests run on PostgreSQL (PGlite in memory) rather than SQLite. */
+export const onPglite = process.env.VELMORA_TEST_DB === 'pglite';
+
+/** The real app on a fresh database (SQLite, or PGlite when VELMORA_TEST_DB=pglite) with a temporary data folder. */
 export async function createTestApp(env: Record<string, string> = {}, opts: { now?: () => Date } = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const settings = loadSettings({ DATA_DIR: dataDir, SMS_SENDER: 'test', CLIENT_DIR: path.join(dataDir, 'no-client'), ...env });
-  const database = await openDatabase({ databaseUrl: null, dataDir });
+  const database = await openDatabase({ databaseUrl: onPglite ? PGLITE_MEMORY : null, dataDir });
   await migrate(database);
   const sms = testSmsSender();
   const push = createPushHub();

@@ -115,6 +115,8 @@ describe('/branch/findInfoByUpdate', () => {
       ['1', change, '待审', { branchName: '新名称党委', employeesNum: '88', shopId: c2.id, commerceInfo: { id: c2.id, name: '新商会' }, status: 3, spareB: '1' }],
       ['2', change, '驳回', { branchName: '新名称党委', rejectReson: '名称不规范', spareB: '2' }],
       ['1', '{not json', '待审', { branchName: '旧名称党委', spareB: '1' }],
+      ['1', JSON.stringify({ shopId: 'abc' }), '待审', { shopId: 'abc', commerceInfo: null }],
+      ['1', JSON.stringify({ shopId: 1e12 }), '待审', { shopId: 1e12, commerceInfo: null }],
     ];
     for (const [spareB, pendingChange, type, expected] of cases) {
       const org = await createOrganisation(t, {

@@ -7,6 +7,7 @@ import { loadUserRow, memberState } from '../../services/userRecords';
 import { loadBranchRecord } from '../../services/branchRecords';
 import { isSalesIncomeDue, salesIncomeYear } from '../../rules/salesIncome';
 import { hasChangeUnderWay, overlayBranchChange } from '../../rules/branchRecord';
+import { isRowId } from '../../rules/rowId';
 
 const BranchSaleQuery = Type.Object({
   userId: Type.Integer({ minimum: 1, maximum: 2147483647 }),
@@ -60,12 +61,11 @@ export default async function membershipRoutes(app: FastifyInstance): Promise<vo
     const { pendingChange, ...record } = stored;
     const shown: BranchRecord = overlayBranchChange(record, pendingChange);
     if (hasChangeUnderWay(record.spareB)) shown.type = changeState(record.spareB);
-    if (Number(shown.shopId ?? 0) !== Number(record.shopId ?? 0)) {
-      const chamber = await ctx.db
-        .selectFrom('chamber')
-        .select(['id', 'name', 'region'])
-        .where('id', '=', Number(shown.shopId))
-        .executeTakeFirst();
+    const shopId = Number(shown.shopId ?? 0);
+    if (shopId !== Number(record.shopId ?? 0)) {
+      const chamber = isRowId(shopId)
+        ? await ctx.db.selectFrom('chamber').select(['id', 'name', 'region']).where('id', '=', shopId).executeTakeFirst()
+        : undefined;
       shown.commerceInfo = chamber ?? null;
     }
     return ok(shown);

@@ -33,7 +33,7 @@ export async function listInfo(db: Kysely<Database>, filter: InfoFilter, page: P
   base = filter.branchId === null ? base.where('branchId', 'is', null) : base.where('branchId', '=', filter.branchId);
   if (filter.oneType) base = base.where('oneTypeId', '=', filter.oneType);
   if (filter.twoType) base = base.where('twoTypeId', '=', filter.twoType);
-  if (filter.title) base = base.where(sql<boolean>`${sql.ref('title')} like ${containsPattern(filter.title)} escape '\\'`);
+  if (filter.title) base = base.where(sql<boolean>`lower(${sql.ref('title')}) like lower(${containsPattern(filter.title)}) escape '\\'`);
   const [rows, count] = await Promise.all([
     base.select(LIST_COLUMNS).orderBy('publishTime', 'desc').orderBy('id', 'desc').limit(page.rowNum).offset(page.offset).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),

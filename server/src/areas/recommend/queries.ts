@@ -22,7 +22,7 @@ function toItem(row: NewsRow): ContentItem {
 export async function listNews(db: Kysely<Database>, filter: NewsFilter, page: Page): Promise<{ rows: ContentItem[]; total: number }> {
   let base = db.selectFrom('recommend').where('status', '=', CONTENT_PUBLISHED);
   if (filter.menuId) base = base.where('menuId', '=', filter.menuId);
-  if (filter.title) base = base.where(sql<boolean>`${sql.ref('title')} like ${containsPattern(filter.title)} escape '\\'`);
+  if (filter.title) base = base.where(sql<boolean>`lower(${sql.ref('title')}) like lower(${containsPattern(filter.title)}) escape '\\'`);
   const [rows, count] = await Promise.all([
     base.select(LIST_COLUMNS).orderBy('publishTime', 'desc').orderBy('id', 'desc').limit(page.rowNum).offset(page.offset).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),

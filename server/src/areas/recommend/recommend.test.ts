@@ -32,6 +32,8 @@ describe('/recommend/find', () => {
     expect(titles((await get(`/recommend/find?pageNum=1&rowNum=10&menuId=${subB}`)).json())).toEqual(['完成率1000的支部', 'a_b 学习']);
     expect(titles((await get(`/recommend/find?pageNum=1&rowNum=10&menuId=0&title=${encodeURIComponent('100%')}`)).json())).toEqual(['完成率100%的支部']);
     expect(titles((await get('/recommend/find?pageNum=1&rowNum=10&menuId=0&title=a_b')).json())).toEqual(['a_b 学习']);
+    // letter case does not matter, on SQLite and PostgreSQL alike
+    expect(titles((await get('/recommend/find?pageNum=1&rowNum=10&menuId=0&title=A_B')).json())).toEqual(['a_b 学习']);
     expect((await get(`/recommend/find?pageNum=1&rowNum=10&menuId=${subA}&title=a_b`)).json()).toMatchObject({ success: false, message: NO_MORE });
     expect((await get(`/recommend/find?pageNum=1&rowNum=10&menuId=0&title=${'长'.repeat(101)}`)).json()).toMatchObject({ success: false, message: '参数过长：title' });
   });
