@@ -4,6 +4,7 @@ import type { PushMessage } from './notify';
 
 const KEEP_MS = 5 * 60 * 1000;
 const BATCH = 500;
+const LOOK_BACK_MS = 60 * 1000;
 
 export interface PushRelay {
   /** Delivers the relayed messages that arrived since the last poll. */
@@ -22,31 +23,30 @@ export async function startPushRelay(
   intervalMs: number,
   onError: (err: unknown) => void,
 ): Promise<PushRelay> {
-  let lastId: number | null = null;
+  // Ids are not visible in the order they were taken on PostgreSQL, so each poll reads the last
+  // minute again and skips what it delivered already.
+  const seen = new Map<number, string>();
+  let primed = false;
   let polls = 0;
   let running: Promise<void> | null = null;
   let stopped = false;
 
   async function poll(): Promise<void> {
-    if (lastId === null) {
-      const row = await ctx.db
-        .selectFrom('push_relay')
-        .select((eb) => eb.fn.max('id').as('maxId'))
-        .executeTakeFirst();
-      lastId = Number(row?.maxId ?? 0);
-      return;
-    }
+    const since = formatDateTime(new Date(ctx.now().getTime() - LOOK_BACK_MS));
     const rows = await ctx.db
       .selectFrom('push_relay')
-      .select(['id', 'userId', 'reason', 'origin'])
-      .where('id', '>', lastId)
+      .select(['id', 'userId', 'reason', 'origin', 'createTime'])
+      .where('createTime', '>=', since)
       .orderBy('id')
       .limit(BATCH)
       .execute();
     for (const r of rows) {
-      lastId = r.id;
-      if (r.origin !== origin) ctx.push.push(r.userId, { reason: r.reason } satisfies PushMessage);
+      if (seen.has(r.id)) continue;
+      seen.set(r.id, r.createTime);
+      if (primed && r.origin !== origin) ctx.push.push(r.userId, { reason: r.reason } satisfies PushMessage);
     }
+    primed = true;
+    for (const [id, time] of seen) if (time < since) seen.delete(id);
     polls += 1;
     if (polls % 60 === 0) {
       await ctx.db
