@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema';
 import type { InforPubTable } from '../../db/tables/content';
 import type { Page } from '../../rules/paging';
 import { containsPattern, parseList } from '../../rules/content';
+import { countRows } from '../../db/countRows';
 
 export interface InfoFilter {
   type: number;
@@ -34,11 +35,11 @@ export async function listInfo(db: Kysely<Database>, filter: InfoFilter, page: P
   if (filter.oneType) base = base.where('oneTypeId', '=', filter.oneType);
   if (filter.twoType) base = base.where('twoTypeId', '=', filter.twoType);
   if (filter.title) base = base.where(sql<boolean>`lower(${sql.ref('title')}) like lower(${containsPattern(filter.title)}) escape '\\'`);
-  const [rows, count] = await Promise.all([
+  const [rows, total] = await Promise.all([
     base.select(LIST_COLUMNS).orderBy('publishTime', 'desc').orderBy('id', 'desc').limit(page.rowNum).offset(page.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    countRows(base),
   ]);
-  return { rows: rows.map(toItem), total: Number(count.total) };
+  return { rows: rows.map(toItem), total };
 }
 
 /**

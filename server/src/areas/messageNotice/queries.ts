@@ -2,6 +2,7 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import { CONTENT_PUBLISHED, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
 import type { Page } from '../../rules/paging';
+import { countRows } from '../../db/countRows';
 
 /** Published messages to everyone, and to the organisation when there is one. */
 function addressedTo(organisation: number | null) {
@@ -16,7 +17,7 @@ function addressedTo(organisation: number | null) {
 
 export async function listMessages(db: Kysely<Database>, organisation: number | null, page: Page): Promise<{ rows: ContentItem[]; total: number }> {
   const base = db.selectFrom('message_notice').where(addressedTo(organisation));
-  const [rows, count] = await Promise.all([
+  const [rows, total] = await Promise.all([
     base
       .select(['id', 'title', 'content', 'publishTime'])
       .orderBy('publishTime', 'desc')
@@ -24,9 +25,9 @@ export async function listMessages(db: Kysely<Database>, organisation: number | 
       .limit(page.rowNum)
       .offset(page.offset)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    countRows(base),
   ]);
-  return { rows, total: Number(count.total) };
+  return { rows, total };
 }
 
 export async function markRead(db: Kysely<Database>, userId: number, messageIds: number[], readTime: string): Promise<void> {

@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema';
 import type { RecommendTable } from '../../db/tables/content';
 import type { Page } from '../../rules/paging';
 import { containsPattern, parseList } from '../../rules/content';
+import { countRows } from '../../db/countRows';
 
 export interface NewsFilter {
   /** A second-level menu of the news category; 0 for all. */
@@ -23,11 +24,11 @@ export async function listNews(db: Kysely<Database>, filter: NewsFilter, page: P
   let base = db.selectFrom('recommend').where('status', '=', CONTENT_PUBLISHED);
   if (filter.menuId) base = base.where('menuId', '=', filter.menuId);
   if (filter.title) base = base.where(sql<boolean>`lower(${sql.ref('title')}) like lower(${containsPattern(filter.title)}) escape '\\'`);
-  const [rows, count] = await Promise.all([
+  const [rows, total] = await Promise.all([
     base.select(LIST_COLUMNS).orderBy('publishTime', 'desc').orderBy('id', 'desc').limit(page.rowNum).offset(page.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    countRows(base),
   ]);
-  return { rows: rows.map(toItem), total: Number(count.total) };
+  return { rows: rows.map(toItem), total };
 }
 
 /** Reads a published news item and counts the read. */
