@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, Refusal } from './envelope';
+import { fail } from './envelope';
+import { Refusal } from '../rules/refusal';
 
 const FIELD_NAMES: Record<string, string> = {};
 

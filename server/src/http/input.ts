@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { unstorableField } from '../rules/storableInput';
-import { Refusal } from './envelope';
+import { Refusal } from '../rules/refusal';
 
 /**
  * Runs after the schemas have read the parameters: a value that passed them but cannot be

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../rules/refusal';
 import {
   CONTENT_KINDS, changeContent, isContentKind, listContent, publishContent, withdrawContent, type ContentKind,
 } from '../services/contentWrites';

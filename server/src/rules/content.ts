@@ -1,6 +1,6 @@
 import { isApprovedMember } from '@common/user';
 import { CATEGORY_PDF, INFO_PUBLIC, INFO_WORKSPACE, MENU_HOME, MENU_WORKSPACE, SECTION_MEETINGS, type Attachment } from '@common/content';
-import { Refusal } from '../http/envelope';
+import { Refusal } from './refusal';
 import { sanitizeRichText } from '../services/sanitize';
 import { storableUrl } from '../services/urls';
 import { formatDateTime } from '../db/time';

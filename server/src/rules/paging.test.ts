@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NO_MORE } from '@common/envelope';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../rules/refusal';
 import { pageReply, readPage, ROW_NUM_MAX } from './paging';
 
 describe('readPage', () => {

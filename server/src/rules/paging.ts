@@ -1,6 +1,6 @@
 import { NO_MORE, type Envelope } from '@common/envelope';
 import { Type } from '@sinclair/typebox';
-import { Refusal } from '../http/envelope';
+import { Refusal } from './refusal';
 
 export const ROW_NUM_MAX = 500;
 

@@ -4,7 +4,7 @@ import {
 } from '@common/content';
 import type { Database } from '../db/schema';
 import { formatDateTime } from '../db/time';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../rules/refusal';
 import {
   checkBanner, checkInfo, checkMenu, checkMessage, checkNews, checkNotice, checkSubMenu, parseList, type ContentInput,
 } from '../rules/content';

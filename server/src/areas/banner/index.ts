@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
+import { IdQuery, NoParams } from '../../http/schemas';
 import { CONTENT_NOT_FOUND } from '../../rules/content';
 import { findBanner, listBanners } from './queries';
 
-const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
 
 /** Home banners. */
 export default async function bannerRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get('/banner/find', { schema: { querystring: Type.Object({}) }, preHandler: app.requireLogin }, async () =>
+  app.get('/banner/find', { schema: { querystring: NoParams }, preHandler: app.requireLogin }, async () =>
     ok(await listBanners(db)),
   );
 

@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { isApprovedMember } from '@common/user';
 import type { BranchRecord } from '@common/branch';
 import { fail, ok } from '../../http/envelope';
+import { NoParams, RowId } from '../../http/schemas';
 import { loadUserRow, memberState } from '../../services/userRecords';
 import { loadBranchRecord } from '../../services/branchRecords';
 import { isSalesIncomeDue, salesIncomeYear } from '../../rules/salesIncome';
@@ -10,10 +11,9 @@ import { hasChangeUnderWay, overlayBranchChange } from '../../rules/branchRecord
 import { isRowId } from '../../rules/rowId';
 
 const BranchSaleQuery = Type.Object({
-  userId: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+  userId: RowId,
 });
 
-const NoParams = Type.Object({});
 
 export const NOT_JOINED = '您还没有加入组织';
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { INFO_PUBLIC, INFO_WORKSPACE } from '@common/content';
 import { fail, ok } from '../../http/envelope';
+import { IdQuery } from '../../http/schemas';
 import { pageQueryFields, pageReply, readPage } from '../../rules/paging';
 import { CONTENT_NOT_FOUND, callerOrganisation } from '../../rules/content';
 import { listInfo, readInfo } from './queries';
@@ -13,7 +14,6 @@ const FindQuery = Type.Object({
   twoType: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
   title: Type.Optional(Type.String({ maxLength: 100 })),
 });
-const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
 
 export const NOT_A_MEMBER = '您还不是已审核通过的组织成员';
 

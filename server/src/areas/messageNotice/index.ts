@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
+import { NoParams } from '../../http/schemas';
 import { pageQueryFields, pageReply, readPage } from '../../rules/paging';
 import { callerOrganisation } from '../../rules/content';
 import { formatDateTime } from '../../db/time';
@@ -25,7 +26,7 @@ export default async function messageNoticeRoutes(app: FastifyInstance): Promise
   );
 
   // the answer is the state itself: success while there are unread messages
-  app.get('/messageNotice/findNoticeStatus', { schema: { querystring: Type.Object({}) }, preHandler: app.requireLogin }, async (req) => {
+  app.get('/messageNotice/findNoticeStatus', { schema: { querystring: NoParams }, preHandler: app.requireLogin }, async (req) => {
     const user = req.user!;
     const unread = await countUnread(ctx.db, user.id, callerOrganisation(user));
     return unread > 0 ? ok(unread, { message: '有未读消息' }) : fail('没有未读消息', { data: 0 });

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
+import { IdQuery } from '../../http/schemas';
 import { pageQueryFields, pageReply, readPage } from '../../rules/paging';
 import { CONTENT_NOT_FOUND } from '../../rules/content';
 import { findNotice, listNotices } from './queries';
 
 const FindQuery = Type.Object({ ...pageQueryFields, type: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })) });
-const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
 
 /** The public notices: the home tab's notice bar and the notice list. */
 export default async function noticeRoutes(app: FastifyInstance): Promise<void> {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
+import { NoParams } from '../../http/schemas';
 import { hashToken } from '../../services/tokens';
 
 /** A comment line keeps proxies from closing an idle stream. */
@@ -15,7 +16,6 @@ const BindBody = Type.Object(
 );
 type Bind = Static<typeof BindBody>;
 
-const NoParams = Type.Object({});
 
 /** A POST without a body reads as an empty record. */
 async function emptyBody(req: FastifyRequest): Promise<void> {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
+import { IdQuery } from '../../http/schemas';
 import { pageQueryFields, pageReply, readPage } from '../../rules/paging';
 import { CONTENT_NOT_FOUND } from '../../rules/content';
 import { listNews, readNews } from './queries';
@@ -10,7 +11,6 @@ const FindQuery = Type.Object({
   menuId: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
   title: Type.Optional(Type.String({ maxLength: 100 })),
 });
-const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
 
 /** Party-building news: the home tab's news list and the list of its category. */
 export default async function recommendRoutes(app: FastifyInstance): Promise<void> {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { LOCKED_BODY } from '@common/envelope';
 import { fail, ok } from '../../http/envelope';
+import { NoParams, RowId } from '../../http/schemas';
 import { hashPassword, verifyPassword } from '../../services/password';
 import { hashToken, issueToken, revokeToken } from '../../services/tokens';
 import { clearLoginFailures, startLoginAttempt, throttleKey } from '../../services/loginThrottle';
@@ -15,10 +16,9 @@ const LoginQuery = Type.Object({
 });
 
 const FindByIdQuery = Type.Object({
-  id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+  id: RowId,
 });
 
-const NoParams = Type.Object({});
 
 export const WRONG_LOGIN = '用户名或密码错误';
 
