@@ -4,3 +4,5 @@ export * from './ethnic';
 export * from './branch';
 export * from './content';
 export * from './settings';
+export * from './regionTree';
+export * from './industryTree';
