@@ -6,6 +6,9 @@
 import type { Component } from 'vue';
 import type { ClientSettings } from '@common/settings';
 import type { ContentHostServices } from './extraTypes';
+import type { CascadeChild, CascadeEntry, CascadeOptions } from './pickers/cascadeTypes';
+
+export type { CascadeChild, CascadeEntry, CascadeOptions } from './pickers/cascadeTypes';
 
 export type PageParams = Record<string, unknown>;
 
@@ -196,6 +199,8 @@ export interface Pickers {
   list(opts: { title?: string; columns: ListPickerColumn[]; value?: string | number }): Promise<ListPickerColumn | null>;
   /** Year-month-day, or the year alone; resolves to "YYYY-MM-DD" / "YYYY", or null. */
   date(opts: { type: 'date' | 'year'; value?: string; min?: Date; max?: Date; title?: string }): Promise<string | null>;
+  /** Two wheels, the second listing the `childs` of the entry on the first; resolves to the entry on each, or null. */
+  cascade<F extends CascadeEntry>(opts: CascadeOptions<F>): Promise<[F, CascadeChild<F>] | null>;
 }
 
 export interface PermissionAnswer {

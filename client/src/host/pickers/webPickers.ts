@@ -1,5 +1,6 @@
 import type { Pickers } from '../types';
 import type { Overlays } from '../notices/overlays';
+import { pickCascade } from './cascadePicker';
 
 const YEARS_BACK = 100;
 
@@ -26,10 +27,11 @@ function clamp(d: Date, min: Date, max: Date): Date {
   return d;
 }
 
-/** The one-column list picker and the date wheel (year-month-day, or the year alone) in a bottom sheet. */
+/** The one-column list picker, the date wheel (year-month-day, or the year alone) and the two-wheel cascade, in a bottom sheet. */
 export function createPickers(overlays: Overlays, now: () => Date = () => new Date()): Pickers {
   return {
     list: (opts) => overlays.listPicker(opts),
+    cascade: (opts) => pickCascade(overlays, opts),
     date(opts) {
       const today = now();
       const max = opts.max ?? today;
