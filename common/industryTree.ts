@@ -6,6 +6,7 @@
  * (汽车制造业), which has the id 4580 and stands last in its section.
  */
 import { INDUSTRY_CLASSIFICATION } from './data/industryClassification';
+import { treeChoices } from './treeChoices';
 
 export interface IndustryDivision {
   readonly id: number;
@@ -68,24 +69,13 @@ export function confirmIndustry(section: IndustrySection, division: IndustryDivi
   return { industryCode: `${section.code},${division.code}`, industryName: `${section.value},${division.value}` };
 }
 
-const BY_CODE: ReadonlyMap<string, IndustryChoice> = new Map(
-  INDUSTRY_TREE.flatMap((section) => section.childs.map((division) => {
-    const choice = confirmIndustry(section, division);
-    return [choice.industryCode, choice] as const;
-  })),
-);
+const choices = treeChoices(INDUSTRY_TREE, confirmIndustry, 'industryCode', 'industryName');
 
 /**
  * The choice that the picker gives for this `industryCode` ("C,C36"), or null for anything the tree
  * does not hold: a division under another section, a section alone, lower case, blanks, a number.
  */
-export function industryForCode(industryCode: unknown): IndustryChoice | null {
-  const choice = typeof industryCode === 'string' ? BY_CODE.get(industryCode) : undefined;
-  return choice ? { ...choice } : null;
-}
+export const industryForCode = choices.forCode;
 
 /** Whether the pair sent is one the picker gives: the code is in the tree and the names are its own. */
-export function isIndustryChoice(record: { industryCode?: unknown; industryName?: unknown }): boolean {
-  const choice = industryForCode(record.industryCode);
-  return choice !== null && choice.industryName === record.industryName;
-}
+export const isIndustryChoice = choices.isChoice;

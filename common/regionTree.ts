@@ -5,6 +5,8 @@
  * first five characters of the city's id + q in decimal, so the tenth county of 140100 is 1401010.
  */
 
+import { treeChoices } from './treeChoices';
+
 export interface RegionCounty {
   readonly id: string;
   readonly value: string;
@@ -50,24 +52,13 @@ export function confirmRegion(city: RegionCity, county: RegionCounty): RegionCho
   return { addressCode: `${city.id},${county.id}`, address: `${city.value},${county.value}` };
 }
 
-const BY_CODE: ReadonlyMap<string, RegionChoice> = new Map(
-  REGION_TREE.flatMap((city) => city.childs.map((county) => {
-    const choice = confirmRegion(city, county);
-    return [choice.addressCode, choice] as const;
-  })),
-);
+const choices = treeChoices(REGION_TREE, confirmRegion, 'addressCode', 'address');
 
 /**
  * The choice that the picker gives for this `addressCode` ("140100,1401010"), or null for anything
  * the tree does not hold: a county under another city, a city alone, blanks, a number.
  */
-export function regionForCode(addressCode: unknown): RegionChoice | null {
-  const choice = typeof addressCode === 'string' ? BY_CODE.get(addressCode) : undefined;
-  return choice ? { ...choice } : null;
-}
+export const regionForCode = choices.forCode;
 
 /** Whether the pair sent is one the picker gives: the code is in the tree and the names are its own. */
-export function isRegionChoice(record: { addressCode?: unknown; address?: unknown }): boolean {
-  const choice = regionForCode(record.addressCode);
-  return choice !== null && choice.address === record.address;
-}
+export const isRegionChoice = choices.isChoice;
