@@ -19,6 +19,8 @@ export function createQuill(container: HTMLElement, toolbar: ToolbarGroup[], han
         container: toolbar,
         handlers: { image: () => handlers.image(), video: () => handlers.video() },
       },
+      // dropped or pasted picture files would go into the content as data; pictures come from the upload
+      uploader: { handler: () => undefined },
     },
   });
 }

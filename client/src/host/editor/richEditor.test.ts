@@ -152,6 +152,19 @@ describe('rich-text editor', () => {
     expect(m.root().querySelectorAll('img')).toHaveLength(1);
   });
 
+  it('puts no pasted picture file into the content as data: the pictures come from the upload', async () => {
+    const m = await mount();
+    m.root().focus();
+    const line = m.root().firstChild!;
+    document.getSelection()!.setBaseAndExtent(line, 0, line, 0);
+    const paste = new Event('paste', { bubbles: true, cancelable: true });
+    const file = new File([new Uint8Array([137, 80, 78, 71])], 'p.png', { type: 'image/png' });
+    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => '', files: [file] } });
+    m.root().dispatchEvent(paste);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(m.editor.getContent()).toBe(EMPTY_CONTENT);
+  });
+
   it('loads its code with the first editor only, takes content given before, and says when it cannot load', async () => {
     let loads = 0;
     const service = createRichEditor(() => {
