@@ -21,6 +21,10 @@ import { createSwiperCarousel } from './carousel';
 import { createPdfViewer } from './pdf';
 import { createWebShare } from './share';
 import { createSystemBrowser } from './browser';
+import type { DownloadService, FileBrowser, RichEditorService } from './workspaceTypes';
+import { createRichEditor } from './editor';
+import { createWebDownload } from './download';
+import { createFileBrowser } from './files';
 
 /** Services that can be handed in instead of the browser's own (tests, a native shell). */
 export interface WebHostParts {
@@ -38,6 +42,9 @@ export interface WebHostParts {
   pdf?: PdfViewerService;
   share?: ShareService;
   browser?: SystemBrowser;
+  editor?: RichEditorService;
+  download?: DownloadService;
+  files?: FileBrowser;
 }
 
 export interface WebHost extends Host {
@@ -73,6 +80,7 @@ export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}
     windows.shutdown();
   });
   const notices = createNotices(overlays);
+  const media = parts.media ?? createFileInputPicker();
   return {
     settings,
     windows,
@@ -82,7 +90,7 @@ export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}
     notices,
     pickers: createPickers(overlays, parts.now),
     permissions: createBrowserPermissions(),
-    media: parts.media ?? createFileInputPicker(),
+    media,
     push: parts.push ?? createStreamPush({ baseUrl: settings.fx_url, store }),
     update: parts.update ?? createSwUpdate(parts.serviceWorker ?? null),
     app,
@@ -91,6 +99,9 @@ export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}
     pdf: parts.pdf ?? createPdfViewer(),
     share: parts.share ?? createWebShare({ notices }),
     browser: parts.browser ?? createSystemBrowser(),
+    editor: parts.editor ?? createRichEditor(),
+    download: parts.download ?? createWebDownload(),
+    files: parts.files ?? createFileBrowser(media),
     overlays,
     registry,
     queue,
