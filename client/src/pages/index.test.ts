@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type TestHost } from '@client/test';
 import { sanitizeHtml } from '@client/widgets/sanitizeHtml';
-import { items, openNewsPage } from './news/newsTestKit';
+import { items, openNewsPage } from '@client/test';
 
 vi.mock('@client/widgets/sanitizeHtml', () => ({ sanitizeHtml: vi.fn((html: string | null | undefined) => html ?? '') }));
 
@@ -164,7 +164,7 @@ describe('home tab', () => {
     expect(home.host.windows.findWindow('root')!.page.refresh.loading).toBe(false);
   });
 
-  it('appends a page once when two scrolls ask for it before the first answer', async () => {
+  it('asks a page once and appends it once when two scrolls come before the first answer', async () => {
     const second = deferred<unknown>();
     const news = (pageNum: number) => (pageNum === 1 ? { success: true, data: items(1, 10) } : second.promise);
     const home = await openHome({ script: (host) => scriptHome(host, news) });
@@ -174,7 +174,7 @@ describe('home tab', () => {
     await home.app.flush();
     expect(home.app.findAll('.news-item')).toHaveLength(20);
     await home.scrollToBottom();
-    expect(home.asked('/recommend/find').map((v) => v.pageNum)).toEqual([1, 2, 2, 3]);
+    expect(home.asked('/recommend/find').map((v) => v.pageNum)).toEqual([1, 2, 3]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TestHost } from '@client/test';
 import type { PdfKit } from '@client/host/pdf';
-import { openNewsPage } from './news/newsTestKit';
+import { openNewsPage } from '@client/test';
 
 const item = {
   id: 8,

@@ -275,8 +275,9 @@ export class WebWindowManager implements WindowManager {
     }
     const distance = el.scrollHeight - el.scrollTop - el.clientHeight;
     const near = distance <= (extra.threshold ?? 0);
-    // content that grew since the last notice (a page appended) makes the end a new end
-    if (near && (!page.nearEnd || el.scrollHeight !== page.endHeight)) {
+    // content that grew since the last notice (a page appended) makes the end a new end; content
+    // that shrank (a shorter page in place of a longer one) does not: only a new scroll does
+    if (near && (!page.nearEnd || el.scrollHeight > page.endHeight)) {
       page.endHeight = el.scrollHeight;
       this.deps.registry.deliver(page.pageId, 'scrolltobottom', {});
     }

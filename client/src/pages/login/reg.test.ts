@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failure, noAnswer } from '@client/test/scriptedNetwork';
 import type { TestHost } from '@client/test/testHost';
 import type { MountedApp } from '@client/test/mountApp';
-import { input, lastToast, openPage, topWindow } from './accountTestKit';
+import { input, lastToast, openPage, topWindow } from '@client/test';
 
 const ok = { success: true, message: '发送成功' };
 const refused = (message: string) => ({ success: false, message });
@@ -10,7 +10,7 @@ const refused = (message: string) => ({ success: false, message });
 type Mode = '注册' | '找回密码';
 
 async function openReg(mode: Mode, script?: (host: TestHost) => void) {
-  return openPage('html/login/reg', mode, { name: 'login', curName: mode }, { script });
+  return openPage('html/login/reg', { name: mode, pageParam: { name: 'login', curName: mode }, script });
 }
 
 function codeButton(app: MountedApp): HTMLButtonElement {
