@@ -146,6 +146,18 @@ describe('home tab', () => {
     ]);
   });
 
+  it('shows the first banner while the carousel waits, and hands a relative banner address to the browser whole', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const relative = [{ id: 9, image: '/demo/banner-r.svg', url: '/demo/guide.html', isOpen: 1 }];
+    const home = await openHome({ script: (host) => host.net.on('GET', '/banner/find', { success: true, data: relative }) });
+    expect(home.app.find('.home__banner-waiting')?.getAttribute('src')).toBe('/demo/banner-r.svg');
+    vi.advanceTimersByTime(1000);
+    await home.app.flush();
+    expect(home.app.find('.home__banner-waiting')).toBeNull();
+    await home.app.click(home.app.find('.velmora-carousel__slide[data-index="0"]')!);
+    expect(home.browsed).toEqual(['http://velmora.test/demo/guide.html']);
+  });
+
   it('starts again from page 1 on a pull-down and drops replies to requests sent before it', async () => {
     const late = deferred<unknown>();
     const news = (pageNum: number) => (pageNum === 2 ? late.promise : { success: true, data: items(pageNum * 100, 10, { imageType: 1 }) });
