@@ -1,5 +1,7 @@
 export { host, setHost } from './hostRef';
 export { getToken, getAccountId, removeData } from './store';
+export { loginState, loginStateOf } from './loginState';
+export type { LoginState, LoginKey, LoginValues } from './loginState';
 export { getHeaders, loginHeaders, requestUrl, _ajax, _ajaxPost } from './request';
 export type { RequestData, PostData, ReplyHandler, FailureHandler } from './request';
 export { handleLoginRefusal, handleRequestFailure, LOGIN_DELAY_MS, POST_FAILURE_TOAST } from './failures';

@@ -2,7 +2,7 @@ import type { Envelope } from '@common/envelope';
 import type { NetRequest, NetResult } from '../host/types';
 import { handleRequestFailure } from './failures';
 import { host } from './hostRef';
-import { getAccountId, getToken } from './store';
+import { loginState } from './loginState';
 
 export type RequestData = Record<string, unknown> | '' | null | undefined;
 export type PostData = RequestData | unknown[];
@@ -17,12 +17,7 @@ export function requestUrl(path: string): string {
 
 /** The login headers; a header without a stored value is left out. */
 export function loginHeaders(): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const token = getToken();
-  const accountId = getAccountId();
-  if (token != null) headers.token = token;
-  if (accountId != null) headers.accountId = accountId;
-  return headers;
+  return loginState().headers();
 }
 
 export function getHeaders(): Record<string, string> {
