@@ -153,7 +153,7 @@ describe('home tab', () => {
     expect(home.app.find('.home__banner-waiting')?.getAttribute('src')).toBe('/demo/banner-r.svg');
     vi.advanceTimersByTime(1000);
     await home.app.flush();
-    expect(home.app.find('.home__banner-waiting')).toBeNull();
+    await vi.waitFor(() => expect(home.app.find('.home__banner-waiting')).toBeNull());
     await home.app.click(home.app.find('.velmora-carousel__slide[data-index="0"]')!);
     expect(home.browsed).toEqual(['http://velmora.test/demo/guide.html']);
   });

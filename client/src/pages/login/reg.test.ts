@@ -50,6 +50,12 @@ describe('registration and reset: asking for a code', () => {
     expect(host.net.requests).toHaveLength(0);
   });
 
+  it('offers the numeric keyboard for the number and the code', async () => {
+    const { app } = await openReg('注册');
+    expect(input(app, '.reg__phone').type).toBe('tel');
+    expect(input(app, '.reg__code').getAttribute('inputmode')).toBe('numeric');
+  });
+
   it('keeps only the digits of the typed number, at most 11', async () => {
     const { host, app } = await openReg('注册', (h) => {
       h.net.on('GET', '/userInfo/getUserByPhone', ok).on('GET', '/userInfo/sendCode', ok);
