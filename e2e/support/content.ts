@@ -122,3 +122,58 @@ export async function insertPdfItem(db: Db, fields: { title: string; pdfRelatedC
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** `count` news items of the sub-menu `menuId` (0 for none), written straight into the database. */
+export async function insertNewsItems(db: Db, count: number, menuId = 0): Promise<void> {
+  const time = formatDateTime(new Date(Date.UTC(2019, 0, 1)));
+  const rows = Array.from({ length: count }, (_, i) => ({
+    menuId,
+    title: `补充动态${menuId}-${i + 1}`,
+    content: '<p>为了检验列表的分页，这一条的正文写得足够长，在手机上占满两行文字还有余。</p>',
+    url: '',
+    imageType: 1,
+    imageList: '[]',
+    companyName: '测试单位',
+    readNum: 0,
+    status: CONTENT_PUBLISHED,
+    publishTime: time,
+    createTime: time,
+    updateTime: time,
+  }));
+  if (rows.length > 0) await db.insertInto('recommend').values(rows).execute();
+}
+
+/** `count` public information items of the category `oneTypeId`, written straight into the database. */
+export async function insertInfoItems(db: Db, oneTypeId: number, count: number, twoTypeId = 0): Promise<void> {
+  const time = formatDateTime(new Date(Date.UTC(2019, 0, 1)));
+  const rows = Array.from({ length: count }, (_, i) => ({
+    type: 1,
+    branchId: null,
+    oneTypeId,
+    twoTypeId,
+    title: `补充资讯${oneTypeId}-${i + 1}`,
+    content: '<p>为了检验列表的分页，这一条的正文写得足够长，在手机上占满两行文字还有余。</p>',
+    url: '',
+    isOpen: 0,
+    imageType: 1,
+    imageList: '[]',
+    companyName: '测试单位',
+    pdfRelatedCode: '',
+    attachmentList: '[]',
+    readNum: 0,
+    creatorId: null,
+    status: CONTENT_PUBLISHED,
+    publishTime: time,
+    createTime: time,
+    updateTime: time,
+  }));
+  if (rows.length > 0) await db.insertInto('infor_pub').values(rows).execute();
+}
+
+/** Published public information items of a category, all sub-categories. */
+export async function infoCount(db: Db, oneTypeId: number, twoTypeId?: number): Promise<number> {
+  let q = db.selectFrom('infor_pub').select((eb) => eb.fn.countAll<number>().as('n')).where('oneTypeId', '=', oneTypeId).where('type', '=', 1).where('status', '=', CONTENT_PUBLISHED);
+  if (twoTypeId !== undefined) q = q.where('twoTypeId', '=', twoTypeId);
+  const row = await q.executeTakeFirstOrThrow();
+  return Number(row.n);
+}
