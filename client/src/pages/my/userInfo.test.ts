@@ -64,6 +64,16 @@ describe('personal profile: loading', () => {
     expect(app.text()).not.toContain('null');
   });
 
+  it('shows the default avatar in the circle when the address holds no picture, and keeps the address', async () => {
+    const { host, app } = await openProfile();
+    const avatar = () => app.find<HTMLImageElement>('.user-info__avatar')!;
+    avatar().dispatchEvent(new Event('error'));
+    await app.flush();
+    expect(avatar().getAttribute('src')).toBe(host.settings.defaultAvatarUrl);
+    await save(app);
+    expect(saved(host)?.headUrl).toBe('/files/me.png');
+  });
+
   it('a record without sex or picture shows 男 and the default avatar, and saves them', async () => {
     const { host, app } = await openProfile(record({ sex: undefined, headUrl: '' }));
     expect(shown(app, 'sex')).toBe('男');
