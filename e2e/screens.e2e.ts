@@ -145,4 +145,28 @@ describe('screens', () => {
     await visible(phone.tabs());
   });
 
+
+  test('a desktop window shows a centred phone column, Enter logs in, and buttons and pickers wear the title bar red', async () => {
+    const { phone, service } = j;
+    await phone.page.setViewportSize({ width: 1280, height: 800 });
+    await acceptAgreement(phone);
+    const column = await phone.page.locator('.velmora-host').boundingBox();
+    expect(column!.width).toBeLessThanOrEqual(430);
+    expect(Math.round(column!.x + column!.width / 2)).toBe(640);
+    await phone.type('用户名 / 手机号', 'member1');
+    await phone.type('密码', service.demoPassword);
+    await phone.field('密码').press('Enter');
+    await visible(phone.tabs());
+
+    await openPersonalCentre(phone);
+    await phone.tap(phone.top().locator('[data-frame="my"] .my__picture'));
+    await visible(phone.titleBar('个人信息'));
+    const colour = (loc: ReturnType<Phone['top']>, property: string) => loc.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+    const red = await colour(phone.top().locator('header.title-bar').first(), 'background-color');
+    expect(await colour(phone.top().locator('.user-info__save'), 'background-color')).toBe(red);
+    await phone.tap(phone.top().locator('.user-info__sex'));
+    const confirm = phone.page.locator('.velmora-list-picker .van-picker__confirm');
+    await visible(confirm);
+    expect(await colour(confirm, 'color')).toBe(red);
+  });
 });
