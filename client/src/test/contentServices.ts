@@ -1,4 +1,4 @@
-import type { TestHost } from '@client/test';
+import type { TestHost } from './testHost';
 import type { ContentHostServices } from '@client/host/extraTypes';
 import { createSwiperCarousel } from '@client/host/carousel';
 import { createPdfViewer, type PdfKit } from '@client/host/pdf';
