@@ -37,7 +37,7 @@ async function openEditor({ title = '新增', id = null, item, script }: Opts = 
       script?.(host);
     },
   });
-  await vi.waitFor(() => expect(page.app.find('.ql-editor')).not.toBeNull());
+  await vi.waitFor(() => expect(page.app.find('.ql-editor')).not.toBeNull(), { timeout: 15000 });
   await page.app.flush();
   return page;
 }

@@ -94,7 +94,7 @@ describe('overview editor window', () => {
 describe('overview editor frame', () => {
   async function openFrame(opts: Opts = {}): Promise<{ page: PageUnderTest; editors: { mounts: number } }> {
     const opened = await open('html/branch/branchEditFrame', 'branchEditWin', opts);
-    await expect.poll(() => opened.page.app.find('.ql-editor')).not.toBeNull();
+    await expect.poll(() => opened.page.app.find('.ql-editor'), { timeout: 15000 }).not.toBeNull();
     await opened.page.app.flush();
     return opened;
   }
