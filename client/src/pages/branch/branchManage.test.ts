@@ -132,6 +132,8 @@ describe('announcement management list', () => {
     const page = await openList(full, JSON.stringify(query(11, '纪要', 1)));
     expect(page.askedList()).toEqual([{ oneTypeId: 11, title: '纪要', pageNum: 1, rowNum: 10 }]);
     expect(page.titles()).toHaveLength(10);
+    const refresh = page.host.windows.findWindow('branchManageHeader')!.page.refresh;
+    expect([refresh.enabled, refresh.options]).toEqual([true, expect.objectContaining({ textDown: '下拉刷新...', textUp: '松开刷新...', showTime: false })]);
   });
 
   it.each([

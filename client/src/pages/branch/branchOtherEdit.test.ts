@@ -95,6 +95,22 @@ describe('item editor: loading', () => {
     expect(page.asked('/secMenu/findTypeNoAll')).toHaveLength(3);
   });
 
+  it('keeps the sub-types of the type chosen last when the replies cross', async () => {
+    const slow = deferred<unknown>();
+    const page = await openEditor({
+      script: (h) =>
+        h.net.on('GET', '/secMenu/findTypeNoAll', (req: { values?: Record<string, unknown> }) =>
+          req.values?.menuId === 13 ? slow.promise : { success: true, data: SUB_TYPES[String(req.values?.menuId)] ?? [] },
+        ),
+    });
+    await pick(page, 'type', 13);
+    await pick(page, 'type', 10);
+    slow.resolve({ success: true, data: SUB_TYPES[13] });
+    await page.app.flush();
+    await page.app.click(page.app.find('.item-edit__subtype')!);
+    expect(page.host.overlays.state.listPicker.columns.map((c) => c.text)).toEqual(['党建要闻', '基层动态']);
+  });
+
   it('reads an item, keeps its other fields and loads its body into the editor', async () => {
     const page = await openEditor({
       title: '编辑',
