@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, items, lastToast, openPage, type TestHost } from '@client/test';
+import { loadPage } from '@client/pages/registry';
+import { createTestHost, deferred, items, lastToast, mountApp, openPage, type TestHost } from '@client/test';
 
 const TYPES = [
   { id: 10, menuName: '资讯' },
@@ -67,7 +68,7 @@ describe('announcement management header', () => {
         pageId: expect.any(Number),
       },
     ]);
-    expect(page.queries()).toEqual([query(10)]);
+    expect(page.queries()).toEqual([]);
   });
 
   it('keeps the list frame for a tab, with the search cleared, and for a search with num 1', async () => {
@@ -82,7 +83,7 @@ describe('announcement management header', () => {
     await page.app.type(page.app.find('.manage-header__field')!, '学习');
     page.app.find('.manage-header__search')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await page.app.flush();
-    expect(page.queries()).toEqual([query(10), query(11), query(11, '党课', 1), query(11, '学习', 1)]);
+    expect(page.queries()).toEqual([query(11), query(11, '党课', 1), query(11, '学习', 1)]);
     expect(page.frames().map((f) => f.pageId)).toEqual([first]);
   });
 
@@ -229,5 +230,33 @@ describe('announcement management list', () => {
     await page.app.click(page.app.findAll('.manage__del')[0]);
     expect(lastToast(page.host)).toBe('无权删除');
     expect(page.titles()).toHaveLength(9);
+  });
+});
+
+describe('announcement management header and list together', () => {
+  it('loads the first page once on opening, and once for each tab and search in the same frame', async () => {
+    const host = createTestHost({ store: { token: 't', userId: '7', branchId: '3', isPower: '1' } });
+    host.net.on('GET', '/inforPub/findType', { success: true, data: TYPES });
+    host.net.on('GET', '/inforPub/findControl', (req: { values?: Record<string, unknown> }) => ({
+      success: true,
+      data: items(Number(req.values?.oneTypeId) * 100, 3),
+    }));
+    const app = await mountApp(host, loadPage, {
+      url: 'html/branch/branchManageHeader',
+      name: 'branchManageHeader',
+      pageParam: { curName: '公告管理', curUrl: 'branchManageHeader', curId: 40 },
+    });
+    const frameId = () => host.windows.findWindow('branchManageHeader')!.frames.map((f) => f.page.pageId);
+    const first = frameId();
+    await app.click(app.findAll('.manage-header__tab')[2]);
+    await app.type(app.find('.manage-header__field')!, '计划');
+    await app.click(app.find('.manage-header__magnifier')!);
+    expect(host.net.sent('/inforPub/findControl').map((r) => [r.values?.oneTypeId, r.values?.title, r.values?.pageNum])).toEqual([
+      [10, '', 1],
+      [13, '', 1],
+      [13, '计划', 1],
+    ]);
+    expect(frameId()).toEqual(first);
+    expect(app.frame('branchManage')!.querySelectorAll('.manage__card')).toHaveLength(3);
   });
 });

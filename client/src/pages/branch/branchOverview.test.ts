@@ -83,8 +83,8 @@ describe('overview editor window', () => {
     const { page } = await open('html/branch/branchEditWin', 'branchEditWin');
     expect(page.app.find('.title-bar__title')?.textContent).toBe('编辑');
     const frames = page.host.windows.findWindow('branchEditWin')!.frames;
-    expect(frames.map((f) => [f.name, f.page.url, f.page.pageParam, f.rect.w, f.rect.h, f.bgColor])).toEqual([
-      ['branchEditFrame', 'html/branch/branchEditFrame', { name: 'test' }, 'auto', 'auto', 'transparent'],
+    expect(frames.map((f) => [f.name, f.page.url, f.page.pageParam, f.rect, f.bgColor])).toEqual([
+      ['branchEditFrame', 'html/branch/branchEditFrame', { name: 'test' }, { x: 0, y: 44, w: 'auto', h: 'auto' }, 'transparent'],
     ]);
     await page.app.click(page.app.find('.title-bar__back')!);
     expect(page.host.windows.list().some((w) => w.name === 'branchEditWin')).toBe(false);
