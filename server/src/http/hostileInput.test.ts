@@ -209,6 +209,11 @@ function expectSoundReply(label: string, res: LightMyRequestResponse): { success
   return body;
 }
 
+function expectTooLarge(label: string, res: LightMyRequestResponse): { success: boolean; message: string } {
+  expect([label, res.statusCode, res.json()]).toEqual([label, 413, { success: false, message: '请求内容过大' }]);
+  return res.json();
+}
+
 /** A wrong number in a query is named, so that the caller knows which parameter to mend. */
 function expectRefusal(label: string, field: string | null, body: { success: boolean; message: string }): void {
   expect([label, body.success]).toEqual([label, false]);
@@ -241,13 +246,18 @@ describe('every operation against hostile parameters', () => {
     for (const hostile of BODY_VALUES) {
       const label = `${op.path} ${field} = ${hostile.label}`;
       const before = op.writes ? await writableState() : '';
+      const payload = jsonBody(op.valid?.() ?? {}, field, hostile.json);
       const res = await send({
         method: 'POST',
         url: `/api/${op.path}`,
-        payload: jsonBody(op.valid?.() ?? {}, field, hostile.json),
+        payload,
         headers: { ...(await headersFor(op)), 'content-type': 'application/json' },
       });
-      const body = expectSoundReply(label, res);
+      // a body beyond the JSON limit is refused before it is read
+      const body =
+        Buffer.byteLength(payload) > t.settings.jsonBodyLimit
+          ? expectTooLarge(label, res)
+          : expectSoundReply(label, res);
       if (hostile.refusedBy.includes(kind)) expectRefusal(label, null, body);
       if (op.writes && !body.success) expect([label, await writableState()]).toEqual([label, before]);
     }
@@ -423,12 +433,14 @@ describe('the login limits and the account name as typed', () => {
   it('give no way around the count of wrong passwords through case, blanks or the phone number', async () => {
     const phone = freshPhone();
     await createUser(t, { name: 'limitAa1', phone, password: 'right123' });
+    // the wrong passwords count per account and address: the guesser's address is the one that waits
+    const remoteAddress = freshAddress();
     for (let i = 0; i < 5; i++) {
-      const res = await send({ method: 'GET', url: '/api/userInfo/login', query: { name: i % 2 ? phone : 'limitAa1', password: `wrong${i}x` } });
+      const res = await send({ method: 'GET', url: '/api/userInfo/login', query: { name: i % 2 ? phone : 'limitAa1', password: `wrong${i}x` }, remoteAddress });
       expect(res.json().message).toBe(WRONG_LOGIN);
     }
     for (const name of ['limitAa1', phone, 'LIMITAA1', 'limitaa1', ' limitAa1', 'limitAa1 ', `${phone} `, ` ${phone}`, 'limit Aa1']) {
-      const res = await send({ method: 'GET', url: '/api/userInfo/login', query: { name, password: 'right123' } });
+      const res = await send({ method: 'GET', url: '/api/userInfo/login', query: { name, password: 'right123' }, remoteAddress });
       expect([name, res.json().success]).toEqual([name, false]);
     }
   });

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import { fileTypeFromFile } from 'file-type';
+import { imageSizeFromFile } from 'image-size/fromFile';
 
 export type FileKind = 'picture' | 'video' | 'pdf' | 'document';
 
@@ -37,13 +38,30 @@ export const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(${Object.keys(STORED_TYP
 const COMPOUND_DOCUMENT_EXTENSIONS = new Set(['doc', 'xls', 'ppt']);
 const DETECTED_EXTENSIONS: Record<string, string> = { m4v: 'mp4' };
 
-export type StoreResult = { ok: true; name: string; kind: FileKind } | { ok: false; reason: 'too-large' | 'type' };
+export type StoreResult = { ok: true; name: string; kind: FileKind; bytes: number } | { ok: false; reason: 'too-large' | 'type' | 'picture' };
+
+/** Largest side of a picture the app shows; a header beyond it is no photograph. */
+const MAX_PICTURE_SIDE = 30000;
+/** A compressed picture is never larger than its pixels, raw, with room for its metadata. */
+const PICTURE_METADATA_BYTES = 1024 * 1024;
+
+/** Whether the picture's header decodes to sane dimensions that its size fits. */
+async function isSanePicture(file: string, bytes: number): Promise<boolean> {
+  try {
+    const { width, height } = await imageSizeFromFile(file);
+    if (!width || !height || width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) return false;
+    return bytes <= width * height * 8 + PICTURE_METADATA_BYTES;
+  } catch {
+    return false;
+  }
+}
 
 export interface FileStore {
   readonly dir: string;
   /** Stores the stream under a random name when its content is of an accepted type. */
   save(stream: Readable & { truncated?: boolean }, declaredName: string): Promise<StoreResult>;
   typeOf(name: string): StoredType | null;
+  remove(name: string): Promise<void>;
 }
 
 async function detectExtension(file: string, declaredName: string): Promise<string | null> {
@@ -70,12 +88,18 @@ export function createFileStore(dataDir: string): FileStore {
         if (stream.truncated) return { ok: false, reason: 'too-large' };
         const ext = await detectExtension(tmp, declaredName);
         if (!ext) return { ok: false, reason: 'type' };
+        const { kind } = STORED_TYPES[ext];
+        const bytes = (await fs.promises.stat(tmp)).size;
+        if (kind === 'picture' && !(await isSanePicture(tmp, bytes))) return { ok: false, reason: 'picture' };
         const name = `${base}.${ext}`;
         await fs.promises.rename(tmp, path.join(dir, name));
-        return { ok: true, name, kind: STORED_TYPES[ext].kind };
+        return { ok: true, name, kind, bytes };
       } finally {
         await fs.promises.rm(tmp, { force: true });
       }
+    },
+    async remove(name) {
+      if (STORED_NAME.test(name)) await fs.promises.rm(path.join(dir, name), { force: true });
     },
     typeOf(name) {
       if (!STORED_NAME.test(name)) return null;

@@ -9,6 +9,7 @@ import { loadBranchRecord } from '../../services/branchRecords';
 import { isSalesIncomeDue, salesIncomeYear } from '../../rules/salesIncome';
 import { hasChangeUnderWay, overlayBranchChange } from '../../rules/branchRecord';
 import { isRowId } from '../../rules/rowId';
+import { callerOf } from '../../context';
 
 const BranchSaleQuery = Type.Object({
   userId: RowId,
@@ -28,10 +29,10 @@ export default async function membershipRoutes(app: FastifyInstance): Promise<vo
 
   app.get<{ Querystring: Static<typeof BranchSaleQuery> }>(
     '/branch/branchSale',
-    { schema: { querystring: BranchSaleQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: BranchSaleQuery } },
     async (req) => {
-      if (req.query.userId !== req.user!.id) return fail('只能查询本人所在组织的销售额');
-      const caller = await loadUserRow(ctx.db, req.user!.id);
+      if (req.query.userId !== callerOf(req).id) return fail('只能查询本人所在组织的销售额');
+      const caller = await loadUserRow(ctx.db, callerOf(req).id);
       if (!caller?.belongId) return fail('无需提交销售额');
       const [branch, figure] = await Promise.all([
         ctx.db.selectFrom('branch').select('spareC').where('id', '=', caller.belongId).executeTakeFirst(),
@@ -48,13 +49,13 @@ export default async function membershipRoutes(app: FastifyInstance): Promise<vo
     },
   );
 
-  app.get('/branch/isJoin', { schema: { querystring: NoParams }, preHandler: app.requireLogin }, async (req) => {
-    const caller = await loadUserRow(ctx.db, req.user!.id);
+  app.get('/branch/isJoin', { schema: { querystring: NoParams } }, async (req) => {
+    const caller = await loadUserRow(ctx.db, callerOf(req).id);
     return caller && isApprovedMember(caller) ? ok(caller.belongId, { message: '已加入组织' }) : fail(NOT_JOINED);
   });
 
-  app.get('/branch/findInfoByUpdate', { schema: { querystring: NoParams }, preHandler: app.requireLogin }, async (req) => {
-    const caller = await loadUserRow(ctx.db, req.user!.id);
+  app.get('/branch/findInfoByUpdate', { schema: { querystring: NoParams } }, async (req) => {
+    const caller = await loadUserRow(ctx.db, callerOf(req).id);
     if (!caller?.belongId || caller.status !== 1) return fail(NOT_JOINED);
     const stored = await loadBranchRecord(ctx.db, caller.belongId);
     if (!stored) return fail(NOT_JOINED);

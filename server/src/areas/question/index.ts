@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
 import { formatDateTime } from '../../db/time';
 import { feedbackProblem } from '@common/accountChecks';
+import { callerOf } from '../../context';
 
 const AddBody = Type.Object({ content: Type.Optional(Type.Unknown()) }, { additionalProperties: false });
 
@@ -17,7 +18,6 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
     '/question/add',
     {
       schema: { body: AddBody },
-      preHandler: app.requireLogin,
       config: { rateLimit: { max: FEEDBACK_PER_MINUTE, timeWindow: 60_000 } },
     },
     async (req) => {
@@ -26,7 +26,7 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
       if (problem) return fail(problem);
       await ctx.db
         .insertInto('question')
-        .values({ userId: req.user!.id, content: content as string, createTime: formatDateTime(ctx.now()) })
+        .values({ userId: callerOf(req).id, content: content as string, createTime: formatDateTime(ctx.now()) })
         .execute();
       return ok(undefined, { message: '提交成功' });
     },

@@ -7,6 +7,9 @@ import { PHONE_TAKEN } from '@common/accountChecks';
 import { NOT_YOURS, PROFILE_FIELDS, namesAnotherUser, readProfile } from '../../rules/profileFields';
 import { PROOF_MISSING } from '../../rules/verificationCodes';
 import { isUniqueViolation, phoneOf, userIdByPhone } from './account.queries';
+import { callerOf } from '../../context';
+import { Refusal } from '../../rules/refusal';
+import { dropProof, proofOf } from '../../http/cookies';
 import { looseBody } from './account.schema';
 
 const UpdateBody = looseBody([...PROFILE_FIELDS, 'phone', 'id', 'userId']);
@@ -18,30 +21,36 @@ export const PHONE_CHANGED = '手机号更换成功';
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
-  app.post<{ Body: Static<typeof UpdateBody> }>('/userInfo/update', { schema: { body: UpdateBody }, preHandler: app.requireLogin }, async (req) => {
+  app.post<{ Body: Static<typeof UpdateBody> }>('/userInfo/update', { schema: { body: UpdateBody } }, async (req, reply) => {
     const body: Record<string, unknown> = req.body;
-    const callerId = req.user!.id;
+    const callerId = callerOf(req).id;
     if (namesAnotherUser(body, callerId)) return fail(NOT_YOURS);
     const reading = readProfile(body, ctx.settings.defaultAvatarUrl);
     if (!reading.ok) return fail(reading.message);
 
     const now = ctx.now();
-    const newPhone = reading.phone !== null && reading.phone !== (await phoneOf(ctx.db, callerId)) ? reading.phone : null;
+    const currentPhone = await phoneOf(ctx.db, callerId);
+    const newPhone = reading.phone !== null && reading.phone !== currentPhone ? reading.phone : null;
+    // both steps of the change, on this device and by this user: the current number, then the new one
+    const proofs = [
+      { token: proofOf(req, 'current'), need: { phone: currentPhone ?? '', purpose: 'current' as const, userId: callerId } },
+      { token: proofOf(req, 'new'), need: { phone: newPhone ?? '', purpose: 'new' as const, userId: callerId } },
+    ];
     if (newPhone) {
       if ((await userIdByPhone(ctx.db, newPhone)) !== null) return fail(PHONE_TAKEN);
-      if (!(await hasProof(ctx.db, newPhone, now))) return fail(PROOF_MISSING);
+      for (const p of proofs) if (!(await hasProof(ctx.db, p.token, p.need, now))) return fail(PROOF_MISSING);
     }
     try {
-      const written = await ctx.db.transaction().execute(async (trx) => {
-        if (newPhone && !(await spendProof(trx, newPhone, now))) return false;
+      await ctx.db.transaction().execute(async (trx) => {
+        // a refusal rolls back the proof spent before it
+        if (newPhone) for (const p of proofs) if (!(await spendProof(trx, p.token, p.need, now))) throw new Refusal(PROOF_MISSING);
         await trx
           .updateTable('user_info')
           .set({ ...reading.change, ...(newPhone ? { phone: newPhone } : {}), updateTime: formatDateTime(now) })
           .where('id', '=', callerId)
           .execute();
-        return true;
       });
-      if (!written) return fail(PROOF_MISSING);
+      if (newPhone) for (const purpose of ['current', 'new'] as const) dropProof(req, reply, purpose);
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
       return fail(PHONE_TAKEN);

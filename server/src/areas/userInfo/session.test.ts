@@ -132,11 +132,7 @@ describe('login limit per address', () => {
 
 describe('login limit behind a reverse proxy', () => {
   it('counts the address the proxy saw, not one the client wrote into X-Forwarded-For', async () => {
-    const before = process.env.TRUST_PROXY;
-    process.env.TRUST_PROXY = '1';
-    const proxied = await createTestApp({ LOGIN_RATE_LIMIT: '2' });
-    if (before === undefined) delete process.env.TRUST_PROXY;
-    else process.env.TRUST_PROXY = before;
+    const proxied = await createTestApp({ LOGIN_RATE_LIMIT: '2', TRUST_PROXY: '1' });
     const attempt = (forwarded: string) =>
       proxied.app.inject({
         method: 'GET',

@@ -4,8 +4,10 @@ import { LOCKED_BODY } from '@common/envelope';
 import { fail, ok } from '../../http/envelope';
 import { NoParams, RowId } from '../../http/schemas';
 import { hashPassword, verifyPassword } from '../../services/password';
-import { hashToken, issueToken, revokeToken } from '../../services/tokens';
-import { clearLoginFailures, startLoginAttempt, throttleKey } from '../../services/loginThrottle';
+import { issueToken, revokeToken } from '../../services/tokens';
+import { finishLoginAttempt, rememberPlace, startLoginAttempt, throttleKey, type LoginPlace } from '../../services/loginThrottle';
+import { deviceOf, markDevice } from '../../http/cookies';
+import { callerOf } from '../../context';
 import { loadUserRow, memberState, toUserRecord } from '../../services/userRecords';
 import { throttledMessage } from '../../rules/loginThrottle';
 import { mayReadUser } from '../../rules/membership';
@@ -48,32 +50,38 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
         .where((eb) => eb.or([eb('name', '=', name), eb('phone', '=', name)]))
         .executeTakeFirst();
       const key = throttleKey(user?.id ?? null, name);
-      const attempt = await startLoginAttempt(ctx.db, key, now);
+      const place: LoginPlace = { address: req.ip, device: deviceOf(req) };
+      const attempt = await startLoginAttempt(ctx.db, key, user?.id ?? null, place, now);
       if (!attempt.ok) return fail(throttledMessage(attempt.retryAt, now));
 
-      const right = await verifyPassword(password, user?.passwordHash ?? (await decoy()));
+      let right = false;
+      try {
+        right = await verifyPassword(password, user?.passwordHash ?? (await decoy()));
+      } finally {
+        await finishLoginAttempt(ctx.db, key, attempt.id, place, right && !!user);
+      }
       if (!user || !right) return fail(WRONG_LOGIN);
-      await clearLoginFailures(ctx.db, key);
       if (user.locked) return reply.code(403).header('content-type', 'text/plain; charset=utf-8').send(LOCKED_BODY);
 
+      await rememberPlace(ctx.db, user.id, { ...place, device: markDevice(req, reply) }, now);
       const token = await issueToken(ctx.db, user.id, now);
       const row = await loadUserRow(ctx.db, user.id);
       return ok({ ...toUserRecord(row!), token }, { message: '登录成功' });
     },
   );
 
-  app.get('/userInfo/logout', { schema: { querystring: NoParams }, preHandler: app.requireLogin }, async (req) => {
-    const { token } = req.user!;
+  app.get('/userInfo/logout', { schema: { querystring: NoParams } }, async (req) => {
+    const { token, tokenHash } = callerOf(req);
     await revokeToken(ctx.db, token);
-    ctx.push.closeSession(hashToken(token));
+    ctx.push.closeSession(tokenHash);
     return ok(undefined, { message: '退出成功' });
   });
 
   app.get<{ Querystring: Static<typeof FindByIdQuery> }>(
     '/userInfo/findById',
-    { schema: { querystring: FindByIdQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: FindByIdQuery } },
     async (req) => {
-      const callerId = req.user!.id;
+      const callerId = callerOf(req).id;
       const caller = await loadUserRow(ctx.db, callerId);
       const target = req.query.id === callerId ? caller : await loadUserRow(ctx.db, req.query.id);
       if (!caller || !target || !mayReadUser(memberState(caller), memberState(target))) return fail('无权查看该用户信息');
