@@ -29,7 +29,11 @@ const PasswordBody = looseBody(['phone', 'password', 'aginPassword']);
 export const REGISTERED = '注册成功';
 export const PASSWORD_SET = '密码修改成功';
 
-/** Per address a minute (the service's own limiter), and per phone an hour (in the database, shared by every process). */
+/**
+ * Per address a minute (the service's own limiter), and per phone an hour (in the database,
+ * shared by every process). The phone's count takes only requests that hold a proof for it, so
+ * that a stranger's requests cannot use up the allowance of its owner.
+ */
 export const WRITES_PER_ADDRESS_MINUTE = 10;
 export const WRITES_PER_PHONE_HOUR = 10;
 export const PHONE_WRITES_EXCEEDED = '该手机号操作过于频繁，请稍后再试';
@@ -50,9 +54,9 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
     const fields = { phone: textOf(phone)!, name: textOf(name)!, password: textOf(password)!, realName: textOf(realName) ?? '' };
 
     const now = ctx.now();
-    if ((await countHit(ctx.db, `register:${fields.phone}`, 3_600_000, now)) > WRITES_PER_PHONE_HOUR) return fail(PHONE_WRITES_EXCEEDED);
     const proof = { token: proofOf(req, 'register'), need: { phone: fields.phone, purpose: 'register' as const, userId: null } };
     if (!(await hasProof(ctx.db, proof.token, proof.need, now))) return fail(PROOF_MISSING);
+    if ((await countHit(ctx.db, `register:${fields.phone}`, 3_600_000, now)) > WRITES_PER_PHONE_HOUR) return fail(PHONE_WRITES_EXCEEDED);
     if (await nameTaken(ctx.db, fields.name)) return fail(NAME_TAKEN);
     if ((await userIdByPhone(ctx.db, fields.phone)) !== null) return fail(PHONE_TAKEN);
 
@@ -83,11 +87,11 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
     const number = textOf(phone)!;
 
     const now = ctx.now();
-    if ((await countHit(ctx.db, `reset:${number}`, 3_600_000, now)) > WRITES_PER_PHONE_HOUR) return fail(PHONE_WRITES_EXCEEDED);
     const userId = await userIdByPhone(ctx.db, number);
     if (userId === null) return fail(PHONE_UNKNOWN);
     const proof = { token: proofOf(req, 'reset'), need: { phone: number, purpose: 'reset' as const, userId: null } };
     if (!(await hasProof(ctx.db, proof.token, proof.need, now))) return fail(PROOF_MISSING);
+    if ((await countHit(ctx.db, `reset:${number}`, 3_600_000, now)) > WRITES_PER_PHONE_HOUR) return fail(PHONE_WRITES_EXCEEDED);
 
     const passwordHash = await hashPassword(textOf(password)!);
     const sessions = await tokenHashesOf(ctx.db, userId);
