@@ -53,6 +53,7 @@ export const OPEN_OPERATIONS: ReadonlySet<string> = new Set([
   'POST /userInfo/updatePassWord',
   // stored files are shown by <img> and <video>, which send no login headers
   'GET /files/*',
+  'HEAD /files/*',
 ]);
 
 /** "METHOD /path" of a route below "/api". */

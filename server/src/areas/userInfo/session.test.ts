@@ -152,6 +152,29 @@ describe('login limit behind a reverse proxy', () => {
   });
 });
 
+describe('the login state', () => {
+  it('moves a token\'s expiry on at most once an hour, so reads do not write', async () => {
+    clock = new Date(2025, 7, 1, 9, 0, 0);
+    const id = await createUser(t, { name: 'renewA1', password: 'right123' });
+    const token = (await login('renewA1', 'right123')).json().data.token as string;
+    const expiry = async () => (await t.database.db.selectFrom('auth_token').select('expiresAt').where('userId', '=', id).executeTakeFirstOrThrow()).expiresAt;
+    const read = () => t.app.inject({ method: 'GET', url: '/api/userInfo/findById', query: { id: String(id) }, headers: { token, accountid: String(id) } });
+    const days30 = 30 * 86400_000;
+    const cases: Array<[string, number, number]> = [
+      ['at once', 0, 0],
+      ['after ten minutes', 10 * 60_000, 0],
+      ['after an hour and a minute', 61 * 60_000, 61 * 60_000],
+      ['half an hour later', 91 * 60_000, 61 * 60_000],
+    ];
+    const start = clock.getTime();
+    for (const [label, at, renewedAt] of cases) {
+      clock = new Date(start + at);
+      expect([label, (await read()).json().success]).toEqual([label, true]);
+      expect([label, await expiry()]).toEqual([label, new Date(start + renewedAt + days30).toISOString()]);
+    }
+  });
+});
+
 describe('/userInfo/logout', () => {
   it('deletes the token: the next request with it is refused as expired', async () => {
     const id = await createUser(t);
