@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import sessionRoutes from './userInfo/session';
 import accountRoutes from './userInfo/account';
-import membershipRoutes from './branch/membership';
+import branchRoutes from './branch/index';
 import uploadRoutes from './upload/index';
 import pushRoutes from './push/index';
 import messageNoticeRoutes from './messageNotice/index';
@@ -17,7 +17,7 @@ import inforPubRoutes from './inforPub/index';
 export const AREAS: Array<(app: FastifyInstance) => Promise<void>> = [
   sessionRoutes,
   accountRoutes,
-  membershipRoutes,
+  branchRoutes,
   uploadRoutes,
   pushRoutes,
   messageNoticeRoutes,

@@ -81,10 +81,9 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     '/userInfo/findById',
     { schema: { querystring: FindByIdQuery } },
     async (req) => {
-      const callerId = callerOf(req).id;
-      const caller = await loadUserRow(ctx.db, callerId);
-      const target = req.query.id === callerId ? caller : await loadUserRow(ctx.db, req.query.id);
-      if (!caller || !target || !mayReadUser(memberState(caller), memberState(target))) return fail('无权查看该用户信息');
+      const caller = callerOf(req);
+      const target = await loadUserRow(ctx.db, req.query.id);
+      if (!target || !mayReadUser(caller, memberState(target))) return fail('无权查看该用户信息');
       return ok(toUserRecord(target));
     },
   );
