@@ -13,6 +13,7 @@ import { refuseUnstorableInput } from './http/input';
 import { safeLogger } from './http/logging';
 import { loginCheck } from './http/auth';
 import { answerClientError } from './http/clientErrors';
+import { apiHeaders, sendApiHeaders, skipHelmet } from './http/apiHeaders';
 import { nestsTooDeep } from './rules/jsonDepth';
 import { Refusal } from './rules/refusal';
 import { codeSecret } from './services/serviceSecret';
@@ -115,10 +116,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     async (api) => {
       api.addHook('onRequest', loginCheck(ctx));
       api.addHook('preHandler', refuseUnstorableInput);
-      api.addHook('onSend', async (_req, reply, payload) => {
-        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-        return payload;
-      });
+      api.addHook('onRoute', skipHelmet);
+      api.addHook('onSend', sendApiHeaders(apiHeaders(httpsPublic)));
       for (const area of AREAS) await api.register(area);
     },
     { prefix: '/api' },

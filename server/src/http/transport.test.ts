@@ -75,10 +75,29 @@ describe('HSTS', () => {
     expect(plain.headers['strict-transport-security']).toBeUndefined();
     const secure = await createTestApp({ PUBLIC_URL: 'https://velmora.example.org' });
     try {
-      const res = await secure.app.inject({ method: 'GET', url: '/settings.json' });
-      expect(res.headers['strict-transport-security']).toBe('max-age=15552000');
+      for (const url of ['/settings.json', '/api/userInfo/getUserByPhone?phone=13800000000']) {
+        const res = await secure.app.inject({ method: 'GET', url });
+        expect([url, res.headers['strict-transport-security']]).toEqual([url, 'max-age=15552000']);
+      }
+      const api = await t.app.inject({ method: 'GET', url: '/api/userInfo/getUserByPhone?phone=13800000000' });
+      expect(api.headers['strict-transport-security']).toBeUndefined();
     } finally {
       await secure.close();
     }
+  });
+});
+
+describe('security headers', () => {
+  it('are fixed on the operations\' replies and helmet\'s on the pages', async () => {
+    const api = await t.app.inject({ method: 'GET', url: '/api/banner/find', headers });
+    const page = await t.app.inject({ method: 'GET', url: '/settings.json' });
+    const pick = (h: Record<string, unknown>) =>
+      Object.fromEntries(['x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-resource-policy', 'cache-control'].map((k) => [k, h[k]]));
+    expect(pick(api.headers)).toEqual({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer', 'cross-origin-resource-policy': 'same-origin', 'cache-control': 'no-store' });
+    expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(pick(page.headers)).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN' });
+    expect(String(page.headers['content-security-policy'])).toContain("object-src 'none'");
+    const refused = await t.app.inject({ method: 'GET', url: '/api/banner/find' });
+    expect([refused.statusCode, refused.headers['x-content-type-options'], refused.headers['cache-control']]).toEqual([401, 'nosniff', 'no-store']);
   });
 });
