@@ -3,10 +3,10 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { EXPIRED_BODY } from '@common/envelope';
 import { PHONE_WRONG } from '@common/accountChecks';
 import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../test/testApp';
-import { freshAddress, freshPhone } from '../areas/userInfo/account.testkit';
+import { freshAddress, freshPhone } from '../areas/userInfo/testkit';
 import { publishContent } from '../services/contentWrites';
 import { CONTENT_NOT_FOUND } from '../rules/content';
-import { WRONG_LOGIN } from '../areas/userInfo/session';
+import { WRONG_LOGIN } from '../areas/userInfo/session.routes';
 import { OPEN_OPERATIONS, operationKey } from './auth';
 
 type Headers = Record<string, string>;

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { removeExpiredTokens } from './tokens';
 import { removeStaleCodes } from './codes';
@@ -18,7 +17,7 @@ export async function removeStaleRows(db: Kysely<Database>, now: Date): Promise<
 }
 
 /** The service's periodic cleanup; every process may run it, the deletes do not conflict. */
-export function startCleanup(ctx: Pick<AppContext, 'db' | 'now'>, onError: (err: unknown) => void): { stop(): void } {
+export function startCleanup(ctx: { db: Kysely<Database>; now: () => Date }, onError: (err: unknown) => void): { stop(): void } {
   const timer = setInterval(() => removeStaleRows(ctx.db, ctx.now()).catch(onError), CLEANUP_EVERY_MS);
   timer.unref();
   return { stop: () => clearInterval(timer) };

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import type { ProofPurpose } from '../db/tables/codes';
 import { formatDateTime } from '../db/time';
 import type { SmsSender } from './sms';
+import { Refusal, refuseIf } from '../rules/refusal';
 import {
   CODE_DIGITS,
   CODE_LIFETIME_MS,
@@ -50,19 +51,16 @@ export function newCode(): string {
   return String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
 }
 
-export type Outcome = { ok: true } | { ok: false; message: string };
-
-const TOO_FREQUENT: Outcome = { ok: false, message: '验证码发送过于频繁，请稍后再试' };
+const TOO_FREQUENT = '验证码发送过于频繁，请稍后再试';
 
 /**
  * Sends a new code to the phone when its limits allow; the new code replaces the previous one.
  * Two requests at once for one phone: only one of them sends.
  */
-export async function sendCode(db: Db, sms: SmsSender, secret: string, phone: string, use: CodeUse, now: Date): Promise<Outcome> {
+export async function sendCode(db: Db, sms: SmsSender, secret: string, phone: string, use: CodeUse, now: Date): Promise<void> {
   const last = await db.selectFrom('verification_code').selectAll().where('phone', '=', phone).executeTakeFirst();
   const lastSent = last ? { sentAt: parseDateTime(last.sentAt), day: last.day, dayCount: last.dayCount } : null;
-  const refusal = resendRefusal(lastSent, now);
-  if (refusal) return { ok: false, message: refusal };
+  refuseIf(resendRefusal(lastSent, now));
 
   const code = newCode();
   const row = {
@@ -83,14 +81,14 @@ export async function sendCode(db: Db, sms: SmsSender, secret: string, phone: st
       .where('sentAt', '=', last.sentAt)
       .where('dayCount', '=', last.dayCount)
       .executeTakeFirst();
-    if (claimed.numUpdatedRows !== 1n) return TOO_FREQUENT;
+    if (claimed.numUpdatedRows !== 1n) throw new Refusal(TOO_FREQUENT);
   } else {
     const inserted = await db
       .insertInto('verification_code')
       .values(row)
       .onConflict((oc) => oc.column('phone').doNothing())
       .executeTakeFirst();
-    if (inserted.numInsertedOrUpdatedRows !== 1n) return TOO_FREQUENT;
+    if (inserted.numInsertedOrUpdatedRows !== 1n) throw new Refusal(TOO_FREQUENT);
   }
 
   try {
@@ -105,10 +103,12 @@ export async function sendCode(db: Db, sms: SmsSender, secret: string, phone: st
     else await db.deleteFrom('verification_code').where('phone', '=', phone).where('sentAt', '=', row.sentAt).execute();
     throw err;
   }
-  return { ok: true };
 }
 
-export type TryOutcome = { ok: true; proof: { token: string; purpose: ProofPurpose } } | { ok: false; message: string };
+export interface Proof {
+  token: string;
+  purpose: ProofPurpose;
+}
 
 /**
  * Tries a code for the phone. Each try is counted before the code is compared, so at most the
@@ -116,16 +116,15 @@ export type TryOutcome = { ok: true; proof: { token: string; purpose: ProofPurpo
  * spent at once and gives a proof of the phone for what the code was sent for. The proof's token
  * goes to the device that checked the code and nowhere else.
  */
-export async function tryCode(db: Db, secret: string, phone: string, code: string, now: Date): Promise<TryOutcome> {
+export async function tryCode(db: Db, secret: string, phone: string, code: string, now: Date): Promise<Proof> {
   const current = await db
     .selectFrom('verification_code')
     .select(['codeHash', 'expiresAt', 'tries', 'purpose', 'userId'])
     .where('phone', '=', phone)
     .executeTakeFirst();
   const state = current ? { live: current.codeHash !== null, expiresAt: parseDateTime(current.expiresAt), tries: current.tries } : null;
-  const refusal = tryRefusal(state, now);
-  if (refusal || !current?.codeHash) return { ok: false, message: refusal ?? CODE_WRONG };
-  if (!isCodeShape(code)) return { ok: false, message: CODE_WRONG };
+  refuseIf(tryRefusal(state, now));
+  if (!current?.codeHash || !isCodeShape(code)) throw new Refusal(CODE_WRONG);
 
   const counted = await db
     .updateTable('verification_code')
@@ -136,7 +135,7 @@ export async function tryCode(db: Db, secret: string, phone: string, code: strin
     .executeTakeFirst();
   if (counted.numUpdatedRows !== 1n) return tryCode(db, secret, phone, code, now);
 
-  if (!codeMatches(secret, current.codeHash, phone, code)) return { ok: false, message: wrongCodeMessage(current.tries + 1) };
+  if (!codeMatches(secret, current.codeHash, phone, code)) throw new Refusal(wrongCodeMessage(current.tries + 1));
 
   const spent = await db
     .updateTable('verification_code')
@@ -157,7 +156,7 @@ export async function tryCode(db: Db, secret: string, phone: string, code: strin
       provenUntil: new Date(now.getTime() + PROOF_LIFETIME_MS).toISOString(),
     })
     .execute();
-  return { ok: true, proof: { token, purpose: current.purpose } };
+  return { token, purpose: current.purpose };
 }
 
 /** The proof a write needs: its phone, its purpose, and the user it was made for (null: nobody logged in). */

@@ -75,6 +75,11 @@ export async function revokeToken(db: Kysely<Database>, token: string): Promise<
   await db.deleteFrom('auth_token').where('tokenHash', '=', hashToken(token)).execute();
 }
 
+export async function tokenHashesOf(db: Kysely<Database>, userId: number): Promise<string[]> {
+  const rows = await db.selectFrom('auth_token').select('tokenHash').where('userId', '=', userId).execute();
+  return rows.map((r) => r.tokenHash);
+}
+
 export async function revokeAllTokens(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom('auth_token').where('userId', '=', userId).execute();
 }

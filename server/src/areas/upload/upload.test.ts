@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { EXPIRED_BODY } from '@common/envelope';
 import { createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
-import { EXTRA_PARTS, FORM_BROKEN, NOT_MULTIPART, PICTURE_BROKEN, QUOTA_FULL, TYPE_REFUSED, UPLOADS_TOO_FREQUENT } from './index';
+import { EXTRA_PARTS, FORM_BROKEN, NOT_MULTIPART, PICTURE_BROKEN, QUOTA_FULL, TYPE_REFUSED, UPLOADS_TOO_FREQUENT } from './files.routes';
 
 const LIMIT = 64 * 1024;
 let t: TestApp;

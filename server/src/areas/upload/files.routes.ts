@@ -6,7 +6,8 @@ import { createFileStore, STORED_TYPES, type StoreResult } from '../../services/
 import { countHit } from '../../services/rateCounter';
 import { callerOf } from '../../context';
 import { recordUpload, storedBytesOf } from './queries';
-import { fail, ok } from '../../http/envelope';
+import { ok } from '../../http/envelope';
+import { Refusal } from '../../rules/refusal';
 
 /** The address a stored file is reached at; relative, so records stay valid when the service moves. */
 export function fileAddress(name: string): string {
@@ -59,12 +60,12 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     scope.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined));
 
     scope.post('/upload', async (req) => {
-      if (!req.isMultipart()) return fail(NOT_MULTIPART);
+      if (!req.isMultipart()) throw new Refusal(NOT_MULTIPART);
       const caller = callerOf(req);
       const now = ctx.now();
-      if ((await countHit(ctx.db, `uploads:${caller.id}`, 3_600_000, now)) > settings.uploadsPerHour) return fail(UPLOADS_TOO_FREQUENT);
+      if ((await countHit(ctx.db, `uploads:${caller.id}`, 3_600_000, now)) > settings.uploadsPerHour) throw new Refusal(UPLOADS_TOO_FREQUENT);
       const used = await storedBytesOf(ctx.db, caller.id);
-      if (used >= settings.uploadQuotaBytes) return fail(QUOTA_FULL);
+      if (used >= settings.uploadQuotaBytes) throw new Refusal(QUOTA_FULL);
 
       let result: StoreResult | null = null;
       let misnamed = false;
@@ -86,17 +87,17 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
         if (isSystemError(err)) throw err;
         // a form cut short, without a boundary, or with more parts than one file needs
         req.log.info({ code: (err as { code?: unknown }).code, reason: (err as Error).message }, 'upload form refused');
-        return fail(FORM_BROKEN);
+        throw new Refusal(FORM_BROKEN);
       }
-      if (result === null) return fail(misnamed ? '文件字段名必须为file' : '缺少上传的文件');
-      if (!result.ok) return fail(REFUSED_FILE[result.reason]);
+      if (result === null) throw new Refusal(misnamed ? '文件字段名必须为file' : '缺少上传的文件');
+      if (!result.ok) throw new Refusal(REFUSED_FILE[result.reason]);
       if (extra) {
         await store.remove(result.name);
-        return fail(EXTRA_PARTS);
+        throw new Refusal(EXTRA_PARTS);
       }
       if (used + result.bytes > settings.uploadQuotaBytes) {
         await store.remove(result.name);
-        return fail(QUOTA_FULL);
+        throw new Refusal(QUOTA_FULL);
       }
       await recordUpload(ctx.db, { name: result.name, userId: caller.id, bytes: result.bytes, createTime: now.toISOString() });
       return ok(fileAddress(result.name), { message: '上传成功' });

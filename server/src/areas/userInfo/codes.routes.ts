@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { fail, ok } from '../../http/envelope';
+import { ok } from '../../http/envelope';
+import { Refusal, refuseIf } from '../../rules/refusal';
 import { sendCode, tryCode, type CodeUse } from '../../services/codes';
 import { countHit } from '../../services/rateCounter';
 import { CODE_EMPTY, PHONE_TAKEN, PHONE_UNKNOWN, phoneProblem } from '@common/accountChecks';
 import { CODE_RIGHT, CODE_SENT } from '../../rules/verificationCodes';
 import { hasLoginHeaders, identify, refuseLoginState } from '../../http/auth';
 import { giveProof } from '../../http/cookies';
-import { userIdByPhone } from './account.queries';
+import { userIdByPhone } from './queries';
 
 const PhoneQuery = Type.Object({ phone: Type.Optional(Type.String()) }, { additionalProperties: false });
 const CodeQuery = Type.Object({ phone: Type.Optional(Type.String()), code: Type.Optional(Type.String()) }, { additionalProperties: false });
@@ -32,12 +33,13 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
 
   async function send(req: FastifyRequest, phone: string, use: CodeUse) {
     try {
-      const outcome = await sendCode(ctx.db, ctx.sms, ctx.codeSecret, phone, use, ctx.now());
-      return outcome.ok ? ok(undefined, { message: CODE_SENT }) : fail(outcome.message);
+      await sendCode(ctx.db, ctx.sms, ctx.codeSecret, phone, use, ctx.now());
     } catch (err) {
+      if (err instanceof Refusal) throw err;
       req.log.error({ err }, 'verification code not sent');
-      return fail(SEND_FAILED);
+      throw new Refusal(SEND_FAILED);
     }
+    return ok(undefined, { message: CODE_SENT });
   }
 
   app.get<{ Querystring: PhoneQuery }>(
@@ -45,9 +47,9 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: PhoneQuery }, config: { rateLimit: { max: LOOKUPS_PER_MINUTE, timeWindow: 60_000 } } },
     async (req) => {
       const phone = req.query.phone ?? '';
-      const problem = phoneProblem(phone);
-      if (problem) return fail(problem);
-      return (await userIdByPhone(ctx.db, phone)) === null ? ok(undefined, { message: PHONE_FREE }) : fail(PHONE_TAKEN);
+      refuseIf(phoneProblem(phone));
+      if ((await userIdByPhone(ctx.db, phone)) !== null) throw new Refusal(PHONE_TAKEN);
+      return ok(undefined, { message: PHONE_FREE });
     },
   );
 
@@ -59,14 +61,13 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: PhoneQuery }, onRequest: perAddressSends },
     async (req, reply: FastifyReply) => {
       const phone = req.query.phone ?? '';
-      const problem = phoneProblem(phone);
-      if (problem) return fail(problem);
+      refuseIf(phoneProblem(phone));
       const owner = await userIdByPhone(ctx.db, phone);
       if (owner !== null) {
-        if (!hasLoginHeaders(req)) return fail(PHONE_TAKEN);
+        if (!hasLoginHeaders(req)) throw new Refusal(PHONE_TAKEN);
         const found = await identify(ctx, req);
         if ('refused' in found) return refuseLoginState(reply, found.refused);
-        if (found.caller.id !== owner) return fail(PHONE_TAKEN);
+        if (found.caller.id !== owner) throw new Refusal(PHONE_TAKEN);
         return send(req, phone, { purpose: 'current', userId: owner });
       }
       const found = hasLoginHeaders(req) ? await identify(ctx, req) : null;
@@ -80,9 +81,8 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: PhoneQuery }, onRequest: perAddressSends },
     async (req) => {
       const phone = req.query.phone ?? '';
-      const problem = phoneProblem(phone);
-      if (problem) return fail(problem);
-      if ((await userIdByPhone(ctx.db, phone)) === null) return fail(PHONE_UNKNOWN);
+      refuseIf(phoneProblem(phone));
+      if ((await userIdByPhone(ctx.db, phone)) === null) throw new Refusal(PHONE_UNKNOWN);
       return send(req, phone, { purpose: 'reset', userId: null });
     },
   );
@@ -93,14 +93,12 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const phone = req.query.phone ?? '';
       const code = req.query.code ?? '';
-      const problem = phoneProblem(phone);
-      if (problem) return fail(problem);
-      if (code === '') return fail(CODE_EMPTY);
+      refuseIf(phoneProblem(phone));
+      if (code === '') throw new Refusal(CODE_EMPTY);
       const now = ctx.now();
-      if ((await countHit(ctx.db, `code-tries:${phone}`, 60_000, now)) > PHONE_TRIES_PER_MINUTE) return fail(PHONE_TRIES_EXCEEDED);
-      const outcome = await tryCode(ctx.db, ctx.codeSecret, phone, code, now);
-      if (!outcome.ok) return fail(outcome.message);
-      giveProof(req, reply, outcome.proof.purpose, outcome.proof.token);
+      if ((await countHit(ctx.db, `code-tries:${phone}`, 60_000, now)) > PHONE_TRIES_PER_MINUTE) throw new Refusal(PHONE_TRIES_EXCEEDED);
+      const proof = await tryCode(ctx.db, ctx.codeSecret, phone, code, now);
+      giveProof(req, reply, proof.purpose, proof.token);
       return ok(undefined, { message: CODE_RIGHT });
     },
   );

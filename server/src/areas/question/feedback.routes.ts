@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { fail, ok } from '../../http/envelope';
+import { ok } from '../../http/envelope';
+import { Refusal } from '../../rules/refusal';
+import { addFeedback } from './queries';
 import { formatDateTime } from '../../db/time';
 import { feedbackProblem } from '@common/accountChecks';
 import { callerOf } from '../../context';
@@ -23,11 +25,8 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
     async (req) => {
       const { content } = req.body;
       const problem = feedbackProblem(content);
-      if (problem) return fail(problem);
-      await ctx.db
-        .insertInto('question')
-        .values({ userId: callerOf(req).id, content: content as string, createTime: formatDateTime(ctx.now()) })
-        .execute();
+      if (problem) throw new Refusal(problem);
+      await addFeedback(ctx.db, { userId: callerOf(req).id, content: content as string, createTime: formatDateTime(ctx.now()) });
       return ok(undefined, { message: '提交成功' });
     },
   );

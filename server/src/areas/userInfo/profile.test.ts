@@ -4,7 +4,7 @@ import { createOrganisation, createTestApp, createUser, loginHeaders, type TestA
 import * as M from '@common/accountChecks';
 import * as P from '../../rules/profileFields';
 import { PROOF_MISSING } from '../../rules/verificationCodes';
-import { freshPhone, get, post, prove } from './account.testkit';
+import { freshPhone, get, post, prove } from './testkit';
 
 let t: TestApp;
 

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
 import { verifyPassword } from '../../services/password';
 import { PROOF_MISSING } from '../../rules/verificationCodes';
-import { Device, freshAddress, freshPhone, get, post } from './account.testkit';
-import { PHONE_TRIES_EXCEEDED, PHONE_TRIES_PER_MINUTE } from './account.codes';
-import { PHONE_WRITES_EXCEEDED, WRITES_PER_ADDRESS_MINUTE, WRITES_PER_PHONE_HOUR } from './account.register';
+import { Device, freshAddress, freshPhone, get, post } from './testkit';
+import { PHONE_TRIES_EXCEEDED, PHONE_TRIES_PER_MINUTE } from './codes.routes';
+import { PHONE_WRITES_EXCEEDED, WRITES_PER_ADDRESS_MINUTE, WRITES_PER_PHONE_HOUR } from './register.routes';
 
 let t: TestApp;
 let clock = new Date();

@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { fail, ok } from '../../http/envelope';
+import { ok } from '../../http/envelope';
+import { Refusal } from '../../rules/refusal';
 import { NoParams } from '../../http/schemas';
 import { callerOf } from '../../context';
+import { MAX_ROW_ID } from '../../rules/rowId';
 
 /** A comment line keeps proxies from closing an idle stream. */
 export const HEARTBEAT_MS = 25_000;
 
 const BindBody = Type.Object(
   {
-    userId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ maxLength: 32 })])),
+    userId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ROW_ID }), Type.String({ maxLength: 32 })])),
     userName: Type.Optional(Type.String({ maxLength: 64 })),
   },
   { additionalProperties: false },
@@ -69,7 +71,7 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const claimed = req.body.userId;
       if (claimed !== undefined && claimed !== '' && String(claimed) !== String(callerOf(req).id)) {
-        return fail('只能绑定本人的推送');
+        throw new Refusal('只能绑定本人的推送');
       }
       return ok(undefined, { message: '绑定成功' });
     },
@@ -81,7 +83,7 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const claimed = req.body.userId;
       if (claimed !== undefined && claimed !== '' && String(claimed) !== String(callerOf(req).id)) {
-        return fail('只能解绑本人的推送');
+        throw new Refusal('只能解绑本人的推送');
       }
       ctx.push.closeSession(callerOf(req).tokenHash);
       return ok(undefined, { message: '解绑成功' });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, createUser, type TestApp } from '../../test/testApp';
 import { ACCOUNT_SLOWDOWN_AFTER, MAX_LOGIN_FAILURES } from '../../rules/loginThrottle';
-import { Device } from './account.testkit';
-import { WRONG_LOGIN } from './session';
+import { Device } from './testkit';
+import { WRONG_LOGIN } from './session.routes';
 
 let t: TestApp;
 let clock = new Date(2025, 6, 1, 9, 0, 0);
