@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, createUser, type TestApp } from '../test/testApp';
 import { removeStaleRows } from './cleanup';
 import { countHit } from './rateCounter';
-import { formatDateTime } from '../db/time';
 
 let t: TestApp;
 
@@ -31,8 +30,8 @@ describe('the periodic cleanup', () => {
       { userId: user, place: 'address:10.0.0.2', lastAt: ago(86400_000) },
     ]).execute();
     await db.insertInto('verification_code').values([
-      { phone: '13800000001', codeHash: null, sentAt: formatDateTime(new Date(now.getTime() - 25 * 3600_000)), expiresAt: formatDateTime(now), tries: 0, day: '2000-01-01', dayCount: 1 },
-      { phone: '13800000002', codeHash: null, sentAt: formatDateTime(new Date(now.getTime() - 3600_000)), expiresAt: formatDateTime(now), tries: 0, day: '2000-01-01', dayCount: 1 },
+      { phone: '13800000001', codeHash: null, sentAt: ago(25 * 3600_000), expiresAt: ago(0), tries: 0, day: '2000-01-01', dayCount: 1 },
+      { phone: '13800000002', codeHash: null, sentAt: ago(3600_000), expiresAt: ago(0), tries: 0, day: '2000-01-01', dayCount: 1 },
     ]).execute();
     await db.insertInto('phone_proof').values([
       { tokenHash: 'c'.repeat(64), phone: '13800000001', purpose: 'reset', userId: null, provenUntil: ago(1000) },

@@ -2,7 +2,6 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ProofPurpose } from '../db/tables/codes';
-import { formatDateTime } from '../db/time';
 import type { SmsSender } from './sms';
 import { Refusal, refuseIf } from '../rules/refusal';
 import {
@@ -19,12 +18,6 @@ import {
 
 type Db = Kysely<Database>;
 
-function parseDateTime(text: string): Date {
-  const [d, t = '00:00:00'] = text.split(' ');
-  const [y, mo, day] = d.split('-').map(Number);
-  const [h, mi, s] = t.split(':').map(Number);
-  return new Date(y, mo - 1, day, h, mi, s);
-}
 
 /** Six digits are a million guesses: only an HMAC under a secret outside the database keeps them. */
 function hashCode(secret: string, phone: string, code: string): string {
@@ -59,7 +52,7 @@ const TOO_FREQUENT = '验证码发送过于频繁，请稍后再试';
  */
 export async function sendCode(db: Db, sms: SmsSender, secret: string, phone: string, use: CodeUse, now: Date): Promise<void> {
   const last = await db.selectFrom('verification_code').selectAll().where('phone', '=', phone).executeTakeFirst();
-  const lastSent = last ? { sentAt: parseDateTime(last.sentAt), day: last.day, dayCount: last.dayCount } : null;
+  const lastSent = last ? { sentAt: new Date(last.sentAt), day: last.day, dayCount: last.dayCount } : null;
   refuseIf(resendRefusal(lastSent, now));
 
   const code = newCode();
@@ -68,8 +61,8 @@ export async function sendCode(db: Db, sms: SmsSender, secret: string, phone: st
     codeHash: hashCode(secret, phone, code),
     purpose: use.purpose,
     userId: use.userId,
-    sentAt: formatDateTime(now),
-    expiresAt: formatDateTime(new Date(now.getTime() + CODE_LIFETIME_MS)),
+    sentAt: now.toISOString(),
+    expiresAt: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
     tries: 0,
     ...countedDay(lastSent, now),
   };
@@ -122,7 +115,7 @@ export async function tryCode(db: Db, secret: string, phone: string, code: strin
     .select(['codeHash', 'expiresAt', 'tries', 'purpose', 'userId'])
     .where('phone', '=', phone)
     .executeTakeFirst();
-  const state = current ? { live: current.codeHash !== null, expiresAt: parseDateTime(current.expiresAt), tries: current.tries } : null;
+  const state = current ? { live: current.codeHash !== null, expiresAt: new Date(current.expiresAt), tries: current.tries } : null;
   refuseIf(tryRefusal(state, now));
   if (!current?.codeHash || !isCodeShape(code)) throw new Refusal(CODE_WRONG);
 
@@ -194,6 +187,6 @@ export async function spendProof(db: Db, token: string | undefined, need: ProofN
 /** Removes what no longer counts: proofs past their time, codes whose day and lifetime are over. */
 export async function removeStaleCodes(db: Db, now: Date): Promise<void> {
   await db.deleteFrom('phone_proof').where('provenUntil', '<=', now.toISOString()).execute();
-  const dayAgo = formatDateTime(new Date(now.getTime() - 24 * 3600 * 1000));
+  const dayAgo = new Date(now.getTime() - 24 * 3600 * 1000).toISOString();
   await db.deleteFrom('verification_code').where('sentAt', '<', dayAgo).execute();
 }

@@ -5,6 +5,7 @@ export interface VerificationCodeTable {
   phone: string;
   /** HMAC-SHA-256 of phone and code under the service secret, hex; null once the code was used. */
   codeHash: string | null;
+  /** ISO-8601 UTC (rows written before were local-time text, which reads as the same time). */
   sentAt: string;
   expiresAt: string;
   /** Tries spent on the current code, right or wrong. */
