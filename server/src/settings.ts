@@ -80,7 +80,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     uploadMaxBytes: positiveInteger(env, 'UPLOAD_MAX_BYTES', 100 * 1024 * 1024),
     loginRateLimit: positiveInteger(env, 'LOGIN_RATE_LIMIT', 30),
     codeSecret: env.CODE_SECRET || null,
-    hashConcurrency: positiveInteger(env, 'HASH_CONCURRENCY', 2),
+    hashConcurrency: positiveInteger(env, 'HASH_CONCURRENCY', 1),
     uploadQuotaBytes: positiveInteger(env, 'UPLOAD_QUOTA_BYTES', 2 * 1024 * 1024 * 1024),
     uploadsPerHour: positiveInteger(env, 'UPLOADS_PER_HOUR', 200),
     jsonBodyLimit: positiveInteger(env, 'JSON_BODY_LIMIT', 64 * 1024),

@@ -28,14 +28,10 @@ describe('the hashing queue', () => {
 
   it('holds password hashes: logins beyond the limit wait, and all of them finish', async () => {
     limitHashing(1);
-    try {
-      const hashes = [hashPassword('first111'), hashPassword('second22'), hashPassword('third333')];
-      expect(hashesInFlight()).toBe(3);
-      const [first] = await Promise.all(hashes);
-      expect(hashesInFlight()).toBe(0);
-      expect(await verifyPassword('first111', first)).toBe(true);
-    } finally {
-      limitHashing(2);
-    }
+    const hashes = [hashPassword('first111'), hashPassword('second22'), hashPassword('third333')];
+    expect(hashesInFlight()).toBe(3);
+    const [first] = await Promise.all(hashes);
+    expect(hashesInFlight()).toBe(0);
+    expect(await verifyPassword('first111', first)).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ const P = 1;
 const KEYLEN = 32;
 const MAXMEM = 256 * 1024 * 1024;
 
-let currentLimit = 2;
+let currentLimit = 1;
 let queue: TaskQueue = createTaskQueue(currentLimit);
 
 /** How many hashes run at once in this process (the HASH_CONCURRENCY setting). */
