@@ -3,9 +3,13 @@ import { EXPIRED_BODY } from '@common/envelope';
 import { createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
 import { PHONE_TAKEN, PHONE_UNKNOWN, PHONE_WRONG } from '@common/accountChecks';
 import { CODE_EXHAUSTED, CODE_EXPIRED, CODE_MISSING, CODE_USED, DAY_LIMIT_REACHED } from '../../rules/verificationCodes';
-import { SENDS_PER_HOUR, SEND_FAILED } from './account.codes';
-import { freshAddress, freshPhone, get } from './account.testkit';
-import { formatDateTime } from '../../db/time';
+import { SENDS_PER_HOUR, SEND_FAILED } from './codes.routes';
+import { freshAddress, freshPhone, get } from './testkit';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createHmac } from 'node:crypto';
+import { CODE_SECRET_FILE, codeSecret } from '../../services/serviceSecret';
 
 let t: TestApp;
 let clock = new Date(2025, 5, 1, 9, 0, 0);
@@ -21,14 +25,33 @@ const check = (phone: string, code: string) => get(t, '/userInfo/codeIsBoolean',
 const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('sending codes', () => {
-  it('sends 6 random digits and stores only a salted hash of them', async () => {
+  it('sends 6 random digits and stores only their HMAC under the service secret, which the database does not hold', async () => {
     const phone = freshPhone();
     expect(await send(phone)).toMatchObject({ success: true, message: '验证码已发送' });
     const code = t.sms.lastCode(phone)!;
     expect(code).toMatch(/^\d{6}$/);
     const row = await t.database.db.selectFrom('verification_code').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
     expect(JSON.stringify(row)).not.toContain(code);
-    expect(row.codeHash).toMatch(/^[\w-]+\$[0-9a-f]{64}$/);
+    const secret = t.app.ctx.codeSecret;
+    expect(row.codeHash).toBe(createHmac('sha256', secret).update(`${phone}:${code}`).digest('hex'));
+    // what a copy of the database alone would try: every code without the secret
+    const guesses = ['', 'velmora'].map((key) => createHmac('sha256', key).update(`${phone}:${code}`).digest('hex'));
+    expect(guesses).not.toContain(row.codeHash);
+    expect(fs.readFileSync(path.join(t.dataDir, CODE_SECRET_FILE), 'utf8').trim()).toBe(secret);
+  });
+
+  it('keeps the generated secret across restarts, and takes the setting when there is one', async () => {
+    expect(codeSecret(null, t.dataDir)).toBe(t.app.ctx.codeSecret);
+    expect(codeSecret('from-the-setting', t.dataDir)).toBe('from-the-setting');
+    const other = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-secret-'));
+    try {
+      const made = codeSecret(null, other);
+      expect(made).toMatch(/^[\w-]{43}$/);
+      expect(made).not.toBe(t.app.ctx.codeSecret);
+      expect(fs.statSync(path.join(other, CODE_SECRET_FILE)).mode & 0o077).toBe(0);
+    } finally {
+      fs.rmSync(other, { recursive: true, force: true });
+    }
   });
 
   it('sends a new code to one phone at most every 60 s, and at most 10 a day', async () => {
@@ -130,7 +153,7 @@ describe('trying codes', () => {
     expect(await check(phone, code)).toMatchObject({ success: true });
     expect(await check(phone, code)).toEqual({ success: false, message: CODE_USED });
     const proof = await t.database.db.selectFrom('phone_proof').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
-    expect(proof.provenUntil).toBe(formatDateTime(new Date(clock.getTime() + 10 * 60_000)));
+    expect(proof.provenUntil).toBe(new Date(clock.getTime() + 10 * 60_000).toISOString());
   });
 
   it('refuses a code after 5 wrong tries, the right one included, until a new code is sent', async () => {

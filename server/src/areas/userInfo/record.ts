@@ -1,22 +1,7 @@
-import type { Kysely, Selectable } from 'kysely';
 import type { UserRecord } from '@common/user';
 import { educationName } from '@common/user';
-import type { Database } from '../db/schema';
-import type { UserInfoTable } from '../db/tables/accounts';
-import type { MemberState } from '../rules/membership';
-
-type UserRow = Selectable<UserInfoTable> & { branchStatus: number | null; branchParentId: number | null };
-
-/** The user row with the live status (and parent) of the organisation it belongs to. */
-export async function loadUserRow(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('user_info as u')
-    .leftJoin('branch as b', 'b.id', 'u.belongId')
-    .selectAll('u')
-    .select(['b.status as branchStatus', 'b.parentId as branchParentId'])
-    .where('u.id', '=', id)
-    .executeTakeFirst();
-}
+import type { MemberState } from '../../rules/membership';
+import type { UserRow } from './queries';
 
 export function memberState(row: UserRow): MemberState {
   return {

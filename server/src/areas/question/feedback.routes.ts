@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { fail, ok } from '../../http/envelope';
+import { ok } from '../../http/envelope';
+import { Refusal } from '../../rules/refusal';
+import { addFeedback } from './queries';
 import { formatDateTime } from '../../db/time';
 import { feedbackProblem } from '@common/accountChecks';
+import { callerOf } from '../../context';
 
 const AddBody = Type.Object({ content: Type.Optional(Type.Unknown()) }, { additionalProperties: false });
 
@@ -17,17 +20,13 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
     '/question/add',
     {
       schema: { body: AddBody },
-      preHandler: app.requireLogin,
       config: { rateLimit: { max: FEEDBACK_PER_MINUTE, timeWindow: 60_000 } },
     },
     async (req) => {
       const { content } = req.body;
       const problem = feedbackProblem(content);
-      if (problem) return fail(problem);
-      await ctx.db
-        .insertInto('question')
-        .values({ userId: req.user!.id, content: content as string, createTime: formatDateTime(ctx.now()) })
-        .execute();
+      if (problem) throw new Refusal(problem);
+      await addFeedback(ctx.db, { userId: callerOf(req).id, content: content as string, createTime: formatDateTime(ctx.now()) });
       return ok(undefined, { message: '提交成功' });
     },
   );

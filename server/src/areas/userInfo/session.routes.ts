@@ -1,26 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { LOCKED_BODY } from '@common/envelope';
-import { fail, ok } from '../../http/envelope';
+import { ok } from '../../http/envelope';
 import { NoParams, RowId } from '../../http/schemas';
+import { deviceOf, markDevice } from '../../http/cookies';
+import { callerOf } from '../../context';
 import { hashPassword, verifyPassword } from '../../services/password';
-import { hashToken, issueToken, revokeToken } from '../../services/tokens';
-import { clearLoginFailures, startLoginAttempt, throttleKey } from '../../services/loginThrottle';
-import { loadUserRow, memberState, toUserRecord } from '../../services/userRecords';
+import { issueToken, revokeToken } from '../../services/tokens';
+import { finishLoginAttempt, rememberPlace, startLoginAttempt, throttleKey, type LoginPlace } from '../../services/loginThrottle';
 import { throttledMessage } from '../../rules/loginThrottle';
 import { mayReadUser } from '../../rules/membership';
+import { Refusal } from '../../rules/refusal';
+import { findByNameOrPhone, loadUserRow } from './queries';
+import { memberState, toUserRecord } from './record';
 
 const LoginQuery = Type.Object({
   name: Type.String({ minLength: 1, maxLength: 64 }),
   password: Type.String({ minLength: 1, maxLength: 128 }),
 });
 
-const FindByIdQuery = Type.Object({
-  id: RowId,
-});
-
+const FindByIdQuery = Type.Object({ id: RowId });
 
 export const WRONG_LOGIN = '用户名或密码错误';
+export const NOT_READABLE = '无权查看该用户信息';
 
 /** Unknown names cost a hash as well, so the answer time does not tell which names exist. */
 let decoyHash: Promise<string> | null = null;
@@ -42,42 +44,38 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     async (req, reply) => {
       const { name, password } = req.query;
       const now = ctx.now();
-      const user = await ctx.db
-        .selectFrom('user_info')
-        .select(['id', 'passwordHash', 'locked'])
-        .where((eb) => eb.or([eb('name', '=', name), eb('phone', '=', name)]))
-        .executeTakeFirst();
+      const user = await findByNameOrPhone(ctx.db, name);
       const key = throttleKey(user?.id ?? null, name);
-      const attempt = await startLoginAttempt(ctx.db, key, now);
-      if (!attempt.ok) return fail(throttledMessage(attempt.retryAt, now));
+      const place: LoginPlace = { address: req.ip, device: deviceOf(req) };
+      const attempt = await startLoginAttempt(ctx.db, key, user?.id ?? null, place, now);
+      if (!attempt.ok) throw new Refusal(throttledMessage(attempt.retryAt, now));
 
-      const right = await verifyPassword(password, user?.passwordHash ?? (await decoy()));
-      if (!user || !right) return fail(WRONG_LOGIN);
-      await clearLoginFailures(ctx.db, key);
+      let right = false;
+      try {
+        right = await verifyPassword(password, user?.passwordHash ?? (await decoy()));
+      } finally {
+        await finishLoginAttempt(ctx.db, key, attempt.id, place, right && !!user);
+      }
+      if (!user || !right) throw new Refusal(WRONG_LOGIN);
       if (user.locked) return reply.code(403).header('content-type', 'text/plain; charset=utf-8').send(LOCKED_BODY);
 
+      await rememberPlace(ctx.db, user.id, { ...place, device: markDevice(req, reply) }, now);
       const token = await issueToken(ctx.db, user.id, now);
       const row = await loadUserRow(ctx.db, user.id);
       return ok({ ...toUserRecord(row!), token }, { message: '登录成功' });
     },
   );
 
-  app.get('/userInfo/logout', { schema: { querystring: NoParams }, preHandler: app.requireLogin }, async (req) => {
-    const { token } = req.user!;
+  app.get('/userInfo/logout', { schema: { querystring: NoParams } }, async (req) => {
+    const { token, tokenHash } = callerOf(req);
     await revokeToken(ctx.db, token);
-    ctx.push.closeSession(hashToken(token));
+    ctx.push.closeSession(tokenHash);
     return ok(undefined, { message: '退出成功' });
   });
 
-  app.get<{ Querystring: Static<typeof FindByIdQuery> }>(
-    '/userInfo/findById',
-    { schema: { querystring: FindByIdQuery }, preHandler: app.requireLogin },
-    async (req) => {
-      const callerId = req.user!.id;
-      const caller = await loadUserRow(ctx.db, callerId);
-      const target = req.query.id === callerId ? caller : await loadUserRow(ctx.db, req.query.id);
-      if (!caller || !target || !mayReadUser(memberState(caller), memberState(target))) return fail('无权查看该用户信息');
-      return ok(toUserRecord(target));
-    },
-  );
+  app.get<{ Querystring: Static<typeof FindByIdQuery> }>('/userInfo/findById', { schema: { querystring: FindByIdQuery } }, async (req) => {
+    const target = await loadUserRow(ctx.db, req.query.id);
+    if (!target || !mayReadUser(callerOf(req), memberState(target))) throw new Refusal(NOT_READABLE);
+    return ok(toUserRecord(target));
+  });
 }

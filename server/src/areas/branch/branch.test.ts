@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
-import { NOT_JOINED } from './membership';
+import { NOT_JOINED } from './membership.routes';
 
 let t: TestApp;
 const today = new Date(2025, 0, 10, 9, 0, 0);

@@ -4,7 +4,7 @@ import { createOrganisation, createTestApp, createUser, loginHeaders, type TestA
 import * as M from '@common/accountChecks';
 import * as P from '../../rules/profileFields';
 import { PROOF_MISSING } from '../../rules/verificationCodes';
-import { freshPhone, get, post, prove } from './account.testkit';
+import { freshPhone, get, post, prove } from './testkit';
 
 let t: TestApp;
 
@@ -178,11 +178,14 @@ describe('/userInfo/update with a new phone: the change of number', () => {
 
     await prove(t, oldPhone, headers);
     expect(await change(newPhone)).toEqual({ success: false, message: PROOF_MISSING });
-    await prove(t, newPhone);
+    await prove(t, newPhone, headers);
     expect((await change(newPhone)).success).toBe(true);
+    expect(await change(oldPhone)).toEqual({ success: false, message: PROOF_MISSING });
     const third = freshPhone();
-    await prove(t, third);
-    await t.database.db.updateTable('phone_proof').set({ provenUntil: '2000-01-01 00:00:00' }).where('phone', '=', third).execute();
+    await t.database.db.deleteFrom('verification_code').where('phone', '=', newPhone).execute();
+    await prove(t, newPhone, headers);
+    await prove(t, third, headers);
+    await t.database.db.updateTable('phone_proof').set({ provenUntil: '2000-01-01T00:00:00.000Z' }).where('phone', '=', third).execute();
     expect(await change(third)).toEqual({ success: false, message: PROOF_MISSING });
     expect((await stored(id)).phone).toBe(newPhone);
   });

@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { fail, ok } from '../../http/envelope';
+import { ok } from '../../http/envelope';
+import { Refusal } from '../../rules/refusal';
 import { NoParams } from '../../http/schemas';
-import { hashToken } from '../../services/tokens';
+import { callerOf } from '../../context';
+import { MAX_ROW_ID } from '../../rules/rowId';
 
 /** A comment line keeps proxies from closing an idle stream. */
 export const HEARTBEAT_MS = 25_000;
 
 const BindBody = Type.Object(
   {
-    userId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ maxLength: 32 })])),
+    userId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ROW_ID }), Type.String({ maxLength: 32 })])),
     userName: Type.Optional(Type.String({ maxLength: 64 })),
   },
   { additionalProperties: false },
@@ -31,8 +33,8 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
     for (const end of [...openStreams]) end();
   });
 
-  app.get('/push/stream', { schema: { querystring: NoParams }, preHandler: app.requireLogin }, async (req, reply) => {
-    const user = req.user!;
+  app.get('/push/stream', { schema: { querystring: NoParams } }, async (req, reply) => {
+    const user = callerOf(req);
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -55,7 +57,7 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
       res.end();
     };
     const disconnect = ctx.push.connect(user.id, (message) => res.write(`data: ${JSON.stringify(message)}\n\n`), {
-      key: hashToken(user.token),
+      key: user.tokenHash,
       close: end,
     });
     openStreams.add(end);
@@ -65,11 +67,11 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Bind }>(
     '/push/bind',
-    { schema: { body: BindBody }, preValidation: emptyBody, preHandler: app.requireLogin },
+    { schema: { body: BindBody }, preValidation: emptyBody },
     async (req) => {
       const claimed = req.body.userId;
-      if (claimed !== undefined && claimed !== '' && String(claimed) !== String(req.user!.id)) {
-        return fail('只能绑定本人的推送');
+      if (claimed !== undefined && claimed !== '' && String(claimed) !== String(callerOf(req).id)) {
+        throw new Refusal('只能绑定本人的推送');
       }
       return ok(undefined, { message: '绑定成功' });
     },
@@ -77,13 +79,13 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Bind }>(
     '/push/unbind',
-    { schema: { body: BindBody }, preValidation: emptyBody, preHandler: app.requireLogin },
+    { schema: { body: BindBody }, preValidation: emptyBody },
     async (req) => {
       const claimed = req.body.userId;
-      if (claimed !== undefined && claimed !== '' && String(claimed) !== String(req.user!.id)) {
-        return fail('只能解绑本人的推送');
+      if (claimed !== undefined && claimed !== '' && String(claimed) !== String(callerOf(req).id)) {
+        throw new Refusal('只能解绑本人的推送');
       }
-      ctx.push.closeSession(hashToken(req.user!.token));
+      ctx.push.closeSession(callerOf(req).tokenHash);
       return ok(undefined, { message: '解绑成功' });
     },
   );

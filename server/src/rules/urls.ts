@@ -1,4 +1,4 @@
-import { STORED_NAME } from './files';
+import { STORED_NAME } from './storedFiles';
 
 export const URL_MAX_LENGTH = 1024;
 

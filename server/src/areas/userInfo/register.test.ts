@@ -4,7 +4,7 @@ import { createTestApp, createUser, loginHeaders, type TestApp } from '../../tes
 import { verifyPassword } from '../../services/password';
 import * as M from '@common/accountChecks';
 import { PROOF_MISSING } from '../../rules/verificationCodes';
-import { freshPhone, get, post, prove } from './account.testkit';
+import { freshPhone, get, post, prove } from './testkit';
 
 let t: TestApp;
 let clock = new Date(2025, 5, 1, 9, 0, 0);
