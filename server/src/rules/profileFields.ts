@@ -1,7 +1,15 @@
 import { isEthnicGroupName } from '@common/ethnic';
 import { educationName } from '@common/user';
 import { Refusal } from './refusal';
-import { idCardProblem, isBlank, normalDateTime, phoneProblem, realNameProblem, textOf } from '@common/accountChecks';
+import {
+  REQUIRED_PROFILE_FIELDS,
+  idCardProblem,
+  isBlank,
+  normalDateTime,
+  phoneProblem,
+  realNameProblem,
+  textOf,
+} from '@common/accountChecks';
 
 /** The fields of their own record that users write; everything else is the service's or the administrators'. */
 export const PROFILE_FIELDS = ['realName', 'sex', 'birthday', 'nation', 'idCard', 'education', 'joinTime', 'positions', 'headUrl'] as const;
@@ -30,17 +38,6 @@ export const POSITIONS_MAX = 50;
 export const POSITIONS_LONG = `党内职务不能超过${POSITIONS_MAX}个字`;
 export const POSITIONS_WRONG = '党内职务不正确';
 export const HEAD_URL_WRONG = '头像地址不正确';
-
-/** Required when sent, in the order the record holds them, with the message for a blank one. */
-const REQUIRED: Array<[string, string]> = [
-  ['realName', '姓名不能为空'],
-  ['sex', '性别不能为空'],
-  ['phone', '手机号码不能为空'],
-  ['birthday', '出生日期不能为空'],
-  ['nation', '民族不能为空'],
-  ['idCard', '身份证号不能为空'],
-  ['education', '学历不能为空'],
-];
 
 const UPLOADED_FILE = /^\/api\/files\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
 
@@ -77,7 +74,7 @@ export function readProfile(body: Record<string, unknown>, defaultAvatarUrl: str
   };
   const has = (key: string) => Object.prototype.hasOwnProperty.call(body, key);
 
-  for (const [key, message] of REQUIRED) if (has(key) && isBlank(body[key])) refuse(message);
+  for (const [key, message] of REQUIRED_PROFILE_FIELDS) if (has(key) && isBlank(body[key])) refuse(message);
   if (has('realName')) {
     const problem = realNameProblem(body.realName);
     if (problem) refuse(problem);
