@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openPage, type TestHost } from '@client/test';
+import { loadPage } from '@client/pages/registry';
+import { createTestHost, items, mountApp, openPage, type TestHost } from '@client/test';
 
 const SUB_SECTIONS = [
   { id: 31, name: '通知公告', menuId: 10, url: '', createTime: '2020-01-01 00:00:00' },
@@ -61,7 +62,8 @@ describe('section host', () => {
     expect(host.frames()).toEqual([
       { name: 'branchModelFrame1', url: 'html/branch/branchModelFrame1', y: 44 + 56, query: query(10, 0), pageId: expect.any(Number) },
     ]);
-    expect(host.listQueries()).toEqual([query(10, 0)]);
+    // a frame opened now reads its page parameter: no event asks it a second time
+    expect(host.listQueries()).toEqual([]);
     const frame = host.host.windows.findWindow('branchHeader')!.frames[0];
     expect([frame.rect, frame.bgColor, frame.bounces]).toEqual([{ x: 0, y: 100, w: 'auto', h: 'auto' }, 'transparent', true]);
     expect(host.app.find('.branch-header__add')).toBeNull();
@@ -92,7 +94,7 @@ describe('section host', () => {
     await host.app.click('全部');
     expect(host.frames().map((f) => f.query)).toEqual([query(10, 0)]);
     expect(host.frames()[0].pageId).not.toBe(second.pageId);
-    expect(host.listQueries()).toEqual([query(10, 0), query(10, 32), query(10, 0)]);
+    expect(host.listQueries()).toEqual([]);
   });
 
   it.each([
@@ -119,7 +121,7 @@ describe('section host', () => {
     const host = await openHost({ curId: 13, curName: '工作' });
     await host.app.type(host.app.find('.branch-header__search-field')!, '总结');
     await host.app.click(host.app.find('.branch-header__search-icon')!);
-    expect(host.listQueries()).toEqual([query(13, 0), query(13, 0, '总结', 1)]);
+    expect(host.listQueries()).toEqual([query(13, 0, '总结', 1)]);
     expect(host.frames()).toHaveLength(1);
   });
 
@@ -163,5 +165,31 @@ describe('section host of the sales income', () => {
     expect(host.events.filter(([e]) => e === 'name')).toEqual([['name', { name: 'branchSale' }]]);
     expect(host.opened.filter((w) => w.url !== 'html/branch/branchSale')).toEqual([{ name: 'index', url: 'index', pageParam: { name: 'branchSale' } }]);
     expect(host.host.windows.list().map((w) => w.name)).toEqual(['index']);
+  });
+});
+
+describe('section host with its list', () => {
+  it('lists the section once, a tab afresh and a search in the open list', async () => {
+    const host = createTestHost({ store: { token: 't', userId: '7', branchId: '3', isPower: '0' } });
+    host.net.on('GET', '/secMenu/find', { success: true, data: SUB_SECTIONS });
+    host.net.on('GET', '/inforPub/find', (req: { values?: Record<string, unknown> }) => ({
+      success: true,
+      data: items(Number(req.values?.twoType) * 10 + 1, 2, { imageType: 1 }),
+    }));
+    const app = await mountApp(host, loadPage, { url: 'html/branch/branchHeader', name: 'branchHeader', pageParam: { curName: '资讯', curId: 10 } });
+    const lists = () => host.net.sent('/inforPub/find', 'GET').map((r) => [r.values?.twoType, r.values?.title, r.values?.pageNum]);
+    const rows = () => Array.from(app.frame('branchModelFrame1')?.querySelectorAll('.news-item__title') ?? []).map((e) => e.textContent);
+    expect(lists()).toEqual([[0, '', 1]]);
+    expect(rows()).toEqual(['条目1', '条目2']);
+    await app.click('学习资料');
+    expect(lists()).toEqual([
+      [0, '', 1],
+      [32, '', 1],
+    ]);
+    await app.type(app.find('.branch-header__search-field')!, '党课');
+    await app.click(app.find('.branch-header__search-icon')!);
+    expect(lists().at(-1)).toEqual([32, '党课', 1]);
+    expect(lists()).toHaveLength(3);
+    expect(rows()).toEqual(['条目321', '条目322']);
   });
 });

@@ -11,12 +11,21 @@ export function titleBarHeight(root: HTMLElement | null): number {
   return bar > 0 ? Math.ceil(bar) : host().app.statusBarHeight() + 44;
 }
 
+export interface ListFrame {
+  name: string;
+  url: string;
+  /** Top edge in the window, in px. */
+  top: number;
+  bgColor?: string;
+}
+
 /**
- * Hands a list query to a header's list frame: the event reloads a frame that is already open,
- * and a frame opened now reads the query from its page parameter `item`.
+ * Hands a list query to a header's list frame: the event reloads a frame that is already open
+ * (`isOpen`), and a frame opened now reads the query from its page parameter `item` alone, so
+ * that it asks for its first page once.
  */
-export function openListFrame(page: PageContext, frame: { name: string; url: string; top: number; bgColor?: string }, query: ListQuery): void {
-  host().events.send(LIST_QUERY_EVENT, { msg: query });
+export function openListFrame(page: PageContext, frame: ListFrame, query: ListQuery, isOpen: boolean): void {
+  if (isOpen) host().events.send(LIST_QUERY_EVENT, { msg: query });
   page.openFrame({
     name: frame.name,
     url: frame.url,
