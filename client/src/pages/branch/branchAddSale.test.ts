@@ -146,11 +146,13 @@ describe('sales income window', () => {
     expect(opened).toEqual([HOST_AGAIN]);
   });
 
-  it('its back arrow re-opens the sales section instead of uncovering what lies below', async () => {
+  it.each(['back arrow', 'back key'])('its %s re-opens the sales section instead of uncovering what lies below', async (how) => {
     const { app, host, opened, isOpen } = await openSaleWindow();
-    await app.click(app.find('.title-bar__back')!);
+    if (how === 'back key') await app.back();
+    else await app.click(app.find('.title-bar__back')!);
     expect(opened).toEqual([HOST_AGAIN]);
     expect(isOpen()).toBe(false);
+    expect(host.closed).toBe(false);
     expect(host.net.requests).toEqual([]);
   });
 });
