@@ -6,8 +6,6 @@ const sources = import.meta.glob<string>(['./**/*.vue', '../widgets/**/*.vue'], 
 
 /** Pages that screens already open and that later work builds: the workspace, joining and the organisation views. */
 const STILL_TO_BUILD = new Set([
-  'html/branch/branchSale',
-  'html/branch/branchAddSale',
   'html/my/join_organization',
   'html/my/branch_info',
   'html/my/apply_look',
