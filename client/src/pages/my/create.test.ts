@@ -422,14 +422,14 @@ describe('branch form', () => {
   });
 
   it.each([
-    { name: 'a new branch', param: branchParam, path: '/branch/createSmallBranch', toast: '新增成功' },
-    { name: 'a changed branch', param: { modify: { ...STORED, partyType: 1 } }, path: '/branch/updateSmallBranch', toast: '修改成功' },
-    { name: 'a re-submission flag changes nothing', param: { ...branchParam, isEdit: true }, path: '/branch/createSmallBranch', toast: '新增成功' },
-  ])('$name goes to $path, toasts "$toast" and closes the form', async ({ param, path, toast }) => {
+    { name: 'a new branch', param: branchParam, path: '/branch/createSmallBranch', toast: '新增成功', status: 3 },
+    { name: 'a changed branch', param: { modify: { ...STORED, partyType: 1 } }, path: '/branch/updateSmallBranch', toast: '修改成功', status: 1 },
+    { name: 'a re-submission flag changes nothing', param: { ...branchParam, form: { ...branchParam.form, status: 4 }, isEdit: true }, path: '/branch/createSmallBranch', toast: '新增成功', status: 4 },
+  ])('$name goes to $path, toasts "$toast" and closes the form', async ({ param, path, toast, status }) => {
     const { host, app } = await openForm({ branch: true, pageParam: param });
     await submit(app);
     expect(posts(host).map((p) => p.path)).toEqual([path]);
-    expect(posts(host)[0].body.status).toBe(param.modify ? 1 : 3);
+    expect(posts(host)[0].body.status).toBe(status);
     expect(lastToast(host)).toBe(toast);
     expect(host.windows.findWindow('createBranch')).toBeFalsy();
     expect(host.net.sent('/userInfo/findById')).toEqual([]);
