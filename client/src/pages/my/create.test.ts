@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestHost, deferred, input, lastToast, mountApp, openPage, topWindow, type TestHost } from '@client/test';
+import { createTestHost, deferred, input, lastToast, mountApp, noAnswer, openPage, topWindow, type TestHost } from '@client/test';
 import type { MountedApp } from '@client/test';
 import { loadPage } from '@client/pages/registry';
 
@@ -323,6 +323,20 @@ describe('registration form: replies', () => {
     expect(shown(app, 'branchName')).toBe(FULL.branchName);
     expect(chamberShown(app)).toBe('太原市工商联');
     await submit(app);
+    expect(posts(host).map((p) => p.body.branchName)).toEqual([FULL.branchName, FULL.branchName]);
+  });
+
+  it('a submission that gets no answer changes nothing and can be sent again', async () => {
+    const { host, app } = await openForm({
+      pageParam: { selected: CHAMBER, form: FULL },
+      script: (h) => h.net.once('POST', '/branch/createBranch', noAnswer),
+    });
+    await submit(app);
+    expect(lastToast(host)).toBe('网络错误,请稍后重试');
+    expect(topWindow(host)?.name).toBe('create');
+    expect(chamberShown(app)).toBe('太原市工商联');
+    await submit(app);
+    expect(lastToast(host)).toBe('申请成功');
     expect(posts(host).map((p) => p.body.branchName)).toEqual([FULL.branchName, FULL.branchName]);
   });
 
