@@ -10,6 +10,7 @@ const STILL_TO_BUILD = new Set([
   'html/my/branch_info',
   'html/my/apply_look',
   'html/my/look_look',
+  'html/my/look',
 ]);
 
 function pagePaths(source: string): string[] {
