@@ -64,4 +64,28 @@ describe('paged list', () => {
     expect(asked()).toEqual([1, 1, 1]);
     expect(list.list.value.map((r) => r.id)).toEqual([9]);
   });
+
+  it('with a page size, ends the footer at a short page, first or later, and reopens it at a full one', async () => {
+    const host = createTestHost();
+    const sizes = [2, 1, 2];
+    host.net.on('GET', '/branch/findSmallPer', (req: { values?: Record<string, unknown> }) => {
+      const n = Number(req.values?.pageNum);
+      return { success: true, data: Array.from({ length: sizes.shift() ?? 0 }, (_, i) => ({ id: n * 10 + i })) };
+    });
+    const footers: string[] = [];
+    const list = usePagedList<{ id: number }>({
+      page: { refreshDone: () => undefined, scrollToTop: () => undefined },
+      query: (pageNum) => ({ path: '/branch/findSmallPer', values: { pageNum, rowNum: 2 } }),
+      end: 'footer',
+      pageSize: 2,
+    });
+    for (let i = 0; i < 3; i++) {
+      if (i === 2) list.first();
+      else list.next();
+      await flush(host);
+      footers.push(list.footerText.value);
+    }
+    expect(footers).toEqual([FOOTER_MORE, FOOTER_ALL, FOOTER_MORE]);
+    expect(list.list.value.map((r) => r.id)).toEqual([10, 11]);
+  });
 });

@@ -22,6 +22,8 @@ export interface PagedListOptions<T> {
   mode?: 'append' | 'replace';
   /** The end of the list: the toast "没有更多了" (home and news lists) or the footer's text. */
   end?: 'toast' | 'footer';
+  /** With the footer: a page shorter than this is the last one ("已加载全部数据" at once). */
+  pageSize?: number;
   /** Sees every reply that still counts, before the list takes it (a page's own flags). */
   onReply?(ret: Envelope<T[]>, info: { pageNum: number; first: boolean }): void;
 }
@@ -63,11 +65,13 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     return finished.value ? FOOTER_ALL : FOOTER_MORE;
   });
 
+  const short = (rows: T[]) => opts.pageSize !== undefined && rows.length < opts.pageSize;
+
   function take(ret: Envelope<T[]>, asked: number, first: boolean): void {
     const rows = ret.success && Array.isArray(ret.data) ? ret.data : [];
     if (first) {
       list.value = rows;
-      finished.value = rows.length === 0;
+      finished.value = rows.length === 0 || short(rows);
       pageNum.value = rows.length > 0 ? asked + 1 : asked;
       if (!ret.success && opts.end !== 'footer' && mode === 'append') toastMsg(NO_MORE);
       return;
@@ -77,7 +81,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       if (opts.end !== 'footer') toastMsg(NO_MORE);
       return;
     }
-    finished.value = false;
+    finished.value = short(rows);
     if (mode === 'append') list.value = [...list.value, ...rows];
     else {
       list.value = rows;

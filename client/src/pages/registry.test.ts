@@ -6,12 +6,11 @@ const sources = import.meta.glob<string>(['./**/*.vue', '../widgets/**/*.vue'], 
 
 /** Pages that screens already open and that later work builds: the workspace, joining and the organisation views. */
 const STILL_TO_BUILD = new Set([
-  'html/branch/branchHeader',
-  'html/branch/branchDetailWin',
   'html/my/join_organization',
   'html/my/branch_info',
   'html/my/apply_look',
   'html/my/look_look',
+  'html/my/look',
 ]);
 
 function pagePaths(source: string): string[] {

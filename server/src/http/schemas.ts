@@ -1,5 +1,6 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type TObject, type TOptional, type TUnknown } from '@sinclair/typebox';
 import { MAX_ROW_ID } from '../rules/rowId';
+import { pageQueryFields } from '../rules/paging';
 
 /** The schemas operations share; an area adds its own fields beside these, never a copy of them. */
 
@@ -9,8 +10,27 @@ export const RowId = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID });
 /** An id that may be absent. */
 export const OptionalRowId = Type.Optional(RowId);
 
+/** A filter by id where 0 (or nothing) means "all". */
+export const OptionalFilterId = Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ROW_ID }));
+
 /** `?id=` of the find-one operations. */
 export const IdQuery = Type.Object({ id: RowId });
 
 /** Operations that take no parameters: anything sent is stripped. */
 export const NoParams = Type.Object({});
+
+/** `pageNum` and `rowNum` of the paged lists. */
+export const Paging = pageQueryFields;
+
+/** The title search of the lists: part of a title, matched literally. */
+export const TitleSearch = Type.Optional(Type.String({ maxLength: 100 }));
+
+/**
+ * The allow-list body of a whole-record write: the named fields, each of any type, every other
+ * field stripped (the client sends whole records). The field readers check the values, so that a
+ * wrong one gets the app's message rather than a schema error.
+ */
+export function allowListBody<K extends string>(fields: readonly K[]): TObject<Record<K, TOptional<TUnknown>>> {
+  const properties = Object.fromEntries(fields.map((f) => [f, Type.Optional(Type.Unknown())])) as Record<K, TOptional<TUnknown>>;
+  return Type.Object(properties, { additionalProperties: false });
+}

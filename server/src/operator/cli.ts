@@ -3,9 +3,10 @@ import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { contentCommands } from './content';
 import { OperatorError, userCommands } from './users';
+import { maintenanceCommands } from './maintenance';
 import type { OperatorCommand } from './types';
 
-export const COMMANDS: OperatorCommand[] = [...userCommands, ...contentCommands];
+export const COMMANDS: OperatorCommand[] = [...userCommands, ...contentCommands, ...maintenanceCommands];
 
 function usage(out: (line: string) => void): void {
   out('usage: npm run operator -- <command> [arguments]');

@@ -16,7 +16,7 @@ describe('the missing page', () => {
   });
 
   it('opens the root window when nothing is below it', async () => {
-    const page = await openPage('html/branch/branchHeader', { name: '销售额管理' });
+    const page = await openPage('html/branch/no_such_page', { name: '销售额管理' });
     expect(page.app.text()).toContain('页面不存在');
     await page.app.back();
     expect(page.host.windows.list().map((w) => [w.name, w.url])).toEqual([['index', 'index']]);

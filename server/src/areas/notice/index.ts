@@ -14,7 +14,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
 
   app.get<{ Querystring: Static<typeof FindQuery> }>(
     '/notice/find',
-    { schema: { querystring: FindQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: FindQuery } },
     async (req) => {
       const page = readPage(req.query);
       const { rows, total } = await listNotices(db, req.query.type ?? 1, page);
@@ -24,7 +24,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
 
   app.get<{ Querystring: Static<typeof IdQuery> }>(
     '/notice/findById',
-    { schema: { querystring: IdQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: IdQuery } },
     async (req) => {
       const notice = await findNotice(db, req.query.id);
       return notice ? ok(notice) : fail(CONTENT_NOT_FOUND);

@@ -18,7 +18,7 @@ export default async function recommendRoutes(app: FastifyInstance): Promise<voi
 
   app.get<{ Querystring: Static<typeof FindQuery> }>(
     '/recommend/find',
-    { schema: { querystring: FindQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: FindQuery } },
     async (req) => {
       const page = readPage(req.query);
       const filter = { menuId: req.query.menuId ?? 0, title: (req.query.title ?? '').trim() };
@@ -29,7 +29,7 @@ export default async function recommendRoutes(app: FastifyInstance): Promise<voi
 
   app.get<{ Querystring: Static<typeof IdQuery> }>(
     '/recommend/findById',
-    { schema: { querystring: IdQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: IdQuery } },
     async (req) => {
       const item = await readNews(db, req.query.id);
       return item ? ok(item) : fail(CONTENT_NOT_FOUND);

@@ -3,6 +3,7 @@ import { m001Accounts } from './001_accounts';
 import { m002Organisations } from './002_organisations';
 import { m003Codes } from './003_codes';
 import { m004Content } from './004_content';
+import { m010AccountSafety } from './010_account_safety';
 
 /** Applied in this order, each once; never edit a migration that has shipped, add a new one. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '002_organisations': m002Organisations,
   '003_codes': m003Codes,
   '004_content': m004Content,
+  '010_account_safety': m010AccountSafety,
 };
