@@ -22,6 +22,8 @@ export interface PagedListOptions<T> {
   mode?: 'append' | 'replace';
   /** The end of the list: the toast "没有更多了" (home and news lists) or the footer's text. */
   end?: 'toast' | 'footer';
+  /** A refused page shows nothing, not even the end's toast (the organisation list). */
+  quietRefusal?: boolean;
   /** Sees every reply that still counts, before the list takes it (a page's own flags). */
   onReply?(ret: Envelope<T[]>, info: { pageNum: number; first: boolean }): void;
 }
@@ -64,17 +66,18 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   });
 
   function take(ret: Envelope<T[]>, asked: number, first: boolean): void {
+    const toastEnd = opts.end !== 'footer' && (ret.success || !opts.quietRefusal);
     const rows = ret.success && Array.isArray(ret.data) ? ret.data : [];
     if (first) {
       list.value = rows;
       finished.value = rows.length === 0;
       pageNum.value = rows.length > 0 ? asked + 1 : asked;
-      if (!ret.success && opts.end !== 'footer' && mode === 'append') toastMsg(NO_MORE);
+      if (!ret.success && toastEnd && mode === 'append') toastMsg(NO_MORE);
       return;
     }
     if (rows.length === 0) {
       finished.value = true;
-      if (opts.end !== 'footer') toastMsg(NO_MORE);
+      if (toastEnd) toastMsg(NO_MORE);
       return;
     }
     finished.value = false;

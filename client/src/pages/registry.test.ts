@@ -7,10 +7,7 @@ const sources = import.meta.glob<string>(['./**/*.vue', '../widgets/**/*.vue'], 
 /** Pages that screens already open and that later work builds: the workspace, joining and the organisation views. */
 const STILL_TO_BUILD = new Set([
   'html/branch/branchHeader',
-  'html/my/join_organization',
-  'html/my/branch_info',
-  'html/my/apply_look',
-  'html/my/look_look',
+  'html/my/create',
 ]);
 
 function pagePaths(source: string): string[] {
