@@ -11,7 +11,7 @@ describe('modification status', () => {
     const page = await openView('html/my/apply_look', { success: true, data: change(spareB, { partyType: 2 }) });
     expect(page.asked('/branch/findInfoByUpdate')).toEqual([{}]);
     expect(page.app.find('.title-bar__title')?.textContent).toBe('申请查看');
-    expect(page.app.find('.look__type')?.textContent).toBe('修改组织修改组织信息');
+    expect(page.app.find('.branch-card--kind')?.textContent).toBe('修改组织修改组织信息');
     expect(page.app.findAll('.branch-card__row')[5].textContent).toBe('组织类别：党委');
     expect(page.app.find('.look__reject-text')?.textContent ?? null).toBe(reject);
     expect(page.app.find('.look__status-text')).toBeNull();

@@ -57,7 +57,7 @@ describe('application status: states', () => {
   it('shows the record in its cards, with the reason card only for an application to join', async () => {
     const join = await openLook({ success: true, data: joining(2) });
     expect(join.app.find('.title-bar__title')?.textContent).toBe('申请查看');
-    expect(join.app.find('.look__type')?.textContent).toBe('申请类型加入组织');
+    expect(join.app.find('.branch-card--kind')?.textContent).toBe('申请类型加入组织');
     expect(join.app.find('.look__reasons')?.textContent).toBe('申请理由：在本单位工作');
     const rows = join.app.findAll('.branch-card__row').map((r) => r.textContent);
     expect(rows).toEqual([
