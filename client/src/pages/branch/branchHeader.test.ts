@@ -41,8 +41,8 @@ async function openHost({ curId = 10, curName = '资讯', menus = { success: tru
       pageId: f.page.pageId,
     })) ?? [];
   const listQueries = () => events.filter(([event]) => event === 'item').map(([, extra]) => extra.msg);
-  const tabs = () => page.app.findAll('.branch-header__tab').map((t) => [t.textContent?.trim(), t.classList.contains('branch-header__tab--on')]);
-  const spacer = () => page.app.find<HTMLElement>('.branch-header__spacer')!.style.height;
+  const tabs = () => page.app.findAll('.section-search__tab').map((t) => [t.textContent?.trim(), t.classList.contains('section-search__tab--on')]);
+  const spacer = () => page.app.find<HTMLElement>('.section-search')!.style.height;
   return { ...page, events, frames, listQueries, tabs, spacer };
 }
 
@@ -84,12 +84,12 @@ describe('section host', () => {
   it('creates the list frame afresh for each tab, with the tab in its query and the search text cleared', async () => {
     const host = await openHost({ menus: { success: true, data: SUB_SECTIONS } });
     const first = host.frames()[0].pageId;
-    await host.app.type(host.app.find('.branch-header__search-field')!, '党课');
+    await host.app.type(host.app.find('.section-search__field')!, '党课');
     await host.app.click('学习资料');
     const second = host.frames()[0];
     expect(second.pageId).not.toBe(first);
     expect(second.query).toEqual(query(10, 32));
-    expect(host.app.find<HTMLInputElement>('.branch-header__search-field')!.value).toBe('');
+    expect(host.app.find<HTMLInputElement>('.section-search__field')!.value).toBe('');
     expect(host.tabs().map(([, on]) => on)).toEqual([false, false, true]);
     await host.app.click('全部');
     expect(host.frames().map((f) => f.query)).toEqual([query(10, 0)]);
@@ -98,11 +98,11 @@ describe('section host', () => {
   });
 
   it.each([
-    ['the magnifier', (host: Awaited<ReturnType<typeof openHost>>) => host.app.click(host.app.find('.branch-header__search-icon')!)],
+    ['the magnifier', (host: Awaited<ReturnType<typeof openHost>>) => host.app.click(host.app.find('.section-search__icon')!)],
     [
       'the Enter key',
       async (host: Awaited<ReturnType<typeof openHost>>) => {
-        host.app.find('.branch-header__search-field')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+        host.app.find('.section-search__field')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
         await host.app.flush();
       },
     ],
@@ -110,7 +110,7 @@ describe('section host', () => {
     const host = await openHost({ menus: { success: true, data: SUB_SECTIONS } });
     await host.app.click('通知公告');
     const frame = host.frames()[0].pageId;
-    await host.app.type(host.app.find('.branch-header__search-field')!, '党课');
+    await host.app.type(host.app.find('.section-search__field')!, '党课');
     await run(host);
     expect(host.listQueries().at(-1)).toEqual(query(10, 31, '党课', 1));
     expect(host.frames().map((f) => f.pageId)).toEqual([frame]);
@@ -119,8 +119,8 @@ describe('section host', () => {
 
   it('searches the whole section when it has no tabs', async () => {
     const host = await openHost({ curId: 13, curName: '工作' });
-    await host.app.type(host.app.find('.branch-header__search-field')!, '总结');
-    await host.app.click(host.app.find('.branch-header__search-icon')!);
+    await host.app.type(host.app.find('.section-search__field')!, '总结');
+    await host.app.click(host.app.find('.section-search__icon')!);
     expect(host.listQueries()).toEqual([query(13, 0, '总结', 1)]);
     expect(host.frames()).toHaveLength(1);
   });
@@ -186,8 +186,8 @@ describe('section host with its list', () => {
       [0, '', 1],
       [32, '', 1],
     ]);
-    await app.type(app.find('.branch-header__search-field')!, '党课');
-    await app.click(app.find('.branch-header__search-icon')!);
+    await app.type(app.find('.section-search__field')!, '党课');
+    await app.click(app.find('.section-search__icon')!);
     expect(lists().at(-1)).toEqual([32, '党课', 1]);
     expect(lists()).toHaveLength(3);
     expect(rows()).toEqual(['条目321', '条目322']);

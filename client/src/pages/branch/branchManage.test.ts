@@ -42,7 +42,7 @@ describe('announcement management header', () => {
         pageId: f.page.pageId,
       }));
     const queries = () => events.filter(([name]) => name === 'item').map(([, extra]) => extra.msg);
-    const tabs = () => page.app.findAll('.manage-header__tab').map((t) => [t.textContent?.trim(), t.classList.contains('manage-header__tab--on')]);
+    const tabs = () => page.app.findAll('.section-search__tab').map((t) => [t.textContent?.trim(), t.classList.contains('section-search__tab--on')]);
     return { ...page, frames, queries, tabs };
   }
 
@@ -55,8 +55,8 @@ describe('announcement management header', () => {
       ['会议', false],
       ['工作', false],
     ]);
-    expect(page.app.find<HTMLInputElement>('.manage-header__field')?.placeholder).toBe('搜索您需要的内容');
-    expect(page.app.find<HTMLElement>('.manage-header__under')!.style.height).toBe('100px');
+    expect(page.app.find<HTMLInputElement>('.section-search__field')?.placeholder).toBe('搜索您需要的内容');
+    expect(page.app.find<HTMLElement>('.section-search')!.style.height).toBe('100px');
     expect(page.frames()).toEqual([
       {
         name: 'branchManage',
@@ -74,14 +74,14 @@ describe('announcement management header', () => {
   it('keeps the list frame for a tab, with the search cleared, and for a search with num 1', async () => {
     const page = await openHeader();
     const first = page.frames()[0].pageId;
-    await page.app.type(page.app.find('.manage-header__field')!, '会议纪要');
-    await page.app.click(page.app.findAll('.manage-header__tab')[1]);
-    expect(page.app.find<HTMLInputElement>('.manage-header__field')?.value).toBe('');
+    await page.app.type(page.app.find('.section-search__field')!, '会议纪要');
+    await page.app.click(page.app.findAll('.section-search__tab')[1]);
+    expect(page.app.find<HTMLInputElement>('.section-search__field')?.value).toBe('');
     expect(page.tabs().map(([, on]) => on)).toEqual([false, true, false]);
-    await page.app.type(page.app.find('.manage-header__field')!, '党课');
-    await page.app.click(page.app.find('.manage-header__magnifier')!);
-    await page.app.type(page.app.find('.manage-header__field')!, '学习');
-    page.app.find('.manage-header__search')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await page.app.type(page.app.find('.section-search__field')!, '党课');
+    await page.app.click(page.app.find('.section-search__icon')!);
+    await page.app.type(page.app.find('.section-search__field')!, '学习');
+    page.app.find('.section-search__field')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await page.app.flush();
     expect(page.queries()).toEqual([query(11), query(11, '党课', 1), query(11, '学习', 1)]);
     expect(page.frames().map((f) => f.pageId)).toEqual([first]);
@@ -95,7 +95,7 @@ describe('announcement management header', () => {
     const page = await openHeader(types, curId);
     expect(page.tabs()).toEqual([]);
     expect(page.frames()).toEqual([]);
-    await page.app.click(page.app.find('.manage-header__magnifier')!);
+    await page.app.click(page.app.find('.section-search__icon')!);
     expect(page.frames()).toEqual([]);
     expect(page.asked('/inforPub/findType')).toHaveLength(curId === null ? 0 : 1);
   });
@@ -248,9 +248,9 @@ describe('announcement management header and list together', () => {
     });
     const frameId = () => host.windows.findWindow('branchManageHeader')!.frames.map((f) => f.page.pageId);
     const first = frameId();
-    await app.click(app.findAll('.manage-header__tab')[2]);
-    await app.type(app.find('.manage-header__field')!, '计划');
-    await app.click(app.find('.manage-header__magnifier')!);
+    await app.click(app.findAll('.section-search__tab')[2]);
+    await app.type(app.find('.section-search__field')!, '计划');
+    await app.click(app.find('.section-search__icon')!);
     expect(host.net.sent('/inforPub/findControl').map((r) => [r.values?.oneTypeId, r.values?.title, r.values?.pageNum])).toEqual([
       [10, '', 1],
       [13, '', 1],
