@@ -11,7 +11,6 @@ const STILL_TO_BUILD = new Set<string>([
   'html/branch/branchDepartmentManage',
   'html/branch/branchBranchManage',
   'html/branch/branchMemberNext',
-  'html/branch/branchMemberDetail',
 ]);
 
 function pagePaths(source: string): string[] {
