@@ -10,7 +10,6 @@ const STILL_TO_BUILD = new Set<string>([
   'html/branch/branchMemberExmineListBranch',
   'html/branch/branchDepartmentManage',
   'html/branch/branchBranchManage',
-  'html/branch/branchMemberNext',
 ]);
 
 function pagePaths(source: string): string[] {
