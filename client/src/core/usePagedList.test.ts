@@ -88,4 +88,25 @@ describe('paged list', () => {
     expect(footers).toEqual([FOOTER_MORE, FOOTER_ALL, FOOTER_MORE]);
     expect(list.list.value.map((r) => r.id)).toEqual([10, 11]);
   });
+
+  it('reads a page size given as a function at each reply, so one list can end at a short page for one source only', async () => {
+    const host = createTestHost();
+    host.net.on('GET', '/branch/findSmallPer', { success: true, data: [{ id: 1 }] });
+    let size: number | undefined = 2;
+    const list = usePagedList<{ id: number }>({
+      page: { refreshDone: () => undefined, scrollToTop: () => undefined },
+      query: (pageNum) => ({ path: '/branch/findSmallPer', values: { pageNum, rowNum: 2 } }),
+      end: 'footer',
+      pageSize: () => size,
+    });
+    const footers: string[] = [];
+    for (const s of [2, undefined]) {
+      size = s;
+      list.restart();
+      list.next();
+      await flush(host);
+      footers.push(list.footerText.value);
+    }
+    expect(footers).toEqual([FOOTER_ALL, FOOTER_MORE]);
+  });
 });

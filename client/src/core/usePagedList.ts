@@ -22,8 +22,8 @@ export interface PagedListOptions<T> {
   mode?: 'append' | 'replace';
   /** The end of the list: the toast "没有更多了" (home and news lists) or the footer's text. */
   end?: 'toast' | 'footer';
-  /** With the footer: a page shorter than this is the last one ("已加载全部数据" at once). */
-  pageSize?: number;
+  /** With the footer: a page shorter than this is the last one ("已加载全部数据" at once); read at each reply. */
+  pageSize?: number | (() => number | undefined);
   /** A refused page shows nothing, not even the end's toast (the organisation list). */
   quietRefusal?: boolean;
   /** Sees every reply that still counts, before the list takes it (a page's own flags). */
@@ -67,7 +67,10 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     return finished.value ? FOOTER_ALL : FOOTER_MORE;
   });
 
-  const short = (rows: T[]) => opts.pageSize !== undefined && rows.length < opts.pageSize;
+  const short = (rows: T[]) => {
+    const size = typeof opts.pageSize === 'function' ? opts.pageSize() : opts.pageSize;
+    return size !== undefined && rows.length < size;
+  };
 
   function take(ret: Envelope<T[]>, asked: number, first: boolean): void {
     const toastEnd = opts.end !== 'footer' && (ret.success || !opts.quietRefusal);

@@ -6,6 +6,10 @@ const sources = import.meta.glob<string>(['./**/*.vue', '../widgets/**/*.vue'], 
 
 /** Pages that screens already open and that later work builds: the workspace, joining and the organisation views. */
 const STILL_TO_BUILD = new Set<string>([
+  'html/branch/branchMemberExmineList',
+  'html/branch/branchMemberExmineListBranch',
+  'html/branch/branchDepartmentManage',
+  'html/branch/branchBranchManage',
 ]);
 
 function pagePaths(source: string): string[] {
