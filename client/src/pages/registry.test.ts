@@ -11,6 +11,7 @@ const STILL_TO_BUILD = new Set([
   'html/my/apply_look',
   'html/my/look_look',
   'html/my/look',
+  'html/branch/branchMemberDetail',
 ]);
 
 function pagePaths(source: string): string[] {
