@@ -2,14 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { htmlPath } from '@client/core/navigation';
 import { hasPage } from './registry';
 
-const sources = import.meta.glob<string>(['./**/*.vue', '../widgets/**/*.vue'], { query: '?raw', import: 'default', eager: true });
+const sources = import.meta.glob<string>(['./**/*.vue', './**/*.ts', '!./**/*.test.ts', '../widgets/**/*.vue'], { query: '?raw', import: 'default', eager: true });
 
 /** Pages that screens already open and that later work builds: the workspace, joining and the organisation views. */
 const STILL_TO_BUILD = new Set<string>([
-  'html/branch/branchMemberExmineList',
-  'html/branch/branchMemberExmineListBranch',
-  'html/branch/branchDepartmentManage',
-  'html/branch/branchBranchManage',
 ]);
 
 function pagePaths(source: string): string[] {
