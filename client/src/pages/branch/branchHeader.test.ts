@@ -140,6 +140,8 @@ describe('section host of the sales income', () => {
     expect(host.app.find('.title-bar__title')?.textContent).toBe('销售额管理');
     expect(host.tabs()).toEqual([]);
     expect(host.frames().map((f) => [f.name, f.url, f.y, f.query])).toEqual([['branchSale', 'html/branch/branchSale', 44, query(22, 0)]]);
+    // the sales list covers the search field under it
+    expect(host.host.windows.findWindow('销售额管理')?.frames[0]?.bgColor).toBe('var(--velmora-page-grey)');
   });
 
   it.each([
