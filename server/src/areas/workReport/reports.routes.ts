@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { REPORT_DELETED, REPORT_ROWS, REPORT_SUBMITTED } from '@common/workReport';
+import { INFO_PUBLIC, INFO_WORKSPACE } from '@common/content';
+import { ok } from '../../http/envelope';
+import { IdQuery, OptionalFilterId, Paging, RowId, TitleSearch, allowListBody } from '../../http/schemas';
+import { callerOf, type Caller } from '../../context';
+import { Refusal } from '../../rules/refusal';
+import { readPage } from '../../rules/paging';
+import { callerOrganisation } from '../../rules/content';
+import { administeredOrganisation } from '../../rules/membership';
+import { formatDateTime } from '../../db/time';
+import { NOT_AN_UPLOAD, ONLY_DELETE, REPORT_FIELDS, REPORT_NOT_FOUND, fallbackLabel, readReport, reportSection, type ReportFields } from '../../rules/workReport';
+import { findUpload } from '../upload/queries';
+import { findOrganisation } from '../branch/queries';
+import { changeReport, deleteReport, findReport, insertReport, listReports } from './queries';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+
+export const READ_REFUSED = '只有本组织审核通过的成员可以查看工作汇报';
+export const WRITE_REFUSED = '只有本组织的管理员可以编写和删除工作汇报';
+
+const FindQuery = Type.Object({
+  ...Paging,
+  oneType: OptionalFilterId,
+  title: TitleSearch,
+  type: Type.Optional(Type.Integer({ minimum: INFO_PUBLIC, maximum: INFO_WORKSPACE })),
+});
+const StatusQuery = Type.Object({ id: RowId, status: Type.Integer({ minimum: 0, maximum: 9 }) });
+const ReportBody = allowListBody(REPORT_FIELDS);
+
+function readerOrganisation(caller: Caller): number {
+  const org = callerOrganisation(caller);
+  if (org === null) throw new Refusal(READ_REFUSED);
+  return org;
+}
+
+function writerOrganisation(caller: Caller): number {
+  const org = administeredOrganisation(caller);
+  if (org === null) throw new Refusal(WRITE_REFUSED);
+  return org;
+}
+
+/** The label of the attachment: kept while the report keeps its file, else the new upload's own name. */
+async function attachmentLabel(db: Kysely<Database>, fields: ReportFields, kept?: { relatedCode: string; attachmentName: string }): Promise<string> {
+  if (fields.upload === null) return '';
+  if (kept && kept.relatedCode === fields.relatedCode) return kept.attachmentName;
+  const upload = await findUpload(db, fields.upload);
+  if (!upload) throw new Refusal(NOT_AN_UPLOAD);
+  return upload.originalName ?? fallbackLabel(upload.name);
+}
+
+/** Work reports of the caller's organisation: read by its members, written and deleted by its administrators. */
+export default async function reportRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+
+  app.get<{ Querystring: Static<typeof FindQuery> }>('/workReport/find', { schema: { querystring: FindQuery } }, async (req) => {
+    const branchId = readerOrganisation(callerOf(req));
+    const page = readPage(req.query, REPORT_ROWS);
+    const { rows } = await listReports(db, { branchId, oneType: req.query.oneType ?? 0, title: (req.query.title ?? '').trim() }, page);
+    return ok(rows, { message: '查询成功' });
+  });
+
+  app.get<{ Querystring: Static<typeof IdQuery> }>('/workReport/findById', { schema: { querystring: IdQuery } }, async (req) => {
+    const branchId = readerOrganisation(callerOf(req));
+    const report = await findReport(db, req.query.id);
+    if (!report || report.branchId !== branchId) throw new Refusal(REPORT_NOT_FOUND);
+    const organisation = await findOrganisation(db, branchId);
+    return ok({ ...report, companyName: organisation?.branchName ?? '' });
+  });
+
+  app.post<{ Body: Static<typeof ReportBody> }>('/workReport/add', { schema: { body: ReportBody } }, async (req) => {
+    const caller = callerOf(req);
+    const branchId = writerOrganisation(caller);
+    const fields = readReport(req.body);
+    const oneTypeId = reportSection(req.body);
+    const attachmentName = await attachmentLabel(db, fields);
+    const now = formatDateTime(app.ctx.now());
+    const id = await insertReport(db, {
+      branchId,
+      oneTypeId,
+      title: fields.title,
+      content: fields.content,
+      relatedCode: fields.relatedCode,
+      attachmentName,
+      status: REPORT_SUBMITTED,
+      creatorId: caller.id,
+      publishTime: now,
+      createTime: now,
+      updateTime: now,
+    });
+    return ok({ id }, { message: '提交成功' });
+  });
+
+  app.post<{ Body: Static<typeof ReportBody> }>('/workReport/update', { schema: { body: ReportBody } }, async (req) => {
+    const branchId = writerOrganisation(callerOf(req));
+    const id = Number(req.body.id);
+    if (!Number.isInteger(id) || id < 1) throw new Refusal('缺少要修改的工作汇报id');
+    const stored = await findReport(db, id);
+    if (!stored || stored.branchId !== branchId) throw new Refusal(REPORT_NOT_FOUND);
+    const fields = readReport(req.body);
+    const kept = { relatedCode: stored.relatedCode, attachmentName: stored.attachmentList[0]?.attachmentName ?? '' };
+    const attachmentName = await attachmentLabel(db, fields, kept);
+    const changed = await changeReport(db, id, branchId, {
+      title: fields.title,
+      content: fields.content,
+      relatedCode: fields.relatedCode,
+      attachmentName,
+      updateTime: formatDateTime(app.ctx.now()),
+    });
+    if (!changed) throw new Refusal(REPORT_NOT_FOUND);
+    return ok({ id }, { message: '修改成功' });
+  });
+
+  app.get<{ Querystring: Static<typeof StatusQuery> }>('/workReport/updateStatus', { schema: { querystring: StatusQuery } }, async (req) => {
+    const branchId = writerOrganisation(callerOf(req));
+    if (req.query.status !== REPORT_DELETED) throw new Refusal(ONLY_DELETE);
+    if (!(await deleteReport(db, req.query.id, branchId, formatDateTime(app.ctx.now())))) throw new Refusal(REPORT_NOT_FOUND);
+    return ok(undefined, { message: '删除成功' });
+  });
+}
