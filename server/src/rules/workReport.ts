@@ -16,8 +16,7 @@ export const REPORT_FIELDS = ['id', 'title', 'content', 'oneTypeId', 'relatedCod
 export interface ReportFields {
   title: string;
   content: string;
-  /** The stored name of the attached upload, or null for none. */
-  upload: string | null;
+  /** Address of the attachment; empty for none. */
   relatedCode: string;
 }
 
@@ -34,13 +33,11 @@ export function readReport(input: FieldInput): ReportFields {
   const content = richText(input, 'content');
   // content of nothing but markup that may not be stored is no content
   if (content.replace(/<[^>]*>/g, '').trim() === '' && !/<(img|video)\b/.test(content)) throw new Refusal(REPORT_CONTENT_EMPTY);
-  const relatedCode = address(input.relatedCode, 'relatedCode');
-  const upload = relatedCode === '' ? null : uploadName(relatedCode);
-  return { title, content, upload, relatedCode };
+  return { title, content, relatedCode: address(input.relatedCode, 'relatedCode') };
 }
 
-/** An upload of this service is "/api/files/<stored name>", one address, nothing else. */
-function uploadName(relatedCode: string): string {
+/** A newly attached file must be an upload of this service: "/api/files/<stored name>", one address, nothing else. */
+export function uploadName(relatedCode: string): string {
   const name = relatedCode.startsWith('/api/files/') ? relatedCode.slice('/api/files/'.length) : '';
   if (!STORED_NAME.test(name)) throw new Refusal(NOT_AN_UPLOAD);
   return name;

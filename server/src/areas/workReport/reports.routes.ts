@@ -10,7 +10,7 @@ import { readPage } from '../../rules/paging';
 import { callerOrganisation } from '../../rules/content';
 import { administeredOrganisation } from '../../rules/membership';
 import { formatDateTime } from '../../db/time';
-import { NOT_AN_UPLOAD, ONLY_DELETE, REPORT_FIELDS, REPORT_NOT_FOUND, fallbackLabel, readReport, reportSection, type ReportFields } from '../../rules/workReport';
+import { NOT_AN_UPLOAD, ONLY_DELETE, REPORT_FIELDS, REPORT_NOT_FOUND, fallbackLabel, readReport, reportSection, uploadName, type ReportFields } from '../../rules/workReport';
 import { findUpload } from '../upload/queries';
 import { findOrganisation } from '../branch/queries';
 import { changeReport, deleteReport, findReport, insertReport, listReports } from './queries';
@@ -43,9 +43,9 @@ function writerOrganisation(caller: Caller): number {
 
 /** The label of the attachment: kept while the report keeps its file, else the new upload's own name. */
 async function attachmentLabel(db: Kysely<Database>, fields: ReportFields, kept?: { relatedCode: string; attachmentName: string }): Promise<string> {
-  if (fields.upload === null) return '';
+  if (fields.relatedCode === '') return '';
   if (kept && kept.relatedCode === fields.relatedCode) return kept.attachmentName;
-  const upload = await findUpload(db, fields.upload);
+  const upload = await findUpload(db, uploadName(fields.relatedCode));
   if (!upload) throw new Refusal(NOT_AN_UPLOAD);
   return upload.originalName ?? fallbackLabel(upload.name);
 }
