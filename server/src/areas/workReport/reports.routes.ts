@@ -10,6 +10,8 @@ import { readPage } from '../../rules/paging';
 import { callerOrganisation } from '../../rules/content';
 import { administeredOrganisation } from '../../rules/membership';
 import { formatDateTime } from '../../db/time';
+import { integer, present } from '../../rules/fieldReaders';
+import { MAX_ROW_ID } from '../../rules/rowId';
 import { NOT_AN_UPLOAD, ONLY_DELETE, REPORT_FIELDS, REPORT_NOT_FOUND, fallbackLabel, readReport, reportSection, uploadName, type ReportFields } from '../../rules/workReport';
 import { findUpload } from '../upload/queries';
 import { findOrganisation } from '../branch/queries';
@@ -94,8 +96,8 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: Static<typeof ReportBody> }>('/workReport/update', { schema: { body: ReportBody } }, async (req) => {
     const branchId = writerOrganisation(callerOf(req));
-    const id = Number(req.body.id);
-    if (!Number.isInteger(id) || id < 1) throw new Refusal('缺少要修改的工作汇报id');
+    if (!present(req.body, 'id') || req.body.id === '') throw new Refusal('缺少要修改的工作汇报id');
+    const id = integer(req.body, 'id', 1, MAX_ROW_ID);
     const stored = await findReport(db, id);
     if (!stored || stored.branchId !== branchId) throw new Refusal(REPORT_NOT_FOUND);
     const fields = readReport(req.body);
