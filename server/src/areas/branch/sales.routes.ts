@@ -3,11 +3,10 @@ import { Type, type Static } from '@sinclair/typebox';
 import { SALES_ROWS } from '@common/branchSale';
 import { ok } from '../../http/envelope';
 import { IdQuery, Paging, RowId, allowListBody } from '../../http/schemas';
-import { callerOf, type Caller } from '../../context';
+import { callerOf } from '../../context';
 import { Refusal } from '../../rules/refusal';
 import { readPage } from '../../rules/paging';
-import { callerOrganisation } from '../../rules/content';
-import { administeredOrganisation } from '../../rules/membership';
+import { adminOrganisation, memberOrganisation } from '../../rules/organisationAccess';
 import { isSalesIncomeDue, salesAmount, salesIncomeYear, salesYear } from '../../rules/salesIncome';
 import { formatDateTime } from '../../db/time';
 import { isUniqueViolation } from '../../db/uniqueViolation';
@@ -25,18 +24,6 @@ export const WRITE_REFUSED = '只有本组织的管理员可以提交和修改�
 export const FIGURE_NOT_FOUND = '销售收入记录不存在';
 export const YEAR_TAKEN = '该年份的销售额已提交，如需更正请在列表中修改';
 export const NOT_YOURS = '只能以本人的身份为本人所在的组织提交销售额';
-
-function readerOrganisation(caller: Caller): number {
-  const org = callerOrganisation(caller);
-  if (org === null) throw new Refusal(READ_REFUSED);
-  return org;
-}
-
-function writerOrganisation(caller: Caller): number {
-  const org = administeredOrganisation(caller);
-  if (org === null) throw new Refusal(WRITE_REFUSED);
-  return org;
-}
 
 /** The client names the reporting user and the organisation; they must be the caller and theirs. */
 function namesCaller(sent: unknown, expected: number): boolean {
@@ -60,13 +47,13 @@ export default async function salesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Querystring: Static<typeof ListQuery> }>('/branch/branchSaleList', { schema: { querystring: ListQuery } }, async (req) => {
-    const branchId = readerOrganisation(callerOf(req));
+    const branchId = memberOrganisation(callerOf(req), READ_REFUSED);
     const { rows } = await listSalesFigures(db, branchId, readPage(req.query, SALES_ROWS));
     return ok(rows, { message: '查询成功' });
   });
 
   app.get<{ Querystring: Static<typeof IdQuery> }>('/branch/findByIdForSale', { schema: { querystring: IdQuery } }, async (req) => {
-    const branchId = readerOrganisation(callerOf(req));
+    const branchId = memberOrganisation(callerOf(req), READ_REFUSED);
     const figure = await findSalesFigure(db, req.query.id);
     if (!figure || figure.branchId !== branchId) throw new Refusal(FIGURE_NOT_FOUND);
     return ok(figure);
@@ -74,7 +61,7 @@ export default async function salesRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof NewFigureBody> }>('/branch/addBranchSale', { schema: { body: NewFigureBody } }, async (req) => {
     const caller = callerOf(req);
-    const branchId = writerOrganisation(caller);
+    const branchId = adminOrganisation(caller, WRITE_REFUSED);
     if (!namesCaller(req.body.commitId, caller.id) || !namesCaller(req.body.branchId, branchId)) throw new Refusal(NOT_YOURS);
     const now = app.ctx.now();
     const salesVolume = salesAmount(req.body.salesVolume);
@@ -91,7 +78,7 @@ export default async function salesRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Querystring: Static<typeof CorrectQuery> }>('/branch/updateSale', { schema: { querystring: CorrectQuery } }, async (req) => {
-    const branchId = writerOrganisation(callerOf(req));
+    const branchId = adminOrganisation(callerOf(req), WRITE_REFUSED);
     const salesVolume = salesAmount(req.query.salesVolume);
     if (!(await correctSalesAmount(db, req.query.id, branchId, salesVolume, formatDateTime(app.ctx.now())))) throw new Refusal(FIGURE_NOT_FOUND);
     return ok(undefined, { message: '修改成功' });

@@ -1,48 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPIRED_BODY } from '@common/envelope';
 import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
+import { createCast, type Cast, type Role } from '../../test/organisationCast';
 import { AMOUNT_INVALID, YEAR_EMPTY, salesAmount } from '../../rules/salesIncome';
 import { FIGURE_NOT_FOUND, NOT_YOURS, READ_REFUSED, WRITE_REFUSED, YEAR_TAKEN } from './sales.routes';
 
 let t: TestApp;
 const today = new Date(2026, 2, 15, 10, 0, 0);
+let cast: Cast;
 let orgA: number;
 let orgB: number;
-const who: Record<'outsider' | 'applicant' | 'member' | 'second' | 'first' | 'foreignAdmin', number> = {
-  outsider: 0, applicant: 0, member: 0, second: 0, first: 0, foreignAdmin: 0,
-};
-type Who = keyof typeof who;
+let who: Record<Role, number>;
+type Who = Role;
 
 beforeAll(async () => {
   t = await createTestApp({}, { now: () => today });
-  orgA = await createOrganisation(t);
-  orgB = await createOrganisation(t);
-  who.outsider = await createUser(t);
-  who.applicant = await createUser(t, { belongId: orgA, status: 2 });
-  who.member = await createUser(t, { belongId: orgA, status: 1 });
-  who.second = await createUser(t, { belongId: orgA, status: 1, isPower: 2 });
-  who.first = await createUser(t, { belongId: orgA, status: 1, isPower: 1 });
-  who.foreignAdmin = await createUser(t, { belongId: orgB, status: 1, isPower: 1 });
+  cast = await createCast(t);
+  ({ orgA, orgB, ids: who } = cast);
 });
 afterAll(() => t.close());
 
-async function get(path: string, user: Who, query: Record<string, string | number> = {}) {
-  const res = await t.app.inject({ method: 'GET', url: `/api/${path}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: await loginHeaders(t, who[user]) });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const get = (path: string, user: Who, query: Record<string, string | number> = {}) => cast.get(path, user, query);
 
 /** The sales window's record of a new figure: the stored ids come as text. */
-async function add(user: Who, figure: Record<string, unknown>) {
+function add(user: Who, figure: Record<string, unknown>) {
   const branchId = user === 'foreignAdmin' ? orgB : orgA;
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/branch/addBranchSale',
-    payload: { commitId: String(who[user]), branchId: String(branchId), ...figure },
-    headers: await loginHeaders(t, who[user]),
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
+  return cast.post('/branch/addBranchSale', user, { commitId: String(who[user]), branchId: String(branchId), ...figure });
 }
 
 async function figures() {
@@ -106,13 +89,7 @@ describe('who may do what with the sales figures', () => {
       year += 1;
       const before = JSON.stringify(await figures());
       // everyone names organisation A, as a tampered client would
-      const res = await t.app.inject({
-        method: 'POST',
-        url: '/api/branch/addBranchSale',
-        payload: { commitId: String(who[user]), branchId: String(orgA), salesVolume: '10', yearcomTime: year },
-        headers: await loginHeaders(t, who[user]),
-      });
-      const body = res.json();
+      const body = await cast.post('/branch/addBranchSale', user, { commitId: String(who[user]), branchId: String(orgA), salesVolume: '10', yearcomTime: year });
       expect([user, body.success]).toEqual([user, allowed]);
       if (!allowed) {
         expect([user, body.message]).toEqual([user, user === 'foreignAdmin' ? NOT_YOURS : message]);

@@ -4,11 +4,10 @@ import { REPORT_DELETED, REPORT_ROWS, REPORT_SUBMITTED } from '@common/workRepor
 import { INFO_PUBLIC, INFO_WORKSPACE } from '@common/content';
 import { ok } from '../../http/envelope';
 import { IdQuery, OptionalFilterId, Paging, RowId, TitleSearch, allowListBody } from '../../http/schemas';
-import { callerOf, type Caller } from '../../context';
+import { callerOf } from '../../context';
 import { Refusal } from '../../rules/refusal';
 import { readPage } from '../../rules/paging';
-import { callerOrganisation } from '../../rules/content';
-import { administeredOrganisation } from '../../rules/membership';
+import { adminOrganisation, memberOrganisation } from '../../rules/organisationAccess';
 import { formatDateTime } from '../../db/time';
 import { integer, present } from '../../rules/fieldReaders';
 import { MAX_ROW_ID } from '../../rules/rowId';
@@ -31,18 +30,6 @@ const FindQuery = Type.Object({
 const StatusQuery = Type.Object({ id: RowId, status: Type.Integer({ minimum: 0, maximum: 9 }) });
 const ReportBody = allowListBody(REPORT_FIELDS);
 
-function readerOrganisation(caller: Caller): number {
-  const org = callerOrganisation(caller);
-  if (org === null) throw new Refusal(READ_REFUSED);
-  return org;
-}
-
-function writerOrganisation(caller: Caller): number {
-  const org = administeredOrganisation(caller);
-  if (org === null) throw new Refusal(WRITE_REFUSED);
-  return org;
-}
-
 /** The label of the attachment: kept while the report keeps its file, else the new upload's own name. */
 async function attachmentLabel(db: Kysely<Database>, fields: ReportFields, kept?: { relatedCode: string; attachmentName: string }): Promise<string> {
   if (fields.relatedCode === '') return '';
@@ -57,14 +44,14 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
   const { db } = app.ctx;
 
   app.get<{ Querystring: Static<typeof FindQuery> }>('/workReport/find', { schema: { querystring: FindQuery } }, async (req) => {
-    const branchId = readerOrganisation(callerOf(req));
+    const branchId = memberOrganisation(callerOf(req), READ_REFUSED);
     const page = readPage(req.query, REPORT_ROWS);
     const { rows } = await listReports(db, { branchId, oneType: req.query.oneType ?? 0, title: (req.query.title ?? '').trim() }, page);
     return ok(rows, { message: '查询成功' });
   });
 
   app.get<{ Querystring: Static<typeof IdQuery> }>('/workReport/findById', { schema: { querystring: IdQuery } }, async (req) => {
-    const branchId = readerOrganisation(callerOf(req));
+    const branchId = memberOrganisation(callerOf(req), READ_REFUSED);
     const report = await findReport(db, req.query.id);
     if (!report || report.branchId !== branchId) throw new Refusal(REPORT_NOT_FOUND);
     const organisation = await findOrganisation(db, branchId);
@@ -73,7 +60,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: Static<typeof ReportBody> }>('/workReport/add', { schema: { body: ReportBody } }, async (req) => {
     const caller = callerOf(req);
-    const branchId = writerOrganisation(caller);
+    const branchId = adminOrganisation(caller, WRITE_REFUSED);
     const fields = readReport(req.body);
     const oneTypeId = reportSection(req.body);
     const attachmentName = await attachmentLabel(db, fields);
@@ -95,7 +82,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
   });
 
   app.post<{ Body: Static<typeof ReportBody> }>('/workReport/update', { schema: { body: ReportBody } }, async (req) => {
-    const branchId = writerOrganisation(callerOf(req));
+    const branchId = adminOrganisation(callerOf(req), WRITE_REFUSED);
     if (!present(req.body, 'id') || req.body.id === '') throw new Refusal('缺少要修改的工作汇报id');
     const id = integer(req.body, 'id', 1, MAX_ROW_ID);
     const stored = await findReport(db, id);
@@ -115,7 +102,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
   });
 
   app.get<{ Querystring: Static<typeof StatusQuery> }>('/workReport/updateStatus', { schema: { querystring: StatusQuery } }, async (req) => {
-    const branchId = writerOrganisation(callerOf(req));
+    const branchId = adminOrganisation(callerOf(req), WRITE_REFUSED);
     if (req.query.status !== REPORT_DELETED) throw new Refusal(ONLY_DELETE);
     if (!(await deleteReport(db, req.query.id, branchId, formatDateTime(app.ctx.now())))) throw new Refusal(REPORT_NOT_FOUND);
     return ok(undefined, { message: '删除成功' });

@@ -2,28 +2,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPORT_CONTENT_EMPTY, REPORT_TITLE_EMPTY } from '@common/workReport';
 import { EXPIRED_BODY } from '@common/envelope';
 import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
+import { createCast, type Cast, type Role } from '../../test/organisationCast';
 import { NOT_AN_UPLOAD, ONLY_DELETE, REPORT_NOT_FOUND, WRONG_SECTION } from '../../rules/workReport';
 import { READ_REFUSED, WRITE_REFUSED } from './reports.routes';
 
 let t: TestApp;
 let clock = new Date(2025, 5, 1, 9, 0, 0);
-let orgA: number;
+let cast: Cast;
 let orgB: number;
-const who: Record<'outsider' | 'applicant' | 'member' | 'second' | 'first' | 'foreignAdmin', number> = {
-  outsider: 0, applicant: 0, member: 0, second: 0, first: 0, foreignAdmin: 0,
-};
-type Who = keyof typeof who;
+let who: Record<Role, number>;
+type Who = Role;
 
 beforeAll(async () => {
   t = await createTestApp({}, { now: () => clock });
-  orgA = await createOrganisation(t, { branchName: '甲公司党委' });
-  orgB = await createOrganisation(t);
-  who.outsider = await createUser(t);
-  who.applicant = await createUser(t, { belongId: orgA, status: 2 });
-  who.member = await createUser(t, { belongId: orgA, status: 1 });
-  who.second = await createUser(t, { belongId: orgA, status: 1, isPower: 2 });
-  who.first = await createUser(t, { belongId: orgA, status: 1, isPower: 1 });
-  who.foreignAdmin = await createUser(t, { belongId: orgB, status: 1, isPower: 1 });
+  cast = await createCast(t, { branchName: '甲公司党委' });
+  ({ orgB, ids: who } = cast);
 });
 afterAll(() => t.close());
 
@@ -31,17 +24,11 @@ function tick(): void {
   clock = new Date(clock.getTime() + 60_000);
 }
 
-async function get(path: string, user: Who, query: Record<string, string | number> = {}) {
-  const res = await t.app.inject({ method: 'GET', url: `/api/${path}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: await loginHeaders(t, who[user]) });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const get = (path: string, user: Who, query: Record<string, string | number> = {}) => cast.get(path, user, query);
 
-async function post(path: string, user: Who, body: Record<string, unknown>) {
+function post(path: string, user: Who, body: Record<string, unknown>) {
   tick();
-  const res = await t.app.inject({ method: 'POST', url: `/api/${path}`, payload: body, headers: await loginHeaders(t, who[user]) });
-  expect(res.statusCode).toBe(200);
-  return res.json();
+  return cast.post(path, user, body);
 }
 
 /** A small PDF sent through the upload form as the phone's file browser sends it. */
@@ -117,7 +104,7 @@ describe('a work report from writing to deleting', () => {
   it('stores what the service decides: organisation, section, status, author and time, whatever the record says', async () => {
     const id = await addReport({ status: 3, twoTypeId: 9, branchId: orgB, creatorId: who.foreignAdmin, publishTime: '2000-01-01 00:00:00', readNum: 99 });
     const row = (await reportRows()).find((r) => r.id === id);
-    expect(row).toMatchObject({ branchId: orgA, oneTypeId: 14, status: 1, creatorId: who.first });
+    expect(row).toMatchObject({ branchId: cast.orgA, oneTypeId: 14, status: 1, creatorId: who.first });
     expect(row?.publishTime).not.toBe('2000-01-01 00:00:00');
     const sanitised = await addReport({ content: '<p>好</p><script>alert(1)</script><img src="x" onerror="alert(2)">' });
     expect((await get('/workReport/findById', 'member', { id: sanitised })).data.content).toBe('<p>好</p><img src="x" />');
