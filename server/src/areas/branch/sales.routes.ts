@@ -48,8 +48,7 @@ export default async function salesRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Static<typeof ListQuery> }>('/branch/branchSaleList', { schema: { querystring: ListQuery } }, async (req) => {
     const branchId = memberOrganisation(callerOf(req), READ_REFUSED);
-    const { rows } = await listSalesFigures(db, branchId, readPage(req.query, SALES_ROWS));
-    return ok(rows, { message: '查询成功' });
+    return ok(await listSalesFigures(db, branchId, readPage(req.query, SALES_ROWS)), { message: '查询成功' });
   });
 
   app.get<{ Querystring: Static<typeof IdQuery> }>('/branch/findByIdForSale', { schema: { querystring: IdQuery } }, async (req) => {

@@ -14,18 +14,17 @@ export async function hasSalesFigure(db: Db, branchId: number, year: number): Pr
   return row !== undefined;
 }
 
-/** One page of an organisation's figures, latest year first, and whether another page follows. */
-export async function listSalesFigures(db: Db, branchId: number, page: Page): Promise<{ rows: SalesRecord[]; more: boolean }> {
-  const rows = await db
+/** One page of an organisation's figures, latest year first; nothing is counted. */
+export async function listSalesFigures(db: Db, branchId: number, page: Page): Promise<SalesRecord[]> {
+  return db
     .selectFrom('branch_sale')
     .select(COLUMNS)
     .where('branchId', '=', branchId)
     .orderBy('yearcomTime', 'desc')
     .orderBy('id', 'desc')
-    .limit(page.rowNum + 1)
+    .limit(page.rowNum)
     .offset(page.offset)
     .execute();
-  return { rows: rows.slice(0, page.rowNum), more: rows.length > page.rowNum };
 }
 
 export async function findSalesFigure(db: Db, id: number): Promise<(SalesRecord & { branchId: number }) | undefined> {

@@ -33,13 +33,13 @@ function toReport(row: ReportRow): ReportReply {
   };
 }
 
-/** One page of an organisation's submitted reports, newest first, and whether another page follows. */
-export async function listReports(db: Db, filter: ReportFilter, page: Page): Promise<{ rows: ReportReply[]; more: boolean }> {
+/** One page of an organisation's submitted reports, newest first; nothing is counted. */
+export async function listReports(db: Db, filter: ReportFilter, page: Page): Promise<ReportReply[]> {
   let query = db.selectFrom('work_report').select(COLUMNS).where('branchId', '=', filter.branchId).where('status', '=', REPORT_SUBMITTED);
   if (filter.oneType) query = query.where('oneTypeId', '=', filter.oneType);
   if (filter.title) query = query.where(sql<boolean>`lower(${sql.ref('title')}) like lower(${containsPattern(filter.title)}) escape '\\'`);
-  const rows = await query.orderBy('publishTime', 'desc').orderBy('id', 'desc').limit(page.rowNum + 1).offset(page.offset).execute();
-  return { rows: rows.slice(0, page.rowNum).map(toReport), more: rows.length > page.rowNum };
+  const rows = await query.orderBy('publishTime', 'desc').orderBy('id', 'desc').limit(page.rowNum).offset(page.offset).execute();
+  return rows.map(toReport);
 }
 
 /** A submitted report; deleted ones read as absent. */

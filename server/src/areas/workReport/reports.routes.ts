@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { Type, type Static } from '@sinclair/typebox';
 import { REPORT_DELETED, REPORT_ROWS, REPORT_SUBMITTED } from '@common/workReport';
 import { INFO_PUBLIC, INFO_WORKSPACE } from '@common/content';
@@ -14,9 +15,8 @@ import { MAX_ROW_ID } from '../../rules/rowId';
 import { NOT_AN_UPLOAD, ONLY_DELETE, REPORT_FIELDS, REPORT_NOT_FOUND, fallbackLabel, readReport, reportSection, uploadName, type ReportFields } from '../../rules/workReport';
 import { findUpload } from '../upload/queries';
 import { findOrganisation } from '../branch/queries';
-import { changeReport, deleteReport, findReport, insertReport, listReports } from './queries';
-import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import { changeReport, deleteReport, findReport, insertReport, listReports } from './queries';
 
 export const READ_REFUSED = '只有本组织审核通过的成员可以查看工作汇报';
 export const WRITE_REFUSED = '只有本组织的管理员可以编写和删除工作汇报';
@@ -46,7 +46,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Querystring: Static<typeof FindQuery> }>('/workReport/find', { schema: { querystring: FindQuery } }, async (req) => {
     const branchId = memberOrganisation(callerOf(req), READ_REFUSED);
     const page = readPage(req.query, REPORT_ROWS);
-    const { rows } = await listReports(db, { branchId, oneType: req.query.oneType ?? 0, title: (req.query.title ?? '').trim() }, page);
+    const rows = await listReports(db, { branchId, oneType: req.query.oneType ?? 0, title: (req.query.title ?? '').trim() }, page);
     return ok(rows, { message: '查询成功' });
   });
 
