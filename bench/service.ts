@@ -23,6 +23,9 @@ function operations(admin: LoginHeaders & { id: number }): HttpOperation[] {
     { name: '/notice/find', path: '/api//notice/find?pageNum=1&rowNum=10&type=1', headers, expect: 'success' },
     { name: '/userInfo/findById', path: `/api//userInfo/findById?id=${admin.id}`, headers, expect: 'success' },
     { name: '/messageNotice/findByBranch', path: '/api//messageNotice/findByBranch?pageNum=1&rowNum=10', headers, expect: 'success' },
+    { name: '/workReport/find page 1', path: '/api//workReport/find?oneType=14&title=&type=2&pageNum=1&rowNum=20', headers, expect: 'success' },
+    { name: '/workReport/find title search', path: `/api//workReport/find?oneType=14&title=${encodeURIComponent('第7')}&type=2&pageNum=1&rowNum=20`, headers, expect: 'success' },
+    { name: '/branch/branchSaleList', path: '/api//branch/branchSaleList?pageNum=1&rowNum=20', headers, expect: 'success' },
   ];
 }
 
@@ -145,6 +148,6 @@ export async function runServiceBench(): Promise<BenchRow[]> {
   }
 }
 
-export const SERVICE_SETUP = `SQLite with the demo seed and ${CONTENT_ROWS.news} news, ${CONTENT_ROWS.notices} notices, ${CONTENT_ROWS.messages} messages; ${MEASURE_MS} ms per operation, ${INJECT_BOUNDS.concurrency} requests in flight`;
+export const SERVICE_SETUP = `SQLite with the demo seed and ${CONTENT_ROWS.news} news, ${CONTENT_ROWS.notices} notices, ${CONTENT_ROWS.messages} messages, ${CONTENT_ROWS.reports} work reports; ${MEASURE_MS} ms per operation, ${INJECT_BOUNDS.concurrency} requests in flight`;
 
 runAsScript(import.meta.url, runServiceBench);

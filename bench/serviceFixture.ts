@@ -2,13 +2,14 @@ import { randomBytes } from 'node:crypto';
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../server/src/db/schema';
 import type { MessageNoticeTable, NoticeTable, RecommendTable } from '../server/src/db/tables/content';
+import type { WorkReportTable } from '../server/src/db/tables/workReports';
 import { formatDateTime } from '../server/src/db/time';
 import { seedDemo, DEMO_ORGANISATION } from '../server/src/db/seed/index';
 import { hashPassword } from '../server/src/services/password';
 import { cheapHash, createTestApp, createUser, type TestApp } from '../server/src/test/testApp';
 
 /** Rows added on top of the demo content, so that list queries page through realistic tables. */
-export const CONTENT_ROWS = { news: 3000, notices: 2000, messages: 3000 } as const;
+export const CONTENT_ROWS = { news: 3000, notices: 2000, messages: 3000, reports: 3000 } as const;
 
 export const LOGIN_USERS = 8;
 
@@ -88,7 +89,20 @@ async function addContent(db: Kysely<Database>, organisationIds: number[], now: 
     createTime: stamp,
     updateTime: stamp,
   }));
+  const reports: Insertable<WorkReportTable>[] = Array.from({ length: CONTENT_ROWS.reports }, (_, i) => ({
+    // a third of them the demo organisation's
+    branchId: organisationIds[i % 3 === 0 ? 0 : i % organisationIds.length],
+    oneTypeId: 14,
+    title: `第${i + 1}期工作汇报`,
+    content: paragraph('工作汇报', i),
+    status: i % 10 === 9 ? 3 : 1,
+    creatorId: null,
+    publishTime: publishedAt(now, i),
+    createTime: stamp,
+    updateTime: stamp,
+  }));
   await db.transaction().execute(async (trx) => {
+    await inBatches(reports, (batch) => trx.insertInto('work_report').values(batch).execute());
     await inBatches(news, (batch) => trx.insertInto('recommend').values(batch).execute());
     await inBatches(notices, (batch) => trx.insertInto('notice').values(batch).execute());
     await inBatches(messages, (batch) => trx.insertInto('message_notice').values(batch).execute());

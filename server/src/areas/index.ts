@@ -11,6 +11,7 @@ import recommendRoutes from './recommend/index';
 import appMenuRoutes from './appMenu/index';
 import secMenuRoutes from './secMenu/index';
 import inforPubRoutes from './inforPub/index';
+import workReportRoutes from './workReport/index';
 
 /** Every backend area; each registers its operations below "/api". */
 export const AREAS: Array<(app: FastifyInstance) => Promise<void>> = [
@@ -26,4 +27,5 @@ export const AREAS: Array<(app: FastifyInstance) => Promise<void>> = [
   appMenuRoutes,
   secMenuRoutes,
   inforPubRoutes,
+  workReportRoutes,
 ];

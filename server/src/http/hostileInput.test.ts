@@ -99,6 +99,8 @@ let orgB: number;
 let otherUser: number;
 let newsId: number;
 let foreignItem: number;
+let foreignReport: number;
+let foreignFigure: number;
 
 beforeAll(async () => {
   t = await createTestApp(
@@ -120,6 +122,9 @@ beforeAll(async () => {
   await publishContent(db, 'info', { type: 1, oneTypeId: 16, title: '任务' });
   foreignItem = await publishContent(db, 'info', { type: 2, branchId: orgB, oneTypeId: 10, title: 'B的资讯' });
   await publishContent(db, 'message', { branchId: orgB, title: '给B' });
+  const at = '2025-01-01 00:00:00';
+  foreignReport = (await db.insertInto('work_report').values({ branchId: orgB, oneTypeId: 14, title: 'B的汇报', content: 'b', creatorId: null, createTime: at, updateTime: at }).returning('id').executeTakeFirstOrThrow()).id;
+  foreignFigure = (await db.insertInto('branch_sale').values({ branchId: orgB, yearcomTime: 2020, salesVolume: '1', commitId: null, creatTime: at, updateTime: at }).returning('id').executeTakeFirstOrThrow()).id;
 });
 afterAll(() => t.close());
 
@@ -149,6 +154,17 @@ const OPERATIONS: Operation[] = [
     params: { pageNum: 'integer', rowNum: 'integer', type: 'integer', oneType: 'integer', twoType: 'integer', title: 'text' },
   },
   { method: 'GET', path: '/inforPub/findById', login: true, params: { id: 'integer' }, valid: () => ({ id: String(foreignItem) }) },
+  {
+    method: 'GET',
+    path: '/workReport/find',
+    login: true,
+    params: { pageNum: 'integer', rowNum: 'integer', oneType: 'integer', title: 'text', type: 'integer' },
+  },
+  { method: 'GET', path: '/workReport/findById', login: true, params: { id: 'integer' }, valid: () => ({ id: String(foreignReport) }) },
+  { method: 'GET', path: '/workReport/updateStatus', login: true, params: { id: 'integer', status: 'integer' }, valid: () => ({ id: String(foreignReport), status: '3' }) },
+  { method: 'GET', path: '/branch/branchSaleList', login: true, params: { pageNum: 'integer', rowNum: 'integer' } },
+  { method: 'GET', path: '/branch/findByIdForSale', login: true, params: { id: 'integer' }, valid: () => ({ id: String(foreignFigure) }) },
+  { method: 'GET', path: '/branch/updateSale', login: true, params: { id: 'integer', salesVolume: 'text' }, valid: () => ({ id: String(foreignFigure), salesVolume: '1' }) },
   { method: 'GET', path: '/messageNotice/findByBranch', login: true, params: { pageNum: 'integer', rowNum: 'integer' } },
   { method: 'GET', path: '/messageNotice/findNoticeStatus', login: true, params: {} },
   {
@@ -178,20 +194,46 @@ const OPERATIONS: Operation[] = [
     writes: true,
   },
   { method: 'POST', path: '/question/add', login: true, params: { content: 'record' }, writes: true },
+  {
+    method: 'POST',
+    path: '/workReport/add',
+    login: true,
+    params: { id: 'record', title: 'record', content: 'record', oneTypeId: 'record', relatedCode: 'record' },
+    valid: () => ({ title: '汇报', content: '内容', oneTypeId: 14, relatedCode: '' }),
+    writes: true,
+  },
+  {
+    method: 'POST',
+    path: '/workReport/update',
+    login: true,
+    params: { id: 'record', title: 'record', content: 'record', oneTypeId: 'record', relatedCode: 'record' },
+    valid: () => ({ id: foreignReport, title: '汇报', content: '内容', relatedCode: '' }),
+    writes: true,
+  },
+  {
+    method: 'POST',
+    path: '/branch/addBranchSale',
+    login: true,
+    params: { commitId: 'record', branchId: 'record', salesVolume: 'record', yearcomTime: 'record' },
+    valid: () => ({ commitId: String(caller), branchId: String(orgA), salesVolume: '1', yearcomTime: new Date().getFullYear() - 1 }),
+    writes: true,
+  },
   { method: 'POST', path: '/push/bind', login: true, params: { userId: 'integer', userName: 'text' } },
   { method: 'POST', path: '/push/unbind', login: true, params: { userId: 'integer', userName: 'text' } },
 ];
 
-/** What a refusal leaves untouched: the accounts, their logins, the proofs and the feedback. */
+/** What a refusal leaves untouched: the accounts, their logins, the proofs, the feedback, reports and figures. */
 async function writableState(): Promise<string> {
   const db = t.database.db;
-  const [users, tokens, proofs, questions] = await Promise.all([
+  const [users, tokens, proofs, questions, reports, figures] = await Promise.all([
     db.selectFrom('user_info').selectAll().orderBy('id').execute(),
     db.selectFrom('auth_token').select(['id', 'userId']).orderBy('id').execute(),
     db.selectFrom('phone_proof').selectAll().orderBy('phone').execute(),
     db.selectFrom('question').selectAll().orderBy('id').execute(),
+    db.selectFrom('work_report').selectAll().orderBy('id').execute(),
+    db.selectFrom('branch_sale').selectAll().orderBy('id').execute(),
   ]);
-  return JSON.stringify({ users, tokens, proofs, questions });
+  return JSON.stringify({ users, tokens, proofs, questions, reports, figures });
 }
 
 async function headersFor(op: Operation): Promise<Headers> {

@@ -27,3 +27,12 @@ export const STORED_TYPES: Record<string, StoredType> = {
 
 /** Stored names: 32 random hex digits and one of the stored extensions; nothing else is ever served. */
 export const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(${Object.keys(STORED_TYPES).join('|')})$`);
+
+export const FILE_LABEL_MAX = 255;
+
+/** The name a file had on the sender's device, kept as a label only: no folders, no control characters. */
+export function fileLabel(sent: string | undefined): string | null {
+  const base = (sent ?? '').split(/[\\/]/).pop() ?? '';
+  const label = base.replace(/[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/g, '').trim().slice(0, FILE_LABEL_MAX);
+  return label === '' ? null : label;
+}

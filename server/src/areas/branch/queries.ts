@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { BranchRecord } from '@common/branch';
 import type { Database } from '../../db/schema';
 
-/** The owner of the organisation tables: organisations, their chambers and their yearly figures. */
+/** The owner of the organisation tables: organisations and their chambers (the yearly figures: salesQueries.ts). */
 type Db = Kysely<Database>;
 
 export type StoredBranchRecord = BranchRecord & { id: number; pendingChange: string | null };
@@ -32,11 +32,6 @@ export async function chamberSummary(db: Db, id: number): Promise<{ id: number; 
 export async function branchCategory(db: Db, id: number): Promise<string | null> {
   const row = await db.selectFrom('branch').select('spareC').where('id', '=', id).executeTakeFirst();
   return row?.spareC ?? null;
-}
-
-export async function hasSalesFigure(db: Db, branchId: number, year: number): Promise<boolean> {
-  const row = await db.selectFrom('branch_sale').select('id').where('branchId', '=', branchId).where('yearcomTime', '=', year).executeTakeFirst();
-  return row !== undefined;
 }
 
 export async function findOrganisation(db: Db, id: number) {

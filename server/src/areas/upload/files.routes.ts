@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { createFileStore, type StoreResult } from '../../services/files';
-import { STORED_TYPES } from '../../rules/storedFiles';
+import { STORED_TYPES, fileLabel } from '../../rules/storedFiles';
 import { countHit } from '../../services/rateCounter';
 import { callerOf } from '../../context';
 import { recordUpload, storedBytesOf } from './queries';
@@ -69,11 +69,13 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       if (used >= settings.uploadQuotaBytes) throw new Refusal(QUOTA_FULL);
 
       let result: StoreResult | null = null;
+      let sentName: string | undefined;
       let misnamed = false;
       let extra = false;
       try {
         for await (const part of req.parts()) {
           if (part.type === 'file' && part.fieldname === 'file' && result === null) {
+            sentName = part.filename;
             result = await store.save(part.file, part.filename ?? '');
             continue;
           }
@@ -100,7 +102,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
         await store.remove(result.name);
         throw new Refusal(QUOTA_FULL);
       }
-      await recordUpload(ctx.db, { name: result.name, userId: caller.id, bytes: result.bytes, createTime: now.toISOString() });
+      await recordUpload(ctx.db, { name: result.name, userId: caller.id, bytes: result.bytes, createTime: now.toISOString(), originalName: fileLabel(sentName) });
       return ok(fileAddress(result.name), { message: '上传成功' });
     });
   });

@@ -15,3 +15,9 @@ export async function storedBytesOf(db: Kysely<Database>, userId: number): Promi
 export async function recordUpload(db: Kysely<Database>, row: Insertable<UploadedFileTable>): Promise<void> {
   await db.insertInto('uploaded_file').values(row).execute();
 }
+
+/** A stored upload by its stored name, with the name it had on the sender's device. */
+export async function findUpload(db: Kysely<Database>, name: string): Promise<{ name: string; userId: number; originalName: string | null } | undefined> {
+  const row = await db.selectFrom('uploaded_file').select(['name', 'userId', 'originalName']).where('name', '=', name).executeTakeFirst();
+  return row && { ...row, originalName: row.originalName ?? null };
+}

@@ -7,6 +7,7 @@ import type { Settings } from '../../settings';
 import { hashPassword } from '../../services/password';
 import { seedBase } from './base';
 import { seedContent } from './content';
+import { seedReports } from './reports';
 
 export { DEMO_ACCOUNTS, DEMO_ORGANISATION } from './base';
 
@@ -57,5 +58,6 @@ export async function seedDemo(
   const pw = demoPassword(settings);
   await seedBase(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
   await seedContent(db);
+  await seedReports(db, opts.now);
   return pw;
 }

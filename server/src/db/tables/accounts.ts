@@ -66,6 +66,8 @@ export interface UploadedFileTable {
   bytes: number;
   /** ISO-8601 UTC. */
   createTime: string;
+  /** The file's name on the device it came from, as a label; null when not known. */
+  originalName?: string | null;
 }
 
 export interface AccountTables {
