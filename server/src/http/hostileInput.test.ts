@@ -8,6 +8,7 @@ import { publishContent } from '../services/contentWrites';
 import { CONTENT_NOT_FOUND } from '../rules/content';
 import { WRONG_LOGIN } from '../areas/userInfo/session.routes';
 import { OPEN_OPERATIONS, operationKey } from './auth';
+import { REGISTRATION_FIELDS } from '../areas/branch/recordInput';
 
 type Headers = Record<string, string>;
 /** What a parameter is, which tells which hostile values it must refuse; the app's own rules read `record` fields. */
@@ -24,6 +25,8 @@ interface Operation {
   writes?: boolean;
   /** The operation ends the login it is called with, so each call gets its own. */
   ownLogin?: boolean;
+  /** Each call comes from a new user without an organisation, whom a success changes. */
+  newcomer?: boolean;
 }
 
 interface Hostile {
@@ -99,6 +102,7 @@ let orgB: number;
 let otherUser: number;
 let newsId: number;
 let foreignItem: number;
+let chamberId: number;
 
 beforeAll(async () => {
   t = await createTestApp(
@@ -120,7 +124,18 @@ beforeAll(async () => {
   await publishContent(db, 'info', { type: 1, oneTypeId: 16, title: '任务' });
   foreignItem = await publishContent(db, 'info', { type: 2, branchId: orgB, oneTypeId: 10, title: 'B的资讯' });
   await publishContent(db, 'message', { branchId: orgB, title: '给B' });
+  chamberId = (await db.insertInto('chamber').values({ name: '商会', region: '140100', type: 1, sort: 0, createTime: '2025-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()).id;
 });
+
+/** A record the registration form would send, which every check passes. */
+function registration(): Record<string, unknown> {
+  return {
+    branchName: '攻击测试党支部', code: 'X1', address: '太原市,小店区', addressCode: '140100,140101', industryName: '制造业,汽车制造业', industryCode: 'C,C36',
+    spareC: '企业', partyType: '2', spareA: '上级', totalAssets: '1', employeesNum: '1', partyNum: '1', formalPartyNum: '1', getSetPartyNum: '0', ldPartyNum: '0',
+    shopId: chamberId, selCode: '140100', status: 3, spareB: '0',
+  };
+}
+const REGISTRATION_PARAMS = Object.fromEntries(REGISTRATION_FIELDS.map((f) => [f, 'record' as Kind]));
 afterAll(() => t.close());
 
 const OPERATIONS: Operation[] = [
@@ -134,6 +149,20 @@ const OPERATIONS: Operation[] = [
   { method: 'GET', path: '/branch/isJoin', login: true, params: {} },
   { method: 'GET', path: '/branch/branchSale', login: true, params: { userId: 'integer' }, valid: () => ({ userId: String(caller) }) },
   { method: 'GET', path: '/branch/findInfoByUpdate', login: true, params: {} },
+  { method: 'GET', path: '/branch/findBranch', login: true, params: { type: 'integer', pageNum: 'integer', rowNum: 'integer', branchName: 'text' } },
+  {
+    method: 'GET',
+    path: '/branch/joinBranch',
+    login: true,
+    params: { branchId: 'integer', userId: 'integer', relationship: 'integer', appReasons: 'text' },
+    valid: () => ({ branchId: String(orgA), userId: String(caller) }),
+  },
+  { method: 'GET', path: '/branch/findByBranchId', login: true, params: {} },
+  { method: 'GET', path: '/branch/delByBranchId', login: true, params: { branchId: 'integer' }, valid: () => ({ branchId: String(orgA) }) },
+  { method: 'GET', path: '/branch/perRevoke', login: true, params: { userId: 'integer' }, valid: () => ({ userId: String(caller) }) },
+  { method: 'GET', path: '/branch/exitBranch', login: true, params: { branchId: 'integer', userId: 'integer' }, valid: () => ({ branchId: String(orgA), userId: String(caller) }) },
+  { method: 'GET', path: '/branch/iscompletee', login: true, params: {} },
+  { method: 'GET', path: '/branch/findCem', login: true, params: { type: 'integer', pageNum: 'integer', rowNum: 'integer', name: 'text' } },
   { method: 'GET', path: '/banner/find', login: true, params: {} },
   { method: 'GET', path: '/banner/findById', login: true, params: { id: 'integer' }, valid: () => ({ id: '1' }) },
   { method: 'GET', path: '/notice/find', login: true, params: { pageNum: 'integer', rowNum: 'integer', type: 'integer' } },
@@ -178,6 +207,9 @@ const OPERATIONS: Operation[] = [
     writes: true,
   },
   { method: 'POST', path: '/question/add', login: true, params: { content: 'record' }, writes: true },
+  { method: 'POST', path: '/branch/createBranch', login: true, params: REGISTRATION_PARAMS, valid: registration, writes: true, newcomer: true },
+  { method: 'POST', path: '/branch/updateBranch', login: true, params: REGISTRATION_PARAMS, valid: registration, writes: true },
+  { method: 'POST', path: '/branch/updateBranchAndEx', login: true, params: REGISTRATION_PARAMS, valid: registration, writes: true },
   { method: 'POST', path: '/push/bind', login: true, params: { userId: 'integer', userName: 'text' } },
   { method: 'POST', path: '/push/unbind', login: true, params: { userId: 'integer', userName: 'text' } },
 ];
@@ -185,17 +217,19 @@ const OPERATIONS: Operation[] = [
 /** What a refusal leaves untouched: the accounts, their logins, the proofs and the feedback. */
 async function writableState(): Promise<string> {
   const db = t.database.db;
-  const [users, tokens, proofs, questions] = await Promise.all([
+  const [users, tokens, proofs, questions, branches] = await Promise.all([
     db.selectFrom('user_info').selectAll().orderBy('id').execute(),
     db.selectFrom('auth_token').select(['id', 'userId']).orderBy('id').execute(),
     db.selectFrom('phone_proof').selectAll().orderBy('phone').execute(),
     db.selectFrom('question').selectAll().orderBy('id').execute(),
+    db.selectFrom('branch').selectAll().orderBy('id').execute(),
   ]);
-  return JSON.stringify({ users, tokens, proofs, questions });
+  return JSON.stringify({ users, tokens, proofs, questions, branches });
 }
 
 async function headersFor(op: Operation): Promise<Headers> {
   if (!op.login) return {};
+  if (op.newcomer) return loginHeaders(t, await createUser(t));
   return op.ownLogin ? loginHeaders(t, caller) : callerHeaders;
 }
 
@@ -255,13 +289,14 @@ describe('every operation against hostile parameters', () => {
   it.each(attacks('POST'))('POST %s', async (_name, op, field, kind) => {
     for (const hostile of BODY_VALUES) {
       const label = `${op.path} ${field} = ${hostile.label}`;
+      const headers = await headersFor(op);
       const before = op.writes ? await writableState() : '';
       const payload = jsonBody(op.valid?.() ?? {}, field, hostile.json);
       const res = await send({
         method: 'POST',
         url: `/api/${op.path}`,
         payload,
-        headers: { ...(await headersFor(op)), 'content-type': 'application/json' },
+        headers: { ...headers, 'content-type': 'application/json' },
       });
       // a body beyond the JSON limit is refused before it is read
       const body =
