@@ -23,6 +23,9 @@ function operations(admin: LoginHeaders & { id: number }): HttpOperation[] {
     { name: '/notice/find', path: '/api//notice/find?pageNum=1&rowNum=10&type=1', headers, expect: 'success' },
     { name: '/userInfo/findById', path: `/api//userInfo/findById?id=${admin.id}`, headers, expect: 'success' },
     { name: '/messageNotice/findByBranch', path: '/api//messageNotice/findByBranch?pageNum=1&rowNum=10', headers, expect: 'success' },
+    { name: '/branch/findBranch page 5', path: '/api//branch/findBranch?type=2&pageNum=5&rowNum=10&branchName=', headers, expect: 'success' },
+    { name: '/branch/findBranch search', path: `/api//branch/findBranch?type=1&pageNum=1&rowNum=30&branchName=${encodeURIComponent('第12')}`, headers, expect: 'success' },
+    { name: '/branch/findCem page 3', path: '/api//branch/findCem?type=1&pageNum=3&rowNum=20&name=', headers, expect: 'success' },
   ];
 }
 
@@ -145,6 +148,6 @@ export async function runServiceBench(): Promise<BenchRow[]> {
   }
 }
 
-export const SERVICE_SETUP = `SQLite with the demo seed and ${CONTENT_ROWS.news} news, ${CONTENT_ROWS.notices} notices, ${CONTENT_ROWS.messages} messages; ${MEASURE_MS} ms per operation, ${INJECT_BOUNDS.concurrency} requests in flight`;
+export const SERVICE_SETUP = `SQLite with the demo seed and ${CONTENT_ROWS.news} news, ${CONTENT_ROWS.notices} notices, ${CONTENT_ROWS.messages} messages, ${CONTENT_ROWS.organisations} organisations, ${CONTENT_ROWS.chambers} chambers; ${MEASURE_MS} ms per operation, ${INJECT_BOUNDS.concurrency} requests in flight`;
 
 runAsScript(import.meta.url, runServiceBench);

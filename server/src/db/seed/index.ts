@@ -7,6 +7,7 @@ import type { Settings } from '../../settings';
 import { hashPassword } from '../../services/password';
 import { seedBase } from './base';
 import { seedContent } from './content';
+import { seedOrganisations } from './organisations';
 
 export { DEMO_ACCOUNTS, DEMO_ORGANISATION } from './base';
 
@@ -56,6 +57,7 @@ export async function seedDemo(
 ): Promise<DemoPassword> {
   const pw = demoPassword(settings);
   await seedBase(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
+  await seedOrganisations(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
   await seedContent(db);
   return pw;
 }

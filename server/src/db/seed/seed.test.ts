@@ -28,7 +28,7 @@ describe('demo seed', () => {
     const after = await counts();
     const second = await seedDemo(t.database.db, t.settings, { hash });
     expect(await counts()).toEqual(after);
-    expect(after).toEqual({ users: 6, branches: 3, departments: 2, chambers: 1, sales: 1 });
+    expect(after).toEqual({ users: 9, branches: 29, departments: 2, chambers: 53, sales: 1 });
     expect(second.password).toBe(first.password);
     const file = path.join(t.dataDir, DEMO_PASSWORD_FILE);
     expect(fs.readFileSync(file, 'utf8').trim()).toBe(first.password);
