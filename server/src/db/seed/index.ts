@@ -7,9 +7,13 @@ import type { Settings } from '../../settings';
 import { hashPassword } from '../../services/password';
 import { seedBase } from './base';
 import { seedContent } from './content';
-import { seedOrganisations } from './organisations';
+import { DEMO_CREATORS, seedOrganisations } from './organisations';
+import { DEMO_ACCOUNTS as BASE_ACCOUNTS, type DemoAccount } from './base';
 
-export { DEMO_ACCOUNTS, DEMO_ORGANISATION } from './base';
+export { DEMO_ORGANISATION } from './base';
+
+/** Every demo login, as the start-up lists them. */
+export const DEMO_ACCOUNTS: DemoAccount[] = [...BASE_ACCOUNTS, ...DEMO_CREATORS];
 
 export const DEMO_PASSWORD_FILE = 'demo-password.txt';
 

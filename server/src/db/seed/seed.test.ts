@@ -56,7 +56,7 @@ describe('demo seed', () => {
     }
     const locked = await login('locked1', first.password);
     expect([locked.statusCode, locked.body]).toEqual([403, LOCKED_BODY]);
-    expect(DEMO_ACCOUNTS.map((a) => a.name)).toEqual(['admin1', 'admin2', 'member1', 'applicant1', 'newuser1', 'locked1']);
+    expect(DEMO_ACCOUNTS.map((a) => a.name)).toEqual(['admin1', 'admin2', 'member1', 'applicant1', 'newuser1', 'locked1', 'creator1', 'creator2', 'newuser2']);
   });
 
   it('uses the DEMO_PASSWORD setting when given, and writes no password file', async () => {
