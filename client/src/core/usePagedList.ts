@@ -24,6 +24,8 @@ export interface PagedListOptions<T> {
   end?: 'toast' | 'footer';
   /** With the footer: a page shorter than this is the last one ("已加载全部数据" at once). */
   pageSize?: number;
+  /** A refused page shows nothing, not even the end's toast (the organisation list). */
+  quietRefusal?: boolean;
   /** Sees every reply that still counts, before the list takes it (a page's own flags). */
   onReply?(ret: Envelope<T[]>, info: { pageNum: number; first: boolean }): void;
 }
@@ -68,17 +70,18 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const short = (rows: T[]) => opts.pageSize !== undefined && rows.length < opts.pageSize;
 
   function take(ret: Envelope<T[]>, asked: number, first: boolean): void {
+    const toastEnd = opts.end !== 'footer' && (ret.success || !opts.quietRefusal);
     const rows = ret.success && Array.isArray(ret.data) ? ret.data : [];
     if (first) {
       list.value = rows;
       finished.value = rows.length === 0 || short(rows);
       pageNum.value = rows.length > 0 ? asked + 1 : asked;
-      if (!ret.success && opts.end !== 'footer' && mode === 'append') toastMsg(NO_MORE);
+      if (!ret.success && toastEnd && mode === 'append') toastMsg(NO_MORE);
       return;
     }
     if (rows.length === 0) {
       finished.value = true;
-      if (opts.end !== 'footer') toastMsg(NO_MORE);
+      if (toastEnd) toastMsg(NO_MORE);
       return;
     }
     finished.value = short(rows);

@@ -5,13 +5,7 @@ import { hasPage } from './registry';
 const sources = import.meta.glob<string>(['./**/*.vue', '../widgets/**/*.vue'], { query: '?raw', import: 'default', eager: true });
 
 /** Pages that screens already open and that later work builds: the workspace, joining and the organisation views. */
-const STILL_TO_BUILD = new Set([
-  'html/my/join_organization',
-  'html/my/branch_info',
-  'html/my/apply_look',
-  'html/my/look_look',
-  'html/my/look',
-]);
+const STILL_TO_BUILD = new Set<string>([]);
 
 function pagePaths(source: string): string[] {
   const paths: string[] = [];
