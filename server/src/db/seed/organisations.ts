@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema';
 import { formatDateTime } from '../time';
+import type { BaseSeedOptions } from './base';
 
 /**
  * The demo organisations to join (both kinds, two pages of each tab), the federation bodies and
@@ -86,14 +87,8 @@ async function ensureOrganisation(
   return row.id;
 }
 
-export interface OrganisationSeedOptions {
-  password: string;
-  hash: (password: string) => Promise<string>;
-  now?: Date;
-}
-
 /** Idempotent: what exists (by name) is left as it is. */
-export async function seedOrganisations(db: Kysely<Database>, opts: OrganisationSeedOptions): Promise<void> {
+export async function seedOrganisations(db: Kysely<Database>, opts: BaseSeedOptions): Promise<void> {
   const now = formatDateTime(opts.now ?? new Date());
   const chamberIds: number[] = [];
   for (const [sort, c] of CHAMBERS.entries()) chamberIds.push(await ensureChamber(db, c, sort, now));
