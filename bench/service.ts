@@ -26,6 +26,9 @@ function operations(admin: LoginHeaders & { id: number }): HttpOperation[] {
     { name: '/workReport/find page 1', path: '/api//workReport/find?oneType=14&title=&type=2&pageNum=1&rowNum=20', headers, expect: 'success' },
     { name: '/workReport/find title search', path: `/api//workReport/find?oneType=14&title=${encodeURIComponent('第7')}&type=2&pageNum=1&rowNum=20`, headers, expect: 'success' },
     { name: '/branch/branchSaleList', path: '/api//branch/branchSaleList?pageNum=1&rowNum=20', headers, expect: 'success' },
+    { name: '/branch/findBranch page 5', path: '/api//branch/findBranch?type=2&pageNum=5&rowNum=10&branchName=', headers, expect: 'success' },
+    { name: '/branch/findBranch search', path: `/api//branch/findBranch?type=1&pageNum=1&rowNum=30&branchName=${encodeURIComponent('第12')}`, headers, expect: 'success' },
+    { name: '/branch/findCem page 3', path: '/api//branch/findCem?type=1&pageNum=3&rowNum=20&name=', headers, expect: 'success' },
   ];
 }
 
@@ -148,6 +151,6 @@ export async function runServiceBench(): Promise<BenchRow[]> {
   }
 }
 
-export const SERVICE_SETUP = `SQLite with the demo seed and ${CONTENT_ROWS.news} news, ${CONTENT_ROWS.notices} notices, ${CONTENT_ROWS.messages} messages, ${CONTENT_ROWS.reports} work reports; ${MEASURE_MS} ms per operation, ${INJECT_BOUNDS.concurrency} requests in flight`;
+export const SERVICE_SETUP = `SQLite with the demo seed and ${CONTENT_ROWS.news} news, ${CONTENT_ROWS.notices} notices, ${CONTENT_ROWS.messages} messages, ${CONTENT_ROWS.reports} work reports, ${CONTENT_ROWS.organisations} organisations, ${CONTENT_ROWS.chambers} chambers; ${MEASURE_MS} ms per operation, ${INJECT_BOUNDS.concurrency} requests in flight`;
 
 runAsScript(import.meta.url, runServiceBench);

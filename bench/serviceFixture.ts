@@ -9,7 +9,7 @@ import { hashPassword } from '../server/src/services/password';
 import { cheapHash, createTestApp, createUser, type TestApp } from '../server/src/test/testApp';
 
 /** Rows added on top of the demo content, so that list queries page through realistic tables. */
-export const CONTENT_ROWS = { news: 3000, notices: 2000, messages: 3000, reports: 3000 } as const;
+export const CONTENT_ROWS = { news: 3000, notices: 2000, messages: 3000, reports: 3000, organisations: 3000, chambers: 1000 } as const;
 
 export const LOGIN_USERS = 8;
 
@@ -101,7 +101,19 @@ async function addContent(db: Kysely<Database>, organisationIds: number[], now: 
     createTime: stamp,
     updateTime: stamp,
   }));
+  const organisations = Array.from({ length: CONTENT_ROWS.organisations }, (_, i) => ({
+    branchName: `第${i + 1}号非公企业${i % 2 ? '党委' : '党支部'}`,
+    code: `91140100BENCH${i}`,
+    partyType: i % 2 ? 2 : 0,
+    // most are approved; the rest wait, are refused or disabled
+    status: i % 10 === 9 ? 3 + (i % 3 === 0 ? 1 : 0) : 1,
+    createTime: stamp,
+    updateTime: stamp,
+  }));
+  const chambers = Array.from({ length: CONTENT_ROWS.chambers }, (_, i) => ({ name: `第${i + 1}商会`, region: '140100', type: i % 2, sort: i, createTime: stamp }));
   await db.transaction().execute(async (trx) => {
+    await inBatches(organisations, (batch) => trx.insertInto('branch').values(batch).execute());
+    await inBatches(chambers, (batch) => trx.insertInto('chamber').values(batch).execute());
     await inBatches(reports, (batch) => trx.insertInto('work_report').values(batch).execute());
     await inBatches(news, (batch) => trx.insertInto('recommend').values(batch).execute());
     await inBatches(notices, (batch) => trx.insertInto('notice').values(batch).execute());

@@ -8,6 +8,7 @@ import { publishContent } from '../services/contentWrites';
 import { CONTENT_NOT_FOUND } from '../rules/content';
 import { WRONG_LOGIN } from '../areas/userInfo/session.routes';
 import { OPEN_OPERATIONS, operationKey } from './auth';
+import { REGISTRATION_FIELDS } from '../areas/branch/recordInput';
 
 type Headers = Record<string, string>;
 /** What a parameter is, which tells which hostile values it must refuse; the app's own rules read `record` fields. */
@@ -24,6 +25,8 @@ interface Operation {
   writes?: boolean;
   /** The operation ends the login it is called with, so each call gets its own. */
   ownLogin?: boolean;
+  /** Each call comes from a new user without an organisation, whom a success changes. */
+  newcomer?: boolean;
 }
 
 interface Hostile {
@@ -101,6 +104,7 @@ let newsId: number;
 let foreignItem: number;
 let foreignReport: number;
 let foreignFigure: number;
+let chamberId: number;
 
 beforeAll(async () => {
   t = await createTestApp(
@@ -125,7 +129,18 @@ beforeAll(async () => {
   const at = '2025-01-01 00:00:00';
   foreignReport = (await db.insertInto('work_report').values({ branchId: orgB, oneTypeId: 14, title: 'B的汇报', content: 'b', creatorId: null, createTime: at, updateTime: at }).returning('id').executeTakeFirstOrThrow()).id;
   foreignFigure = (await db.insertInto('branch_sale').values({ branchId: orgB, yearcomTime: 2020, salesVolume: '1', commitId: null, creatTime: at, updateTime: at }).returning('id').executeTakeFirstOrThrow()).id;
+  chamberId = (await db.insertInto('chamber').values({ name: '商会', region: '140100', type: 1, sort: 0, createTime: '2025-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()).id;
 });
+
+/** A record the registration form would send, which every check passes. */
+function registration(): Record<string, unknown> {
+  return {
+    branchName: '攻击测试党支部', code: 'X1', address: '太原市,小店区', addressCode: '140100,140101', industryName: '制造业,汽车制造业', industryCode: 'C,C36',
+    spareC: '企业', partyType: '2', spareA: '上级', totalAssets: '1', employeesNum: '1', partyNum: '1', formalPartyNum: '1', getSetPartyNum: '0', ldPartyNum: '0',
+    shopId: chamberId, selCode: '140100', status: 3, spareB: '0',
+  };
+}
+const REGISTRATION_PARAMS = Object.fromEntries(REGISTRATION_FIELDS.map((f) => [f, 'record' as Kind]));
 afterAll(() => t.close());
 
 const OPERATIONS: Operation[] = [
@@ -139,6 +154,20 @@ const OPERATIONS: Operation[] = [
   { method: 'GET', path: '/branch/isJoin', login: true, params: {} },
   { method: 'GET', path: '/branch/branchSale', login: true, params: { userId: 'integer' }, valid: () => ({ userId: String(caller) }) },
   { method: 'GET', path: '/branch/findInfoByUpdate', login: true, params: {} },
+  { method: 'GET', path: '/branch/findBranch', login: true, params: { type: 'integer', pageNum: 'integer', rowNum: 'integer', branchName: 'text' } },
+  {
+    method: 'GET',
+    path: '/branch/joinBranch',
+    login: true,
+    params: { branchId: 'integer', userId: 'integer', relationship: 'integer', appReasons: 'text' },
+    valid: () => ({ branchId: String(orgA), userId: String(caller) }),
+  },
+  { method: 'GET', path: '/branch/findByBranchId', login: true, params: {} },
+  { method: 'GET', path: '/branch/delByBranchId', login: true, params: { branchId: 'integer' }, valid: () => ({ branchId: String(orgA) }) },
+  { method: 'GET', path: '/branch/perRevoke', login: true, params: { userId: 'integer' }, valid: () => ({ userId: String(caller) }) },
+  { method: 'GET', path: '/branch/exitBranch', login: true, params: { branchId: 'integer', userId: 'integer' }, valid: () => ({ branchId: String(orgA), userId: String(caller) }) },
+  { method: 'GET', path: '/branch/iscompletee', login: true, params: {} },
+  { method: 'GET', path: '/branch/findCem', login: true, params: { type: 'integer', pageNum: 'integer', rowNum: 'integer', name: 'text' } },
   { method: 'GET', path: '/banner/find', login: true, params: {} },
   { method: 'GET', path: '/banner/findById', login: true, params: { id: 'integer' }, valid: () => ({ id: '1' }) },
   { method: 'GET', path: '/notice/find', login: true, params: { pageNum: 'integer', rowNum: 'integer', type: 'integer' } },
@@ -218,26 +247,31 @@ const OPERATIONS: Operation[] = [
     valid: () => ({ commitId: String(caller), branchId: String(orgA), salesVolume: '1', yearcomTime: new Date().getFullYear() - 1 }),
     writes: true,
   },
+  { method: 'POST', path: '/branch/createBranch', login: true, params: REGISTRATION_PARAMS, valid: registration, writes: true, newcomer: true },
+  { method: 'POST', path: '/branch/updateBranch', login: true, params: REGISTRATION_PARAMS, valid: registration, writes: true },
+  { method: 'POST', path: '/branch/updateBranchAndEx', login: true, params: REGISTRATION_PARAMS, valid: registration, writes: true },
   { method: 'POST', path: '/push/bind', login: true, params: { userId: 'integer', userName: 'text' } },
   { method: 'POST', path: '/push/unbind', login: true, params: { userId: 'integer', userName: 'text' } },
 ];
 
-/** What a refusal leaves untouched: the accounts, their logins, the proofs, the feedback, reports and figures. */
+/** What a refusal leaves untouched: the accounts, their logins, the proofs, the feedback, reports, figures and organisations. */
 async function writableState(): Promise<string> {
   const db = t.database.db;
-  const [users, tokens, proofs, questions, reports, figures] = await Promise.all([
+  const [users, tokens, proofs, questions, reports, figures, branches] = await Promise.all([
     db.selectFrom('user_info').selectAll().orderBy('id').execute(),
     db.selectFrom('auth_token').select(['id', 'userId']).orderBy('id').execute(),
     db.selectFrom('phone_proof').selectAll().orderBy('phone').execute(),
     db.selectFrom('question').selectAll().orderBy('id').execute(),
     db.selectFrom('work_report').selectAll().orderBy('id').execute(),
     db.selectFrom('branch_sale').selectAll().orderBy('id').execute(),
+    db.selectFrom('branch').selectAll().orderBy('id').execute(),
   ]);
-  return JSON.stringify({ users, tokens, proofs, questions, reports, figures });
+  return JSON.stringify({ users, tokens, proofs, questions, reports, figures, branches });
 }
 
 async function headersFor(op: Operation): Promise<Headers> {
   if (!op.login) return {};
+  if (op.newcomer) return loginHeaders(t, await createUser(t));
   return op.ownLogin ? loginHeaders(t, caller) : callerHeaders;
 }
 
@@ -297,13 +331,14 @@ describe('every operation against hostile parameters', () => {
   it.each(attacks('POST'))('POST %s', async (_name, op, field, kind) => {
     for (const hostile of BODY_VALUES) {
       const label = `${op.path} ${field} = ${hostile.label}`;
+      const headers = await headersFor(op);
       const before = op.writes ? await writableState() : '';
       const payload = jsonBody(op.valid?.() ?? {}, field, hostile.json);
       const res = await send({
         method: 'POST',
         url: `/api/${op.path}`,
         payload,
-        headers: { ...(await headersFor(op)), 'content-type': 'application/json' },
+        headers: { ...headers, 'content-type': 'application/json' },
       });
       // a body beyond the JSON limit is refused before it is read
       const body =

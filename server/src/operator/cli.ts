@@ -4,9 +4,10 @@ import { migrate } from '../db/migrate';
 import { contentCommands } from './content';
 import { OperatorError, userCommands } from './users';
 import { maintenanceCommands } from './maintenance';
+import { organisationCommands } from './organisations';
 import type { OperatorCommand } from './types';
 
-export const COMMANDS: OperatorCommand[] = [...userCommands, ...contentCommands, ...maintenanceCommands];
+export const COMMANDS: OperatorCommand[] = [...userCommands, ...organisationCommands, ...contentCommands, ...maintenanceCommands];
 
 function usage(out: (line: string) => void): void {
   out('usage: npm run operator -- <command> [arguments]');

@@ -69,22 +69,6 @@ describe('operator user commands', () => {
     ];
     for (const args of refusals) await expect(run('create-user', ...args, '--password', 'newpass1')).rejects.toThrow(OperatorError);
   });
-
-  it('approves, refuses and disables organisations with a review record', async () => {
-    const org = await createOrganisation(t, { status: 3 });
-    await run('refuse-org', String(org), '材料不全', '请补充');
-    await run('approve-org', String(org));
-    await run('disable-org', String(org));
-    const reviews = await t.database.db.selectFrom('branch_review').select(['status', 'idea']).where('branchId', '=', org).orderBy('id').execute();
-    expect(reviews).toEqual([
-      { status: 4, idea: '材料不全 请补充' },
-      { status: 1, idea: null },
-      { status: 2, idea: null },
-    ]);
-    expect((await t.database.db.selectFrom('branch').select('status').where('id', '=', org).executeTakeFirstOrThrow()).status).toBe(2);
-    await expect(run('refuse-org', String(org))).rejects.toThrow(OperatorError);
-    for (const id of ['abc', '3000000000']) await expect(run('approve-org', id)).rejects.toThrow(OperatorError);
-  });
 });
 
 describe('npm run operator', () => {

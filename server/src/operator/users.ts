@@ -5,11 +5,8 @@ import { hashPassword } from '../services/password';
 import { revokeAllTokens } from '../services/tokens';
 import { relayPush } from '../services/pushRelay';
 import { clearLoginFailures, throttleKey } from '../services/loginThrottle';
-import { findByNameOrPhone, insertUser, memberIdsOf, nameTaken, setLocked, setPassword, userIdByPhone } from '../areas/userInfo/queries';
-import { decideApplication, findOrganisation as organisationById } from '../areas/branch/queries';
-import { BRANCH_STATUS } from '@common/branch';
+import { findByNameOrPhone, insertUser, nameTaken, setLocked, setPassword, userIdByPhone } from '../areas/userInfo/queries';
 import type { OperatorCommand } from './types';
-import { isRowId } from '../rules/rowId';
 
 /** A refusal of an operator command: printed as it stands, exit status 1. */
 export class OperatorError extends Error {}
@@ -17,7 +14,7 @@ export class OperatorError extends Error {}
 const USER_NAME = /^[A-Za-z][A-Za-z0-9]{3,11}$/;
 const PHONE = /^1\d{10}$/;
 const PASSWORD = /^[A-Za-z0-9]{6,20}$/;
-const OPERATOR_ORIGIN = 'operator';
+export const OPERATOR_ORIGIN = 'operator';
 
 /** Takes `--name value` or `--name=value` out of the arguments. */
 export function takeOption(args: string[], name: string): { value: string | null; rest: string[] } {
@@ -52,14 +49,6 @@ async function findUser(db: Kysely<Database>, nameOrPhone: string | undefined) {
   return user;
 }
 
-async function findOrganisation(db: Kysely<Database>, idText: string | undefined) {
-  const id = Number(idText);
-  if (!isRowId(id)) throw new OperatorError('name the organisation by its id');
-  const org = await organisationById(db, id);
-  if (!org) throw new OperatorError(`no organisation ${id}`);
-  return org;
-}
-
 function checkPassword(password: string): string {
   if (!PASSWORD.test(password)) throw new OperatorError('the password must be 6 to 20 letters or digits');
   return password;
@@ -69,26 +58,6 @@ export interface UserCommandOptions {
   /** Where a password comes from when no --password option is given. */
   readPassword?: () => Promise<string>;
   hash?: (password: string) => Promise<string>;
-}
-
-/** Everyone who belongs to the organisation hears of its new state. */
-async function pushToMembers(db: Kysely<Database>, branchId: number, reason: string): Promise<number> {
-  const members = await memberIdsOf(db, branchId);
-  await relayPush(db, members, reason, OPERATOR_ORIGIN);
-  return members.length;
-}
-
-async function decideOrganisation(
-  db: Kysely<Database>,
-  idText: string | undefined,
-  status: number,
-  idea: string | null,
-  reason: string,
-): Promise<{ branchName: string; told: number }> {
-  const org = await findOrganisation(db, idText);
-  const now = formatDateTime(new Date());
-  await db.transaction().execute((trx) => decideApplication(trx, org.id, { status, idea, reviewer: OPERATOR_ORIGIN, at: now }));
-  return { branchName: org.branchName, told: await pushToMembers(db, org.id, reason) };
 }
 
 export function createUserCommands(opts: UserCommandOptions = {}): OperatorCommand[] {
@@ -149,36 +118,6 @@ export function createUserCommands(opts: UserCommandOptions = {}): OperatorComma
         await revokeAllTokens(db, user.id);
         await clearLoginFailures(db, throttleKey(user.id, user.name));
         out(`password of ${user.name} reset; the user has been logged out everywhere`);
-      },
-    },
-    {
-      name: 'approve-org',
-      summary: "approve an organisation's application",
-      usage: 'approve-org <organisation id>',
-      async run({ db }, args, out) {
-        const r = await decideOrganisation(db, args[0], BRANCH_STATUS.approved, null, 'organisation-approved');
-        out(`approved ${r.branchName}; ${r.told} member(s) notified`);
-      },
-    },
-    {
-      name: 'refuse-org',
-      summary: "refuse an organisation's application with a reason the applicant sees",
-      usage: 'refuse-org <organisation id> <reason…>',
-      async run({ db }, args, out) {
-        const idea = args.slice(1).join(' ').trim();
-        if (!idea) throw new OperatorError('give the reason of the refusal');
-        if (idea.length > 2000) throw new OperatorError('the reason is at most 2000 characters');
-        const r = await decideOrganisation(db, args[0], BRANCH_STATUS.refused, idea, 'organisation-refused');
-        out(`refused ${r.branchName}; ${r.told} member(s) notified`);
-      },
-    },
-    {
-      name: 'disable-org',
-      summary: 'disable an organisation',
-      usage: 'disable-org <organisation id>',
-      async run({ db }, args, out) {
-        const r = await decideOrganisation(db, args[0], BRANCH_STATUS.disabled, null, 'organisation-disabled');
-        out(`disabled ${r.branchName}; ${r.told} member(s) notified`);
       },
     },
     {

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { BranchRecord } from '@common/branch';
 import type { Database } from '../../db/schema';
+import { containsPattern } from '../../rules/content';
 
 /** The owner of the organisation tables: organisations and their chambers (the yearly figures: salesQueries.ts). */
 type Db = Kysely<Database>;
@@ -38,11 +39,159 @@ export async function findOrganisation(db: Db, id: number) {
   return db.selectFrom('branch').select(['id', 'branchName', 'status']).where('id', '=', id).executeTakeFirst();
 }
 
-/** The operators' decision on an organisation's application, with its review record; run it in a transaction. */
-export async function decideApplication(db: Db, id: number, decision: { status: number; idea: string | null; reviewer: string; at: string }): Promise<void> {
-  await db.updateTable('branch').set({ status: decision.status, updateTime: decision.at }).where('id', '=', id).execute();
+/**
+ * The operators' decision on an organisation's application or state, with its review record; only
+ * from the states named (false when the organisation is in none of them). Run it in a transaction.
+ */
+export async function decideApplication(
+  db: Db,
+  id: number,
+  decision: { status: number; from: readonly number[]; idea: string | null; reviewer: string; at: string },
+): Promise<boolean> {
+  const r = await db.updateTable('branch').set({ status: decision.status, updateTime: decision.at }).where('id', '=', id).where('status', 'in', [...decision.from]).executeTakeFirst();
+  if (r.numUpdatedRows === 0n) return false;
   await db
     .insertInto('branch_review')
     .values({ branchId: id, kind: 'create', status: decision.status, idea: decision.idea, reviewer: decision.reviewer, createTime: decision.at })
     .execute();
+  return true;
+}
+
+/** The fields of an application or change as the service stores them. */
+export type BranchFields = {
+  branchName: string;
+  code: string;
+  address: string;
+  addressCode: string;
+  industryName: string;
+  industryCode: string;
+  spareC: string;
+  partyType: number;
+  spareA: string;
+  totalAssets: string;
+  employeesNum: string;
+  partyNum: string;
+  formalPartyNum: string;
+  getSetPartyNum: string;
+  ldPartyNum: string;
+  shopId: number;
+  selCode: string;
+};
+
+export interface ListPage {
+  offset: number;
+  rowNum: number;
+}
+
+/** "支部列表" holds branches (the kinds 0 and 1), "党委列表" the party committees. */
+const KINDS_OF_TAB: Record<1 | 2, number[]> = { 1: [0, 1], 2: [2] };
+
+/** Approved organisations of one tab, oldest first, one row more than the page to tell the end. */
+export async function listJoinable(db: Db, tab: 1 | 2, name: string, page: ListPage) {
+  let q = db
+    .selectFrom('branch')
+    .select(['id', 'branchName', 'code', 'status', 'partyType'])
+    .where('status', '=', 1)
+    .where('partyType', 'in', KINDS_OF_TAB[tab]);
+  if (name) q = q.where(sql<boolean>`lower(${sql.ref('branchName')}) like lower(${containsPattern(name)}) escape '\\'`);
+  return q.orderBy('id').limit(page.rowNum + 1).offset(page.offset).execute();
+}
+
+/** Chambers (type 1) or federation bodies (type 0) in their published order, one row more than the page. */
+export async function listChambers(db: Db, type: 0 | 1, name: string, page: ListPage) {
+  let q = db.selectFrom('chamber').select(['id', 'name', 'region']).where('type', '=', type);
+  if (name) q = q.where(sql<boolean>`lower(${sql.ref('name')}) like lower(${containsPattern(name)}) escape '\\'`);
+  return q.orderBy('sort').orderBy('id').limit(page.rowNum + 1).offset(page.offset).execute();
+}
+
+/** Who created the organisation, its state and its parent: what the application rules ask. */
+export async function organisationState(db: Db, id: number) {
+  return db.selectFrom('branch').select(['id', 'branchName', 'status', 'parentId', 'creatorId', 'spareB']).where('id', '=', id).executeTakeFirst();
+}
+
+/** A new application to create an organisation, waiting for the operators; its id. */
+export async function insertApplication(db: Db, fields: BranchFields, creatorId: number, at: string): Promise<number> {
+  const row = await db
+    .insertInto('branch')
+    .values({ ...fields, parentId: null, status: 3, spareB: '0', creatorId, createTime: at, updateTime: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A corrected application: its fields replaced, waiting again; only while it waits or was refused. */
+export async function rewriteApplication(db: Db, id: number, fields: BranchFields, at: string): Promise<boolean> {
+  const r = await db.updateTable('branch').set({ ...fields, status: 3, updateTime: at }).where('id', '=', id).where('status', 'in', [3, 4]).executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}
+
+/** A withdrawn application to create: the organisation goes, with its reviews. */
+export async function removeApplication(db: Db, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('branch').where('id', '=', id).where('status', 'in', [3, 4]).where('parentId', 'is', null).executeTakeFirst();
+  return r.numDeletedRows > 0n;
+}
+
+/** The remark of the latest decision of one kind on the organisation. */
+export async function latestReview(db: Db, branchId: number, kind: 'create' | 'change') {
+  return db
+    .selectFrom('branch_review')
+    .select(['status', 'idea', 'createTime'])
+    .where('branchId', '=', branchId)
+    .where('kind', '=', kind)
+    .orderBy('createTime', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/** A change of an approved organisation's data, waiting for the operators; a change already under way is replaced. */
+export async function storeChange(db: Db, id: number, change: BranchFields, at: string): Promise<void> {
+  await db.updateTable('branch').set({ pendingChange: JSON.stringify(change), spareB: '1', rejectReson: null, updateTime: at }).where('id', '=', id).execute();
+}
+
+/** The organisations whose application to be created waits for the operators, oldest first. */
+export async function waitingApplications(db: Db) {
+  return db
+    .selectFrom('branch as b')
+    .leftJoin('user_info as u', 'u.id', 'b.creatorId')
+    .select(['b.id', 'b.branchName', 'b.spareC', 'b.partyType', 'b.createTime', 'b.updateTime', 'u.name as creator'])
+    .where('b.status', '=', 3)
+    .where('b.parentId', 'is', null)
+    .orderBy('b.updateTime')
+    .orderBy('b.id')
+    .execute();
+}
+
+/** The organisations with a change of their data waiting for the operators. */
+export async function waitingChanges(db: Db) {
+  return db.selectFrom('branch').select(['id', 'branchName', 'pendingChange', 'updateTime']).where('spareB', '=', '1').orderBy('updateTime').orderBy('id').execute();
+}
+
+/** The operators' decision on a waiting change: applied (the data take its fields) or refused with a remark. */
+export async function decideChange(
+  db: Db,
+  id: number,
+  decision: { fields: Partial<BranchFields> | null; rejectReson: string | null; reviewer: string; at: string },
+): Promise<boolean> {
+  const set =
+    decision.fields === null
+      ? { spareB: '2', rejectReson: decision.rejectReson, updateTime: decision.at }
+      : { ...decision.fields, spareB: '0', pendingChange: null, rejectReson: null, updateTime: decision.at };
+  const r = await db.updateTable('branch').set(set).where('id', '=', id).where('spareB', '=', '1').executeTakeFirst();
+  if (r.numUpdatedRows === 0n) return false;
+  await db
+    .insertInto('branch_review')
+    .values({ branchId: id, kind: 'change', status: decision.fields === null ? 2 : 0, idea: decision.rejectReson, reviewer: decision.reviewer, createTime: decision.at })
+    .execute();
+  return true;
+}
+
+/** Publishes a chamber or federation body: a new one, or the one of that name and type changed. */
+export async function publishChamber(db: Db, c: { name: string; region: string; type: 0 | 1; sort: number }, at: string): Promise<'added' | 'changed'> {
+  const found = await db.selectFrom('chamber').select('id').where('type', '=', c.type).where('name', '=', c.name).executeTakeFirst();
+  if (found) {
+    await db.updateTable('chamber').set({ region: c.region, sort: c.sort }).where('id', '=', found.id).execute();
+    return 'changed';
+  }
+  await db.insertInto('chamber').values({ ...c, createTime: at }).execute();
+  return 'added';
 }

@@ -84,6 +84,9 @@ export interface MembershipChange {
   /** The applicant's reason, or the review remark. */
   reasons?: string | null;
   appReasons?: string | null;
+  relationship?: number | null;
+  /** Applies the change only while the user still belongs where the operation found them. */
+  expected?: { belongId: number | null; status: number | null };
 }
 
 /**
@@ -93,9 +96,20 @@ export interface MembershipChange {
  */
 export async function changeMembership(db: Db, changes: MembershipChange[], at: string): Promise<number[]> {
   const changed: number[] = [];
-  for (const { userId, ...fields } of changes) {
-    const result = await db.updateTable('user_info').set({ ...fields, updateTime: at }).where('id', '=', userId).executeTakeFirst();
+  for (const { userId, expected, ...fields } of changes) {
+    let update = db.updateTable('user_info').set({ ...fields, updateTime: at }).where('id', '=', userId);
+    if (expected) {
+      update = update
+        .where('belongId', expected.belongId === null ? 'is' : '=', expected.belongId)
+        .where('status', expected.status === null ? 'is' : '=', expected.status);
+    }
+    const result = await update.executeTakeFirst();
     if (result.numUpdatedRows > 0n) changed.push(userId);
   }
   return changed;
+}
+
+/** The users who belong to or applied to one organisation, with their state: a group small by nature. */
+export async function membershipsIn(db: Db, branchId: number) {
+  return db.selectFrom('user_info').select(['id', 'status', 'isPower']).where('belongId', '=', branchId).execute();
 }

@@ -4,6 +4,7 @@ import { m002Organisations } from './002_organisations';
 import { m003Codes } from './003_codes';
 import { m004Content } from './004_content';
 import { m010AccountSafety } from './010_account_safety';
+import { m020OrganisationApplications } from './020_organisation_applications';
 import { m030WorkReports } from './030_work_reports';
 
 /** Applied in this order, each once; never edit a migration that has shipped, add a new one. */
@@ -13,5 +14,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003_codes': m003Codes,
   '004_content': m004Content,
   '010_account_safety': m010AccountSafety,
+  '020_organisation_applications': m020OrganisationApplications,
   '030_work_reports': m030WorkReports,
 };

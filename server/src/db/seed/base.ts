@@ -33,7 +33,7 @@ const ORGANISATION = {
   branchName: DEMO_ORGANISATION,
   code: '91140100MA0K8XYZ3Q',
   address: '太原市,小店区',
-  addressCode: '140100,140105',
+  addressCode: '140100,140101',
   industryName: '制造业,汽车制造业',
   industryCode: 'C,C36',
   spareC: '企业',

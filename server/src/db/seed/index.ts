@@ -8,8 +8,13 @@ import { hashPassword } from '../../services/password';
 import { seedBase } from './base';
 import { seedContent } from './content';
 import { seedReports } from './reports';
+import { DEMO_CREATORS, seedOrganisations } from './organisations';
+import { DEMO_ACCOUNTS as BASE_ACCOUNTS, type DemoAccount } from './base';
 
-export { DEMO_ACCOUNTS, DEMO_ORGANISATION } from './base';
+export { DEMO_ORGANISATION } from './base';
+
+/** Every demo login, as the start-up lists them. */
+export const DEMO_ACCOUNTS: DemoAccount[] = [...BASE_ACCOUNTS, ...DEMO_CREATORS];
 
 export const DEMO_PASSWORD_FILE = 'demo-password.txt';
 
@@ -57,6 +62,7 @@ export async function seedDemo(
 ): Promise<DemoPassword> {
   const pw = demoPassword(settings);
   await seedBase(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
+  await seedOrganisations(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
   await seedContent(db);
   await seedReports(db, opts.now);
   return pw;

@@ -28,7 +28,7 @@ describe('demo seed', () => {
     const after = await counts();
     const second = await seedDemo(t.database.db, t.settings, { hash });
     expect(await counts()).toEqual(after);
-    expect(after).toEqual({ users: 6, branches: 3, departments: 2, chambers: 1, sales: 4 });
+    expect(after).toEqual({ users: 9, branches: 29, departments: 2, chambers: 53, sales: 4 });
     expect(second.password).toBe(first.password);
     const file = path.join(t.dataDir, DEMO_PASSWORD_FILE);
     expect(fs.readFileSync(file, 'utf8').trim()).toBe(first.password);
@@ -56,7 +56,7 @@ describe('demo seed', () => {
     }
     const locked = await login('locked1', first.password);
     expect([locked.statusCode, locked.body]).toEqual([403, LOCKED_BODY]);
-    expect(DEMO_ACCOUNTS.map((a) => a.name)).toEqual(['admin1', 'admin2', 'member1', 'applicant1', 'newuser1', 'locked1']);
+    expect(DEMO_ACCOUNTS.map((a) => a.name)).toEqual(['admin1', 'admin2', 'member1', 'applicant1', 'newuser1', 'locked1', 'creator1', 'creator2', 'newuser2']);
   });
 
   it('uses the DEMO_PASSWORD setting when given, and writes no password file', async () => {

@@ -24,6 +24,8 @@ export interface UserInfoTable {
   /** The applicant's reason for joining, and the review remark on a refusal. */
   reasons: string | null;
   appReasons: string | null;
+  /** An applicant's answer whether their party relationship lies in belongId: 1 yes, 2 no. */
+  relationship: number | null;
   locked: number;
   createTime: string;
   updateTime: string;
