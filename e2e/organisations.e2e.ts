@@ -42,9 +42,9 @@ describe('organisations', () => {
     await phone.tap(phone.text('加入组织'));
     await visible(phone.titleBar('加入组织'));
     await visible(phone.text('太原机械有限公司党支部'));
-    // the typed name filters the pages the tab loads
+    // the keyword search replaces the list with the first matches
     await phone.type('请输入组织名称关键字', '太原机械');
-    await phone.tap(phone.text('支部列表'));
+    await phone.tap(phone.top().getByRole('button', { name: '搜索' }));
     await visible(phone.text('太原机械有限公司党支部'));
     await expect.poll(() => phone.top().getByText('申请加入', { exact: true }).count()).toBe(1);
     await phone.tap(phone.text('申请加入'));

@@ -86,7 +86,7 @@ describe('organisation list', () => {
     expect(page.host.toasts.map((t) => t.msg)).toEqual([...toasts, ...toasts]);
   });
 
-  it('searches up to 30 by keyword in place of the list, leaving the page counter where it was', async () => {
+  it('searches the first 30 by keyword in place of the list, leaving the page counter where it was', async () => {
     const page = await openList((v) =>
       v.rowNum === 30 ? { success: true, data: entries(900, 3), total: 3 } : { success: true, data: entries(Number(v.pageNum) * 100, 10) },
     );
@@ -97,8 +97,8 @@ describe('organisation list', () => {
     await page.scrollToBottom();
     expect(page.asked().map((v) => [v.pageNum, v.rowNum, v.branchName])).toEqual([
       [1, 10, ''],
-      [2, 30, '太原'],
-      [2, 30, '太原'],
+      [1, 30, '太原'],
+      [1, 30, '太原'],
       [2, 10, '太原'],
     ]);
     expect(page.names()).toHaveLength(13);
