@@ -4,14 +4,14 @@ import accountRoutes from './userInfo/account';
 import membershipRoutes from './branch/membership';
 import uploadRoutes from './upload/index';
 import pushRoutes from './push/index';
-import messageNoticeRoutes from './messageNotice/index';
+import messageNoticeRoutes from './messageNotice/messageNotice.routes';
 import questionRoutes from './question/index';
-import bannerRoutes from './banner/index';
-import noticeRoutes from './notice/index';
-import recommendRoutes from './recommend/index';
-import appMenuRoutes from './appMenu/index';
-import secMenuRoutes from './secMenu/index';
-import inforPubRoutes from './inforPub/index';
+import bannerRoutes from './banner/banner.routes';
+import noticeRoutes from './notice/notice.routes';
+import recommendRoutes from './recommend/recommend.routes';
+import appMenuRoutes from './appMenu/appMenu.routes';
+import secMenuRoutes from './secMenu/secMenu.routes';
+import inforPubRoutes from './inforPub/inforPub.routes';
 
 /** Every backend area; each registers its operations below "/api". */
 export const AREAS: Array<(app: FastifyInstance) => Promise<void>> = [

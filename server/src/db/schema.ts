@@ -2,5 +2,6 @@ import type { AccountTables } from './tables/accounts';
 import type { OrganisationTables } from './tables/organisations';
 import type { CodeTables } from './tables/codes';
 import type { ContentTables } from './tables/content';
+import type { SeedTables } from './tables/seed';
 
-export interface Database extends AccountTables, OrganisationTables, CodeTables, ContentTables {}
+export interface Database extends AccountTables, OrganisationTables, CodeTables, ContentTables, SeedTables {}

@@ -3,6 +3,8 @@ import { m001Accounts } from './001_accounts';
 import { m002Organisations } from './002_organisations';
 import { m003Codes } from './003_codes';
 import { m004Content } from './004_content';
+import { m005ContentLists } from './005_content_lists';
+import { m006SeedMarker } from './006_seed_marker';
 
 /** Applied in this order, each once; never edit a migration that has shipped, add a new one. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -10,4 +12,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '002_organisations': m002Organisations,
   '003_codes': m003Codes,
   '004_content': m004Content,
+  '005_content_lists': m005ContentLists,
+  '006_seed_marker': m006SeedMarker,
 };

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
-import { NoParams } from '../../http/schemas';
-import { pageQueryFields, pageReply, readPage } from '../../rules/paging';
+import { NoParams, PageFields } from '../../http/schemas';
+import { pageReply, readPage } from '../../rules/paging';
 import { callerOrganisation } from '../../rules/content';
 import { formatDateTime } from '../../db/time';
 import { countUnread, listMessages, markRead } from './queries';
 
-const FindQuery = Type.Object({ ...pageQueryFields });
+const FindQuery = Type.Object({ ...PageFields });
 
 /** Messages to the caller's organisation and their read state. */
 export default async function messageNoticeRoutes(app: FastifyInstance): Promise<void> {
@@ -19,9 +19,9 @@ export default async function messageNoticeRoutes(app: FastifyInstance): Promise
     async (req) => {
       const page = readPage(req.query);
       const user = req.user!;
-      const { rows, total } = await listMessages(ctx.db, callerOrganisation(user), page);
-      await markRead(ctx.db, user.id, rows.map((r) => r.id), formatDateTime(ctx.now()));
-      return pageReply(rows, total, 'end-of-list');
+      const list = await listMessages(ctx.db, callerOrganisation(user), page);
+      await markRead(ctx.db, user.id, list.rows.map((r) => r.id), formatDateTime(ctx.now()));
+      return pageReply(list, page, 'end-of-list');
     },
   );
 
