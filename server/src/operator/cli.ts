@@ -2,10 +2,11 @@ import { loadSettings } from '../settings';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { contentCommands } from './content';
+import { seedScaleCommand } from './seedScale';
 import { OperatorError, userCommands } from './users';
 import type { OperatorCommand } from './types';
 
-export const COMMANDS: OperatorCommand[] = [...userCommands, ...contentCommands];
+export const COMMANDS: OperatorCommand[] = [...userCommands, ...contentCommands, seedScaleCommand];
 
 function usage(out: (line: string) => void): void {
   out('usage: npm run operator -- <command> [arguments]');
