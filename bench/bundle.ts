@@ -13,10 +13,11 @@ export const CLIENT_DIR = path.join(ROOT, 'dist', 'client');
 const START_PAGE = 'html/loading';
 const PAGES_SHOWN = 5;
 
-function ensureBuilt(): void {
-  if (fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) return;
-  process.stderr.write('dist/client is missing: running npx vite build\n');
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], timeout: 240_000 });
+/** Builds the client of the checkout `root` when its dist/client is missing. */
+export function ensureBuilt(root = ROOT): void {
+  if (fs.existsSync(path.join(root, 'dist', 'client', 'index.html'))) return;
+  process.stderr.write(`${root}/dist/client is missing: running npx vite build\n`);
+  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], timeout: 240_000 });
   if (build.status !== 0) throw new Error(`npx vite build failed (${build.error?.message ?? `exit ${build.status}`})`);
 }
 
