@@ -5,6 +5,8 @@ import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './build/precompress';
+import { preloadFirstScreens } from './build/startPreload';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -45,6 +47,9 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
+    // the start page and the login screen come with the entry
+    preloadFirstScreens(['client/src/pages/loading.vue', 'client/src/pages/login/login.vue']),
+    precompress(r('./dist/client')),
   ],
   build: {
     outDir: r('./dist/client'),

@@ -13,6 +13,8 @@ export interface Running {
   name: string;
   url: string;
   pid: number;
+  /** From the spawn until the first answer (migrations, seed check, listen). */
+  startMs: number;
   stop(): Promise<void>;
 }
 
@@ -41,6 +43,7 @@ async function startNode(name: string, entry: string, env: NodeJS.ProcessEnv, pr
   const port = await freePort();
   const log = path.join(logDir, `${name.replace(/\W+/g, '-')}.log`);
   const out = fs.openSync(log, 'w');
+  const begin = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: SERVICE_ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
@@ -54,6 +57,7 @@ async function startNode(name: string, entry: string, env: NodeJS.ProcessEnv, pr
     name,
     url,
     pid: child.pid!,
+    startMs: performance.now() - begin,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -202,6 +202,7 @@ export async function runServiceBench(): Promise<string> {
       rows,
     );
     const stormTable = markdownTable(['generated data', 'value', 'ratio'], [
+      ['start until the first answer (node, tsx, migrations, seed check)', `${(big.startMs / 1000).toFixed(1)} s`, ratio(big.startMs, hello.startMs) + ' of hello-world'],
       ['RSS after start', `${started?.rssMiB.toFixed(0)} MiB`, ''],
       ...storm,
     ]);
