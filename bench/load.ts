@@ -15,6 +15,8 @@ export interface Load {
   pipelining: number;
   connections?: number;
   seconds?: number;
+  /** Waits, before each run, until the server has worked off what earlier runs left queued. */
+  settle?: () => Promise<void>;
 }
 
 export interface Measured {
@@ -48,6 +50,9 @@ async function once(load: Load): Promise<Measured> {
 /** The run with the median rate of LOAD.runs runs. */
 export async function measure(load: Load, runs = LOAD.runs): Promise<Measured> {
   const all: Measured[] = [];
-  for (let i = 0; i < runs; i++) all.push(await once(load));
+  for (let i = 0; i < runs; i++) {
+    await load.settle?.();
+    all.push(await once(load));
+  }
   return all.sort((a, b) => a.perSecond - b.perSecond)[Math.floor(all.length / 2)];
 }

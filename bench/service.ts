@@ -81,6 +81,25 @@ async function check(service: Running, op: Operation, login: Login): Promise<voi
   }
 }
 
+/**
+ * Waits until the service answers a cheap request quickly again: requests a finished run left in
+ * its queue (pipelined ones above all) would otherwise be counted against the next operation.
+ */
+async function settle(service: Running): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    const begin = performance.now();
+    try {
+      await (await fetch(`${service.url}/settings.json`, { signal: AbortSignal.timeout(5000) })).arrayBuffer();
+      if (performance.now() - begin < 50) return;
+    } catch {
+      // still busy
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`${service.name} is still busy 120 s after a run`);
+}
+
 type Results = Map<string, { pipelined: Measured; latency?: Measured }>;
 
 function failures(name: string, m: Measured): void {
@@ -97,9 +116,10 @@ async function measureService(service: Running, dataDir: string, scale: boolean)
     const headers = { token: login.token, accountid: String(login.id) };
     const vary = op.vary?.(login);
     process.stderr.write(`  ${service.name}: ${op.name}\n`);
-    const pipelined = await measure({ url, headers, vary, pipelining: 10 });
+    const calm = () => settle(service);
+    const pipelined = await measure({ url, headers, vary, pipelining: 10, settle: calm });
     failures(op.name, pipelined);
-    const latency = op.latency ? await measure({ url, headers, vary, pipelining: 1 }) : undefined;
+    const latency = op.latency ? await measure({ url, headers, vary, pipelining: 1, settle: calm }) : undefined;
     results.set(op.name, { pipelined, latency });
   }
   return results;
@@ -121,6 +141,7 @@ async function loginStorm(service: Running, dataDir: string): Promise<string[][]
   const headers = { token: login.token, accountid: String(login.id) };
   const quiet = { connections: 10, pipelining: 1 };
   process.stderr.write(`  ${service.name}: login storm\n`);
+  await settle(service);
   const staticAlone = await measure({ url: staticUrl, ...quiet }, 1);
   const apiAlone = await measure({ url: apiUrl, headers, ...quiet }, 1);
   const rest = memoryOf(service.pid);
@@ -139,21 +160,30 @@ async function loginStorm(service: Running, dataDir: string): Promise<string[][]
   const staticDuring = await measure({ url: staticUrl, ...quiet }, 1);
   const apiDuring = await measure({ url: apiUrl, headers, ...quiet }, 1);
   const logins = await storm;
+  await settle(service);
   const peak = memoryOf(service.pid);
   failures('logins', logins);
   failures('static during logins', staticDuring);
-  const ms = (m: Measured) => (m.failed ? `${m.p99} ms (${m.failed} of ${m.total + m.failed} failed or timed out)` : `${m.p99} ms`);
+  const ms = (m: Measured) => p99Text(m);
   return [
-    ['static file p99 during 50 parallel logins ÷ without', `${ms(staticDuring)} ÷ ${ms(staticAlone)}`, ratio(staticDuring.p99, staticAlone.p99)],
-    ['API (own user record) p99 during 50 parallel logins ÷ without', `${ms(apiDuring)} ÷ ${ms(apiAlone)}`, ratio(apiDuring.p99, apiAlone.p99)],
+    ['static file p99 during 50 parallel logins ÷ without', `${ms(staticDuring)} ÷ ${ms(staticAlone)}`, latencyRatio(staticDuring, staticAlone)],
+    ['API (own user record) p99 during 50 parallel logins ÷ without', `${ms(apiDuring)} ÷ ${ms(apiAlone)}`, latencyRatio(apiDuring, apiAlone)],
     ['logins during the storm', `${Math.round(logins.perSecond)} logins/s, p99 ${ms(logins)}`, ''],
     ['RSS at rest (after the loads above) / peak', `${rest?.rssMiB.toFixed(0)} MiB / ${peak?.peakMiB.toFixed(0)} MiB`, ''],
   ];
 }
 
+/** A run in which nothing was answered has no latency to show. */
+function p99Text(m: Measured): string {
+  if (m.total === 0) return `no answer within ${LOAD.seconds} s`;
+  return m.failed ? `${m.p99} ms (${m.failed} of ${m.total + m.failed} failed or timed out)` : `${m.p99} ms`;
+}
+
 function ratio(a: number, b: number): string {
   return b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a';
 }
+
+const latencyRatio = (during: Measured, alone: Measured) => (during.total && alone.total ? ratio(during.p99, alone.p99) : 'n/a');
 
 const share = (m: Measured | undefined, base: number) => (m ? `${((100 * m.perSecond) / base).toFixed(1)} %` : '');
 const rate = (m: Measured | undefined) => (m ? Math.round(m.perSecond).toLocaleString('en-US') : '');
@@ -188,12 +218,12 @@ export async function runServiceBench(): Promise<string> {
     const storm = await loginStorm(big, SCALE_DIR);
 
     const rows: string[][] = [
-      ['hello-world (baseline)', rate(helloPipelined), '100 %', '', '', '', `${helloLatency.p99} ms`],
+      ['hello-world (baseline)', rate(helloPipelined), '100 %', '', '', '', p99Text(helloLatency)],
       ...OPERATIONS.map((op) => {
         const d = onDemo.get(op.name);
         const b = onBig.get(op.name);
         const bigOverDemo = d && b ? ratio(b.pipelined.perSecond, d.pipelined.perSecond) : '';
-        const p99 = [d?.latency, b?.latency].map((m) => (m ? `${m.p99} ms` : '–')).join(' / ');
+        const p99 = [d?.latency, b?.latency].map((m) => (m ? p99Text(m) : '–')).join(' / ');
         return [op.name, rate(d?.pipelined), share(d?.pipelined, base), rate(b?.pipelined), share(b?.pipelined, base), bigOverDemo, op.latency ? p99 : ''];
       }),
     ];

@@ -22,6 +22,7 @@ export function preloadFirstScreens(pageFiles: string[]): Plugin {
         const linked = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
         const scripts = new Set<string>();
         const sheets = new Set<string>();
+        const linkedSheets = new Set<string>(entry?.viteMetadata?.importedCss ?? []);
         const visit = (c: OutputChunk) => {
           if (scripts.has(c.fileName)) return;
           scripts.add(c.fileName);
@@ -38,7 +39,7 @@ export function preloadFirstScreens(pageFiles: string[]): Plugin {
         }
         const tags: HtmlTagDescriptor[] = [];
         for (const file of scripts) if (!linked.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' });
-        for (const file of sheets) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' });
+        for (const file of sheets) if (!linkedSheets.has(file)) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' });
         return tags;
       },
     },
