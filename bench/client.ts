@@ -12,7 +12,11 @@ import { ensureBuilt } from './bundle';
 export const THROTTLING = { cpu: 4, latencyMs: 150, downKbps: 1600, upKbps: 750, width: 375, height: 812 };
 
 const LOGIN_FIELD = 'input[placeholder="用户名 / 手机号"]';
+const PASSWORD_FIELD = 'input[placeholder="密码"]';
 const NEWS_ITEM = '.news-item';
+const LOGIN_BUTTON = '.login__submit';
+const ON_TOP = '.velmora-window--top, .velmora-overlays';
+const AGREEMENT_TITLE = '《Velmora》APP用户服务协议';
 const RUNS = Number(process.env.BENCH_CLIENT_RUNS) > 0 ? Number(process.env.BENCH_CLIENT_RUNS) : 3;
 
 async function phone(browser: Browser): Promise<BrowserContext> {
@@ -51,14 +55,24 @@ async function visit(browser: Browser, service: Running, password: string): Prom
   const context = await phone(browser);
   try {
     const first = await throttled(context);
+    const problems: string[] = [];
+    first.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    first.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()} ${r.url()}`));
     const cold = await timeTo(first, `${service.url}/`, LOGIN_FIELD);
-    const agree = first.getByText('确认', { exact: true });
-    if (await agree.isVisible()) await agree.tap();
-    await first.fill(LOGIN_FIELD, 'admin1');
-    await first.fill('input[type="password"]', password);
+    // a fresh installation asks first for the agreement that covers the login
+    const agreement = first.getByText(AGREEMENT_TITLE, { exact: true }).first();
+    await agreement.waitFor({ state: 'visible', timeout: 60_000 });
+    await first.locator(ON_TOP).getByText('确认', { exact: true }).filter({ visible: true }).first().tap();
+    await agreement.waitFor({ state: 'hidden', timeout: 60_000 });
+    // key by key, as the page's input filters expect
+    await first.locator(LOGIN_FIELD).pressSequentially('member1');
+    await first.locator(PASSWORD_FIELD).pressSequentially(password);
     const begin = performance.now();
-    await first.getByText('登录', { exact: true }).first().tap();
-    await first.locator(NEWS_ITEM).first().waitFor({ state: 'visible', timeout: 60_000 });
+    await first.locator(LOGIN_BUTTON).tap();
+    await first.locator(NEWS_ITEM).first().waitFor({ state: 'visible', timeout: 60_000 }).catch(async (err: unknown) => {
+      await first.screenshot({ path: path.join(os.tmpdir(), 'velmora-bench-login.png') });
+      throw new Error(`${String(err)}\n${problems.join('\n')}`);
+    });
     const loginToNews = performance.now() - begin;
     await first.evaluate(async () => {
       await navigator.serviceWorker?.ready;
