@@ -5,9 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { readBundle, staticClosure, type BundleGraph, type DynamicImport } from './bundleGraph';
 import { formatBytes, type BenchRow } from './table';
 import { runAsScript } from './script';
+import { SERVICE_ROOT } from './processes';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const CLIENT_DIR = path.join(ROOT, 'dist', 'client');
+export const CLIENT_DIR = path.join(SERVICE_ROOT, 'dist', 'client');
 
 /** The page the client opens first, before it decides between login and the root window. */
 const START_PAGE = 'html/loading';
@@ -94,7 +95,7 @@ export function bundleRows(graph: BundleGraph): BenchRow[] {
 }
 
 export async function runBundleBench(): Promise<BenchRow[]> {
-  ensureBuilt();
+  ensureBuilt(SERVICE_ROOT);
   const graph = readBundle(CLIENT_DIR);
   if (graph.unreached.length) {
     process.stderr.write(`bundle: nothing seen loads ${graph.unreached.join(', ')}: the sizes below may miss them\n`);
