@@ -11,7 +11,9 @@ import { OperatorError } from './users';
 import type { OperatorCommand } from './types';
 
 /** What `seed-scale` puts into an empty data folder: a province's worth of data in the service's own tables. */
-export const SCALE = {
+export type ScaleCounts = Record<'organisations' | 'users' | 'logins' | 'news' | 'notices' | 'messages' | 'info', number>;
+
+export const SCALE: ScaleCounts = {
   organisations: 1_000,
   users: 100_000,
   logins: 20_000,
@@ -19,7 +21,7 @@ export const SCALE = {
   notices: 300_000,
   messages: 50_000,
   info: 50_000,
-} as const;
+};
 
 /** Files the benchmark reads: the scale users' password, and "userId<TAB>token" per login. */
 export const SCALE_PASSWORD_FILE = 'scale-password.txt';
@@ -71,7 +73,8 @@ function fill(sqlite: SQLite.Database, rows: number, insert: (i: number) => void
   }
 }
 
-async function seedScale(file: string, dataDir: string, now: Date, out: (line: string) => void): Promise<void> {
+/** Writes the generated rows straight into the SQLite file of the data folder, in large transactions. */
+export async function seedScale(file: string, dataDir: string, now: Date, out: (line: string) => void, counts: ScaleCounts = SCALE): Promise<void> {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = OFF');
@@ -87,9 +90,9 @@ async function seedScale(file: string, dataDir: string, now: Date, out: (line: s
       `INSERT INTO branch (branchName, code, address, addressCode, industryName, industryCode, spareC, partyType, status, createTime, updateTime)
        VALUES (?, ?, '太原市,小店区', '140100,140105', '制造业,汽车制造业', 'C,C36', '企业', 2, 1, ?, ?)`,
     );
-    fill(sqlite, SCALE.organisations, (i) => branch.run(`规模测试第${i + 1}党委`, `91140100SCALE${String(i).padStart(5, '0')}`, stamp, stamp));
-    const orgOf = (i: number) => firstOrg + (i % SCALE.organisations);
-    step(`${SCALE.organisations} organisations`);
+    fill(sqlite, counts.organisations, (i) => branch.run(`规模测试第${i + 1}党委`, `91140100SCALE${String(i).padStart(5, '0')}`, stamp, stamp));
+    const orgOf = (i: number) => firstOrg + (i % counts.organisations);
+    step(`${counts.organisations} organisations`);
 
     const password = randomBytes(9).toString('base64url');
     const hash = await hashPassword(password);
@@ -98,31 +101,31 @@ async function seedScale(file: string, dataDir: string, now: Date, out: (line: s
        VALUES (?, ?, ?, '规模用户', 1, '1990-01-01 00:00:00', '汉族', '140105199001014216', 'e', '2012-07-01 00:00:00', '党员', ?, 1, 0, ?, ?) RETURNING id`,
     );
     const userIds: number[] = [];
-    fill(sqlite, SCALE.users, (i) => {
+    fill(sqlite, counts.users, (i) => {
       userIds.push((user.get(`scale${i + 1}`, `150${String(i + 1).padStart(8, '0')}`, hash, orgOf(i), stamp, stamp) as { id: number }).id);
     });
-    step(`${SCALE.users} users`);
+    step(`${counts.users} users`);
 
     const token = sqlite.prepare('INSERT INTO auth_token (tokenHash, userId, issuedAt, expiresAt) VALUES (?, ?, ?, ?)');
     const expires = formatDateTime(new Date(now.getTime() + TOKEN_LIFETIME_MS));
     const logins: string[] = [];
-    fill(sqlite, SCALE.logins, (i) => {
+    fill(sqlite, counts.logins, (i) => {
       const t = randomBytes(32).toString('base64url');
       token.run(createHash('sha256').update(t).digest('hex'), userIds[i], stamp, expires);
       logins.push(`${userIds[i]}\t${t}`);
     });
     fs.writeFileSync(path.join(dataDir, SCALE_PASSWORD_FILE), `${password}\n`, { mode: 0o600 });
     fs.writeFileSync(path.join(dataDir, SCALE_LOGINS_FILE), `${logins.join('\n')}\n`, { mode: 0o600 });
-    step(`${SCALE.logins} logins`);
+    step(`${counts.logins} logins`);
 
     const subMenus = (menuId: number) => (sqlite.prepare('SELECT id FROM sec_menu WHERE menuId = ?').all(menuId) as Array<{ id: number }>).map((r) => r.id);
     const newsMenus = subMenus(CATEGORY_PARTY_NEWS);
-    const newsTime = timeline(SCALE.news, now);
+    const newsTime = timeline(counts.news, now);
     const news = sqlite.prepare(
       `INSERT INTO recommend (menuId, title, content, excerpt, url, imageType, imageList, companyName, readNum, status, publishTime, createTime, updateTime)
        VALUES (?, ?, ?, ?, '', ?, ?, ?, ?, 1, ?, ?, ?)`,
     );
-    fill(sqlite, SCALE.news, (i) => {
+    fill(sqlite, counts.news, (i) => {
       const title = titleOf(i + 1);
       const { content, excerpt } = bodyOf(title, i);
       const imageType = 1 + (i % 4);
@@ -131,40 +134,40 @@ async function seedScale(file: string, dataDir: string, now: Date, out: (line: s
       const t = newsTime(i);
       news.run(newsMenus.length ? newsMenus[i % newsMenus.length] : 0, title, content, excerpt, imageType, imageList, '市非公有制经济组织党工委', i % 997, t, t, t);
     });
-    step(`${SCALE.news} news`);
+    step(`${counts.news} news`);
 
-    const noticeTime = timeline(SCALE.notices, now);
+    const noticeTime = timeline(counts.notices, now);
     const notice = sqlite.prepare(
       `INSERT INTO notice (type, title, content, url, source, isTop, status, publishTime, createTime, updateTime)
        VALUES (1, ?, ?, '', '市非公有制经济组织党工委', ?, 1, ?, ?, ?)`,
     );
-    fill(sqlite, SCALE.notices, (i) => {
+    fill(sqlite, counts.notices, (i) => {
       const title = `关于${pick(WORDS)}的通知（第${i + 1}号）`;
       const t = noticeTime(i);
-      notice.run(title, bodyOf(title, i).content, i >= SCALE.notices - 3 ? 1 : 0, t, t, t);
+      notice.run(title, bodyOf(title, i).content, i >= counts.notices - 3 ? 1 : 0, t, t, t);
     });
-    step(`${SCALE.notices} notices`);
+    step(`${counts.notices} notices`);
 
-    const messageTime = timeline(SCALE.messages, now);
+    const messageTime = timeline(counts.messages, now);
     const message = sqlite.prepare(
       'INSERT INTO message_notice (branchId, title, content, status, publishTime, createTime, updateTime) VALUES (?, ?, ?, 1, ?, ?, ?)',
     );
-    fill(sqlite, SCALE.messages, (i) => {
+    fill(sqlite, counts.messages, (i) => {
       const title = `${pick(WORDS)}提醒（第${i + 1}条）`;
       const t = messageTime(i);
-      message.run(i % 10 === 0 ? null : orgOf(Math.floor(random() * SCALE.organisations)), title, bodyOf(title, i).content, t, t, t);
+      message.run(i % 10 === 0 ? null : orgOf(Math.floor(random() * counts.organisations)), title, bodyOf(title, i).content, t, t, t);
     });
-    step(`${SCALE.messages} messages`);
+    step(`${counts.messages} messages`);
 
     const categories = (sqlite.prepare('SELECT id FROM app_menu WHERE type = 1 AND id <> ?').all(CATEGORY_PARTY_NEWS) as Array<{ id: number }>).map((r) => r.id);
     const tabs = new Map(categories.map((c) => [c, subMenus(c)]));
-    const infoTime = timeline(SCALE.info, now);
+    const infoTime = timeline(counts.info, now);
     const info = sqlite.prepare(
       `INSERT INTO infor_pub (type, branchId, oneTypeId, twoTypeId, title, content, excerpt, url, isOpen, imageType, imageList, companyName, pdfRelatedCode,
          attachmentList, readNum, creatorId, status, publishTime, createTime, updateTime)
        VALUES (1, NULL, ?, ?, ?, ?, ?, '', 0, 1, '[]', '市非公有制经济组织党工委', ?, '[]', 0, NULL, 1, ?, ?, ?)`,
     );
-    fill(sqlite, SCALE.info, (i) => {
+    fill(sqlite, counts.info, (i) => {
       const oneType = categories[i % categories.length];
       const own = tabs.get(oneType) ?? [];
       const title = titleOf(i + 1);
@@ -172,7 +175,7 @@ async function seedScale(file: string, dataDir: string, now: Date, out: (line: s
       const t = infoTime(i);
       info.run(oneType, own.length ? own[i % own.length] : 0, title, content, excerpt, oneType === CATEGORY_PDF ? '/demo/study-guide.pdf' : '', t, t, t);
     });
-    step(`${SCALE.info} information items`);
+    step(`${counts.info} information items`);
     sqlite.pragma('wal_checkpoint(TRUNCATE)');
     sqlite.exec('ANALYZE');
     step('checkpoint and statistics');
