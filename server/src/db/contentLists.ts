@@ -10,13 +10,12 @@ export type SearchedTable = 'recommend' | 'infor_pub';
 export const INDEXED_SEARCH_LENGTH = 3;
 
 /**
- * How many of a list's newest rows a search reads before it asks the index: enough that a common
- * word fills its first pages from them, few enough to stay cheap.
+ * How many of a list's newest rows a search reads first (about 2.5 ms on 600,000 news). A text found
+ * in enough of them has its page; one that is rarer than that (under 0.5 %) is asked of the title
+ * index, whose matches are then few enough to sort. A text of one or two characters, which no
+ * trigram index answers, is looked for in these rows only.
  */
-export const SEARCH_WINDOW = 500;
-
-/** How many of a list's newest rows a search of one or two characters reads, and no more. */
-export const SHORT_SEARCH_WINDOW = 5000;
+export const SEARCH_WINDOW = 5000;
 
 export function isSqlite(db: Kysely<Database>): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
@@ -73,7 +72,7 @@ export async function newestIds<T extends SearchedTable>(
     .select(['id', 'title', 'publishTime'])
     .orderBy('publishTime', 'desc')
     .orderBy('id', 'desc')
-    .limit(indexed ? SEARCH_WINDOW : SHORT_SEARCH_WINDOW)
+    .limit(SEARCH_WINDOW)
     .as('w');
   const found = await db
     .selectFrom(newest)
