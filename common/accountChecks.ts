@@ -23,6 +23,17 @@ export const FEEDBACK_MAX = 2000;
 export const FEEDBACK_LONG = `意见反馈不能超过${FEEDBACK_MAX}个字`;
 export const FEEDBACK_WRONG = '意见反馈必须是文字';
 
+/** The profile's required fields with the message for each, in the order the form shows them. */
+export const REQUIRED_PROFILE_FIELDS: ReadonlyArray<readonly [field: string, message: string]> = [
+  ['realName', '姓名不能为空'],
+  ['sex', '性别不能为空'],
+  ['phone', '手机号码不能为空'],
+  ['birthday', '出生日期不能为空'],
+  ['nation', '民族不能为空'],
+  ['idCard', '身份证号不能为空'],
+  ['education', '学历不能为空'],
+];
+
 const PHONE = /^1\d{10}$/;
 const USER_NAME = /^[A-Za-z][A-Za-z0-9]{3,11}$/;
 const PASSWORD = /^[A-Za-z0-9]{6,20}$/;

@@ -72,13 +72,6 @@ export const INFO_WORKSPACE = 2;
 export const CONTENT_PUBLISHED = 1;
 export const CONTENT_WITHDRAWN = 3;
 
-/** The record a workspace header hands to its list frame. */
-export interface ListQuery {
-  pageNum: number;
-  rowNum: number;
-  [field: string]: unknown;
-}
-
 export interface Attachment {
   attachmentName: string;
   attachmentContent: string;

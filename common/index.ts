@@ -3,4 +3,7 @@ export * from './user';
 export * from './ethnic';
 export * from './branch';
 export * from './content';
+export * from './listQuery';
 export * from './settings';
+export * from './regionTree';
+export * from './industryTree';

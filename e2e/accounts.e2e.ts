@@ -14,7 +14,7 @@ import {
   visible,
 } from './support/flows';
 import { solidPng } from './support/png';
-import { WRONG_LOGIN } from '../server/src/areas/userInfo/session';
+import { WRONG_LOGIN } from '../server/src/areas/userInfo/session.routes';
 import type { Phone } from './support/phone';
 
 const j = useJourneys('accounts');

@@ -226,8 +226,8 @@ describe('news and notices', () => {
     await visible(frame);
     const box = await frame.boundingBox();
     const header = await phone.top().locator('header').first().boundingBox();
-    expect(Math.round(box!.y)).toBe(72);
-    expect(box!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
+    // right under the header, with no band between the two
+    expect(Math.round(box!.y)).toBe(Math.round(header!.y + header!.height));
     await visible(frame.frameLocator('iframe').getByRole('heading', { name: OUTSIDE_PAGE_TITLE }));
     await back(phone);
     await gone(phone.titleBar('轮播详情'));

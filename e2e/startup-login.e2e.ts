@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { useJourneys } from './support/journey';
 import { account, expireTokens } from './support/accounts';
-import { WRONG_LOGIN } from '../server/src/areas/userInfo/session';
+import { WRONG_LOGIN } from '../server/src/areas/userInfo/session.routes';
 import { acceptAgreement, AGREEMENT_TITLE, atLogin, gone, logIn, tabLabels, visible } from './support/flows';
 
 const j = useJourneys('startup-login');

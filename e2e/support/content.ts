@@ -58,26 +58,53 @@ export async function pdfItems(db: Db) {
  * that only the app's rendering stands between its markup and the reader.
  */
 export async function insertRawNews(db: Db, fields: { title: string; content: string; publishTime: Date }): Promise<number> {
-  const time = formatDateTime(fields.publishTime);
-  const row = await db
-    .insertInto('recommend')
-    .values({
-      menuId: 0,
-      title: fields.title,
-      content: fields.content,
-      url: '',
-      imageType: 1,
-      imageList: '[]',
-      companyName: '测试单位',
-      readNum: 0,
-      status: CONTENT_PUBLISHED,
-      publishTime: time,
-      createTime: time,
-      updateTime: time,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await db.insertInto('recommend').values(newsRow(0, fields)).returning('id').executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** A published text-only news item of the sub-menu `menuId` (0 for none). */
+function newsRow(menuId: number, fields: { title: string; content: string; publishTime: Date }) {
+  const time = formatDateTime(fields.publishTime);
+  return {
+    menuId,
+    title: fields.title,
+    content: fields.content,
+    url: '',
+    imageType: 1,
+    imageList: '[]',
+    companyName: '测试单位',
+    readNum: 0,
+    status: CONTENT_PUBLISHED,
+    publishTime: time,
+    createTime: time,
+    updateTime: time,
+  };
+}
+
+/** A published public information item of a category. */
+function infoRow(fields: { oneTypeId: number; twoTypeId: number; title: string; content: string; pdfRelatedCode: string; publishTime: Date }) {
+  const time = formatDateTime(fields.publishTime);
+  return {
+    type: 1,
+    branchId: null,
+    oneTypeId: fields.oneTypeId,
+    twoTypeId: fields.twoTypeId,
+    title: fields.title,
+    content: fields.content,
+    url: '',
+    isOpen: 0,
+    imageType: 1,
+    imageList: '[]',
+    companyName: '测试单位',
+    pdfRelatedCode: fields.pdfRelatedCode,
+    attachmentList: '[]',
+    readNum: 0,
+    creatorId: null,
+    status: CONTENT_PUBLISHED,
+    publishTime: time,
+    createTime: time,
+    updateTime: time,
+  };
 }
 
 /** "2020-07-05 10:20:30" → "2020-7-5". */
@@ -94,31 +121,35 @@ export function noticeLine(title: string): string {
 
 /** A PDF document of category 24 whose file is not where its record says. */
 export async function insertPdfItem(db: Db, fields: { title: string; pdfRelatedCode: string }): Promise<number> {
-  const time = formatDateTime(new Date(Date.now() + 60_000));
   const row = await db
     .insertInto('infor_pub')
-    .values({
-      type: 1,
-      branchId: null,
-      oneTypeId: 24,
-      twoTypeId: 0,
-      title: fields.title,
-      content: '',
-      url: '',
-      isOpen: 0,
-      imageType: 1,
-      imageList: '[]',
-      companyName: '测试单位',
-      pdfRelatedCode: fields.pdfRelatedCode,
-      attachmentList: '[]',
-      readNum: 0,
-      creatorId: null,
-      status: CONTENT_PUBLISHED,
-      publishTime: time,
-      createTime: time,
-      updateTime: time,
-    })
+    .values(infoRow({ oneTypeId: 24, twoTypeId: 0, content: '', publishTime: new Date(Date.now() + 60_000), ...fields }))
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+const FILLER = '<p>为了检验列表的分页，这一条的正文写得足够长，在手机上占满两行文字还有余。</p>';
+const LONG_AGO = new Date(Date.UTC(2019, 0, 1));
+
+/** `count` news items of the sub-menu `menuId` (0 for none), written straight into the database. */
+export async function insertNewsItems(db: Db, count: number, menuId = 0): Promise<void> {
+  const rows = Array.from({ length: count }, (_, i) => newsRow(menuId, { title: `补充动态${menuId}-${i + 1}`, content: FILLER, publishTime: LONG_AGO }));
+  if (rows.length > 0) await db.insertInto('recommend').values(rows).execute();
+}
+
+/** `count` public information items of the category `oneTypeId`, written straight into the database. */
+export async function insertInfoItems(db: Db, oneTypeId: number, count: number, twoTypeId = 0): Promise<void> {
+  const rows = Array.from({ length: count }, (_, i) =>
+    infoRow({ oneTypeId, twoTypeId, title: `补充资讯${oneTypeId}-${i + 1}`, content: FILLER, pdfRelatedCode: '', publishTime: LONG_AGO }),
+  );
+  if (rows.length > 0) await db.insertInto('infor_pub').values(rows).execute();
+}
+
+/** Published public information items of a category, all sub-categories. */
+export async function infoCount(db: Db, oneTypeId: number, twoTypeId?: number): Promise<number> {
+  let q = db.selectFrom('infor_pub').select((eb) => eb.fn.countAll<number>().as('n')).where('oneTypeId', '=', oneTypeId).where('type', '=', 1).where('status', '=', CONTENT_PUBLISHED);
+  if (twoTypeId !== undefined) q = q.where('twoTypeId', '=', twoTypeId);
+  const row = await q.executeTakeFirstOrThrow();
+  return Number(row.n);
 }

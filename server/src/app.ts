@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
+import cookie from '@fastify/cookie';
+import type { RouteOptions } from 'fastify';
 import type { Db } from './db/database';
 import type { Settings } from './settings';
 import type { AppContext } from './context';
@@ -9,7 +11,14 @@ import { logSmsSender, testSmsSender, type SmsSender } from './services/sms';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { refuseUnstorableInput } from './http/input';
 import { safeLogger } from './http/logging';
-import { loginStateHook } from './http/auth';
+import { loginCheck } from './http/auth';
+import { answerClientError } from './http/clientErrors';
+import { apiHeaders, sendApiHeaders, skipHelmet } from './http/apiHeaders';
+import { nestsTooDeep } from './rules/jsonDepth';
+import { Refusal } from './rules/refusal';
+import { codeSecret } from './services/serviceSecret';
+import { limitHashing } from './services/password';
+import { startCleanup } from './services/cleanup';
 import { AREAS } from './areas/index';
 import { clientRoutes } from './http/client';
 import { startPushRelay, type PushRelay } from './services/pushRelay';
@@ -22,7 +31,11 @@ export interface BuildOptions {
   push?: PushHub;
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
+  /** Sees every route as it is registered (the tests walk them). */
+  onRoute?: (route: RouteOptions) => void;
 }
+
+export const TOO_DEEP = '请求内容嵌套过深';
 
 /** Builds the whole service; tests drive it with `inject`, `main` listens on a port. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -32,31 +45,45 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // a HEAD would run the operation (count a read, mark messages read, try a password) unseen
     exposeHeadRoutes: false,
     frameworkErrors: answerFrameworkError,
-    bodyLimit: 1024 * 1024,
+    // an operation whose records are larger says so with its own bodyLimit
+    bodyLimit: opts.settings.jsonBodyLimit,
     // one reverse proxy: the client's address is the one it appended, not what the client wrote
-    trustProxy: process.env.TRUST_PROXY === '1' ? (_address: string, hop: number) => hop < 1 : false,
+    trustProxy: opts.settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
   const ctx: AppContext = {
     db: opts.database.db,
     dialect: opts.database.dialect,
     settings: opts.settings,
+    codeSecret: codeSecret(opts.settings.codeSecret, opts.settings.dataDir),
     sms: opts.sms ?? (opts.settings.smsSender === 'test' ? testSmsSender(app.log) : logSmsSender(app.log)),
     push: opts.push ?? createPushHub(),
     now: opts.now ?? (() => new Date()),
   };
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
+  limitHashing(opts.settings.hashConcurrency);
   app.decorate('ctx', ctx);
-  app.decorateRequest('user', null);
-  app.decorate('requireLogin', loginStateHook(ctx));
+  app.decorateRequest('caller', null);
   installErrorHandling(app);
 
   let relay: PushRelay | null = null;
+  let cleanup: { stop(): void } | null = null;
   app.addHook('onReady', async () => {
     relay = await startPushRelay(ctx, PROCESS_ORIGIN, opts.settings.pushPollMs, (err) => app.log.error({ err }, 'push relay'));
+    cleanup = startCleanup(ctx, (err) => app.log.error({ err }, 'cleanup'));
   });
   app.addHook('onClose', async () => {
+    cleanup?.stop();
     await relay?.stop();
   });
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestsTooDeep(body as string)) return done(new Refusal(TOO_DEEP), undefined);
+    jsonParser(req, body as string, done);
+  });
+  await app.register(cookie);
+  const httpsPublic = opts.settings.publicUrl?.startsWith('https://') ?? false;
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -76,6 +103,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       },
     },
     crossOriginEmbedderPolicy: false,
+    // browsers keep HSTS for the whole host name: only an address served over https says it
+    strictTransportSecurity: httpsPublic ? { maxAge: 15552000, includeSubDomains: false } : false,
   });
   await app.register(rateLimit, {
     global: false,
@@ -85,11 +114,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      api.addHook('onRequest', loginCheck(ctx));
       api.addHook('preHandler', refuseUnstorableInput);
-      api.addHook('onSend', async (_req, reply, payload) => {
-        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-        return payload;
-      });
+      api.addHook('onRoute', skipHelmet);
+      api.addHook('onSend', sendApiHeaders(apiHeaders(httpsPublic)));
       for (const area of AREAS) await api.register(area);
     },
     { prefix: '/api' },

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { FastifyRequest } from 'fastify';
 import type { Database } from './db/schema';
 import type { Dialect } from './db/database';
 import type { Settings } from './settings';
@@ -10,30 +11,42 @@ export interface AppContext {
   db: Kysely<Database>;
   dialect: Dialect;
   settings: Settings;
+  /** The secret verification codes are stored under. */
+  codeSecret: string;
   sms: SmsSender;
   push: PushHub;
   now: () => Date;
 }
 
-/** The logged-in caller, as the login-state hook found it. */
-export interface AuthUser {
+/** The logged-in caller, as the login check found it with its token. */
+export interface Caller {
   id: number;
   name: string;
   belongId: number | null;
   status: number | null;
   /** State of the organisation belongId, read with the login state. */
   branchStatus: number | null;
+  /** Parent of the organisation belongId when it is a branch. */
+  branchParentId: number | null;
   isPower: number | null;
+  departmentId: number | null;
   token: string;
+  /** SHA-256 of the token: the key its push streams are closed by. */
+  tokenHash: string;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
-    /** preHandler of every protected operation. */
-    requireLogin: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
   }
   interface FastifyRequest {
-    user: AuthUser | null;
+    /** Set by the login check of the protected operations; read it through `callerOf`. */
+    caller: Caller | null;
   }
+}
+
+/** The caller of a protected operation; the login check has run before any handler of the group. */
+export function callerOf(req: FastifyRequest): Caller {
+  if (!req.caller) throw new Error(`no login state on ${req.method} ${req.routeOptions.url}: the route is missing from the protected group`);
+  return req.caller;
 }

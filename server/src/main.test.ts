@@ -62,4 +62,36 @@ describe('starting the service', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
   });
+
+  it('runs `npm start` as one process: killing it frees the port, so the next start does not fail', async () => {
+    const script = JSON.parse(fs.readFileSync('package.json', 'utf8')).scripts.start as string;
+    const [command, ...args] = script.split(' ');
+    const probe = await occupyPort();
+    const port = (probe.address() as net.AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    const child = spawn(command === 'node' ? process.execPath : command, args, {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'warn', CLIENT_DIR: path.join(dataDir, 'no-client') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    child.stdout.on('data', (d) => (stdout += String(d)));
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`not started: ${stdout}`)), 20_000);
+      child.stdout.on('data', () => {
+        if (stdout.includes('Velmora is running at')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    });
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    child.kill('SIGKILL');
+    await exited;
+    const free = await new Promise<boolean>((resolve) => {
+      const again = net.createServer();
+      again.once('error', () => resolve(false));
+      again.listen(port, '127.0.0.1', () => again.close(() => resolve(true)));
+    });
+    expect(free).toBe(true);
+  });
 });

@@ -21,6 +21,18 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Login attempts per address and minute. */
   loginRateLimit: number;
+  /** Secret under which verification codes are stored; unset: generated once into the data folder. */
+  codeSecret: string | null;
+  /** Password hashes computed at once; the others wait their turn. */
+  hashConcurrency: number;
+  /** Bytes one user may have stored in uploads. */
+  uploadQuotaBytes: number;
+  /** Uploads one user may store an hour. */
+  uploadsPerHour: number;
+  /** Largest JSON body, in bytes. */
+  jsonBodyLimit: number;
+  /** The service runs behind one reverse proxy, whose appended address is the client's. */
+  trustProxy: boolean;
   /** How often push messages relayed by other processes are picked up, in ms. */
   pushPollMs: number;
   /** Folder of the built client. */
@@ -67,6 +79,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     smsSender: sms,
     uploadMaxBytes: positiveInteger(env, 'UPLOAD_MAX_BYTES', 100 * 1024 * 1024),
     loginRateLimit: positiveInteger(env, 'LOGIN_RATE_LIMIT', 30),
+    codeSecret: env.CODE_SECRET || null,
+    hashConcurrency: positiveInteger(env, 'HASH_CONCURRENCY', 1),
+    uploadQuotaBytes: positiveInteger(env, 'UPLOAD_QUOTA_BYTES', 2 * 1024 * 1024 * 1024),
+    uploadsPerHour: positiveInteger(env, 'UPLOADS_PER_HOUR', 200),
+    jsonBodyLimit: positiveInteger(env, 'JSON_BODY_LIMIT', 64 * 1024),
+    trustProxy: env.TRUST_PROXY === '1',
     pushPollMs: positiveInteger(env, 'PUSH_POLL_MS', 1000),
     clientDir: path.resolve(cwd, env.CLIENT_DIR ?? './dist/client'),
     logLevel: env.LOG_LEVEL ?? 'info',

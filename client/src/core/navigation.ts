@@ -9,9 +9,25 @@ export function htmlPath(url: string): string {
   return `html/${url.replace(/^\.\//, '').replace(/^\/+/, '')}`;
 }
 
-/** Opens (or brings to the front and reloads) the window `nameUrl` on `html/<url>`, sliding in. */
-export function openwin(nameUrl: string, url: string, pageParam?: PageParams): void {
-  host().windows.openWin({ name: nameUrl, url: htmlPath(url), pageParam: pageParam ?? {}, slideIn: true, reload: true });
+export interface OpenOptions {
+  /** Slides in from the right (default true). */
+  slideIn?: boolean;
+  /** Loads the page anew when the window is already open (default true). */
+  reload?: boolean;
+}
+
+/**
+ * Opens (or brings to the front and reloads) the window `nameUrl` on `html/<url>`, sliding in. The
+ * one way a page opens a window.
+ */
+export function openwin(nameUrl: string, url: string, pageParam?: PageParams, opts: OpenOptions = {}): void {
+  host().windows.openWin({
+    name: nameUrl,
+    url: htmlPath(url),
+    pageParam: pageParam ?? {},
+    slideIn: opts.slideIn ?? true,
+    reload: opts.reload ?? true,
+  });
 }
 
 /** Brings up the root window; once open it stays as it is and is never reloaded. */

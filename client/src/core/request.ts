@@ -2,7 +2,7 @@ import type { Envelope } from '@common/envelope';
 import type { NetRequest, NetResult } from '../host/types';
 import { handleRequestFailure } from './failures';
 import { host } from './hostRef';
-import { getAccountId, getToken } from './store';
+import { loginState } from './loginState';
 
 export type RequestData = Record<string, unknown> | '' | null | undefined;
 export type PostData = RequestData | unknown[];
@@ -17,12 +17,7 @@ export function requestUrl(path: string): string {
 
 /** The login headers; a header without a stored value is left out. */
 export function loginHeaders(): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const token = getToken();
-  const accountId = getAccountId();
-  if (token != null) headers.token = token;
-  if (accountId != null) headers.accountId = accountId;
-  return headers;
+  return loginState().headers();
 }
 
 export function getHeaders(): Record<string, string> {
@@ -41,34 +36,45 @@ function isEnvelope(body: unknown): body is Envelope<unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
-function deliver<T>(result: NetResult, method: 'GET' | 'POST', callback: ReplyHandler<T>): void {
+/** Runs after the central handling of a failed request (a list that must know its request is over). */
+export type FailureHandler = () => void;
+
+function fail(failure: { body: string; message: string }, method: 'GET' | 'POST', failed?: FailureHandler): void {
+  handleRequestFailure(failure, method);
+  failed?.();
+}
+
+function deliver<T>(result: NetResult, method: 'GET' | 'POST', callback: ReplyHandler<T>, failed?: FailureHandler): void {
   if (!result.ok) {
-    handleRequestFailure(result, method);
+    fail(result, method, failed);
     return;
   }
   if (!isEnvelope(result.body)) {
-    handleRequestFailure({ body: '', message: UNREADABLE_REPLY }, method);
+    fail({ body: '', message: UNREADABLE_REPLY }, method, failed);
     return;
   }
   callback(result.body as Envelope<T>);
 }
 
-function send<T>(req: NetRequest, callback: ReplyHandler<T>): void {
+function send<T>(req: NetRequest, callback: ReplyHandler<T>, failed?: FailureHandler): void {
   const method = req.method;
   host()
     .net.request(req)
     .then(
-      (result) => deliver(result, method, callback),
-      (err: unknown) => handleRequestFailure({ body: '', message: err instanceof Error ? err.message : String(err) }, method),
+      (result) => deliver(result, method, callback, failed),
+      (err: unknown) => fail({ body: '', message: err instanceof Error ? err.message : String(err) }, method, failed),
     );
 }
 
-/** GET with named values; `callback` runs once, only for a reply, whatever its `success`. */
-export function _ajax<T = unknown>(url: string, data: RequestData, callback: ReplyHandler<T>): void {
-  send({ method: 'GET', url: requestUrl(url), headers: getHeaders(), values: values(data) }, callback);
+/**
+ * GET with named values; `callback` runs once, only for a reply, whatever its `success`. `failed`
+ * runs instead, after the central handling, when no reply came.
+ */
+export function _ajax<T = unknown>(url: string, data: RequestData, callback: ReplyHandler<T>, failed?: FailureHandler): void {
+  send({ method: 'GET', url: requestUrl(url), headers: getHeaders(), values: values(data) }, callback, failed);
 }
 
 /** POST with `data` as the JSON body; failures toast "网络错误,请稍后重试". */
-export function _ajaxPost<T = unknown>(url: string, data: PostData, callback: ReplyHandler<T>): void {
-  send({ method: 'POST', url: requestUrl(url), headers: getHeaders(), body: jsonBody(data) }, callback);
+export function _ajaxPost<T = unknown>(url: string, data: PostData, callback: ReplyHandler<T>, failed?: FailureHandler): void {
+  send({ method: 'POST', url: requestUrl(url), headers: getHeaders(), body: jsonBody(data) }, callback, failed);
 }

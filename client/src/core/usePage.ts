@@ -32,6 +32,8 @@ export interface PageContext {
   on(name: string, callback: EventHandler, extra?: ListenerExtra): void;
   off(name: string): void;
   onScrollToBottom(callback: () => void, threshold?: number): void;
+  /** Shows the page from its top again (a list that replaced its rows). */
+  scrollToTop(): void;
   openFrame(opts: OpenFrameOptions): void;
   closeFrame(name: string): void;
   openFrameGroup(opts: FrameGroupOptions, onChange?: (index: number) => void): void;
@@ -56,6 +58,10 @@ export function pageContext(handle: PageHandle): PageContext {
     on: (name, callback, extra) => handle.addEventListener(name, callback, extra),
     off: (name) => handle.removeEventListener(name),
     onScrollToBottom: (callback, threshold = 0) => handle.addEventListener('scrolltobottom', () => callback(), { threshold }),
+    scrollToTop: () => {
+      const el = handle.scrollElement;
+      if (el) el.scrollTop = 0;
+    },
     openFrame: (opts) => handle.openFrame(opts),
     closeFrame: (name) => handle.closeFrame(name),
     openFrameGroup: (opts, onChange) => handle.openFrameGroup(opts, onChange),

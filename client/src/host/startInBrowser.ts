@@ -1,4 +1,5 @@
 import '@vant/touch-emulator';
+import './theme.css';
 import type { Host, PageResolver } from './types';
 import { createWebHost, type WebHost } from './webHost';
 import { mountHost } from './mountHost';

@@ -6,6 +6,10 @@
 import type { Component } from 'vue';
 import type { ClientSettings } from '@common/settings';
 import type { ContentHostServices } from './extraTypes';
+import type { WorkspaceHostServices } from './workspaceTypes';
+import type { CascadeChild, CascadeEntry, CascadeOptions } from './pickers/cascadeTypes';
+
+export type { CascadeChild, CascadeEntry, CascadeOptions } from './pickers/cascadeTypes';
 
 export type PageParams = Record<string, unknown>;
 
@@ -196,6 +200,10 @@ export interface Pickers {
   list(opts: { title?: string; columns: ListPickerColumn[]; value?: string | number }): Promise<ListPickerColumn | null>;
   /** Year-month-day, or the year alone; resolves to "YYYY-MM-DD" / "YYYY", or null. */
   date(opts: { type: 'date' | 'year'; value?: string; min?: Date; max?: Date; title?: string }): Promise<string | null>;
+  /** The year alone, from the current year minus 100 to the current year; resolves to "YYYY", or null. */
+  year(opts?: { value?: string; title?: string }): Promise<string | null>;
+  /** Two wheels, the second listing the `childs` of the entry on the first; resolves to the entry on each, or null. */
+  cascade<F extends CascadeEntry>(opts: CascadeOptions<F>): Promise<[F, CascadeChild<F>] | null>;
 }
 
 export interface PermissionAnswer {
@@ -253,7 +261,7 @@ export interface Timers {
   clearInterval(id: unknown): void;
 }
 
-export interface Host extends ContentHostServices {
+export interface Host extends ContentHostServices, WorkspaceHostServices {
   readonly settings: ClientSettings;
   readonly windows: WindowManager;
   readonly events: AppEvents;

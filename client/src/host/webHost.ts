@@ -13,6 +13,7 @@ import { createPickers } from './pickers/webPickers';
 import { createBrowserPermissions } from './permissions/browserPermissions';
 import { createFileInputPicker } from './media/fileInputPicker';
 import { createStreamPush } from './push/streamPush';
+import { loginStateOf } from '../core/loginState';
 import { createSwUpdate, type ServiceWorkerControl } from './update/swUpdate';
 import { browserAppWindow, createAppControl, type AppWindow, type WebAppControl } from './app/appControl';
 import { createBrowserTimers } from './timers/browserTimers';
@@ -21,6 +22,10 @@ import { createSwiperCarousel } from './carousel';
 import { createPdfViewer } from './pdf';
 import { createWebShare } from './share';
 import { createSystemBrowser } from './browser';
+import type { DownloadService, FileBrowser, RichEditorService } from './workspaceTypes';
+import { createRichEditor } from './editor';
+import { createWebDownload } from './download';
+import { createFileBrowser } from './files';
 
 /** Services that can be handed in instead of the browser's own (tests, a native shell). */
 export interface WebHostParts {
@@ -38,6 +43,9 @@ export interface WebHostParts {
   pdf?: PdfViewerService;
   share?: ShareService;
   browser?: SystemBrowser;
+  editor?: RichEditorService;
+  download?: DownloadService;
+  files?: FileBrowser;
 }
 
 export interface WebHost extends Host {
@@ -73,6 +81,7 @@ export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}
     windows.shutdown();
   });
   const notices = createNotices(overlays);
+  const media = parts.media ?? createFileInputPicker();
   return {
     settings,
     windows,
@@ -82,8 +91,8 @@ export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}
     notices,
     pickers: createPickers(overlays, parts.now),
     permissions: createBrowserPermissions(),
-    media: parts.media ?? createFileInputPicker(),
-    push: parts.push ?? createStreamPush({ baseUrl: settings.fx_url, store }),
+    media,
+    push: parts.push ?? createStreamPush({ baseUrl: settings.fx_url, login: loginStateOf(store) }),
     update: parts.update ?? createSwUpdate(parts.serviceWorker ?? null),
     app,
     timers: parts.timers ?? createBrowserTimers(),
@@ -91,6 +100,9 @@ export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}
     pdf: parts.pdf ?? createPdfViewer(),
     share: parts.share ?? createWebShare({ notices }),
     browser: parts.browser ?? createSystemBrowser(),
+    editor: parts.editor ?? createRichEditor(),
+    download: parts.download ?? createWebDownload(),
+    files: parts.files ?? createFileBrowser(media),
     overlays,
     registry,
     queue,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type TestHost } from '@client/test';
 import { sanitizeHtml } from '@client/widgets/sanitizeHtml';
-import { items, openNewsPage } from './news/newsTestKit';
+import { items, openNewsPage } from '@client/test';
 
 vi.mock('@client/widgets/sanitizeHtml', () => ({ sanitizeHtml: vi.fn((html: string | null | undefined) => html ?? '') }));
 
@@ -146,6 +146,18 @@ describe('home tab', () => {
     ]);
   });
 
+  it('shows the first banner while the carousel waits, and hands a relative banner address to the browser whole', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const relative = [{ id: 9, image: '/demo/banner-r.svg', url: '/demo/guide.html', isOpen: 1 }];
+    const home = await openHome({ script: (host) => host.net.on('GET', '/banner/find', { success: true, data: relative }) });
+    expect(home.app.find('.home__banner-waiting')?.getAttribute('src')).toBe('/demo/banner-r.svg');
+    vi.advanceTimersByTime(1000);
+    await home.app.flush();
+    await vi.waitFor(() => expect(home.app.find('.home__banner-waiting')).toBeNull());
+    await home.app.click(home.app.find('.velmora-carousel__slide[data-index="0"]')!);
+    expect(home.browsed).toEqual(['http://velmora.test/demo/guide.html']);
+  });
+
   it('starts again from page 1 on a pull-down and drops replies to requests sent before it', async () => {
     const late = deferred<unknown>();
     const news = (pageNum: number) => (pageNum === 2 ? late.promise : { success: true, data: items(pageNum * 100, 10, { imageType: 1 }) });
@@ -164,7 +176,7 @@ describe('home tab', () => {
     expect(home.host.windows.findWindow('root')!.page.refresh.loading).toBe(false);
   });
 
-  it('appends a page once when two scrolls ask for it before the first answer', async () => {
+  it('asks a page once and appends it once when two scrolls come before the first answer', async () => {
     const second = deferred<unknown>();
     const news = (pageNum: number) => (pageNum === 1 ? { success: true, data: items(1, 10) } : second.promise);
     const home = await openHome({ script: (host) => scriptHome(host, news) });
@@ -174,7 +186,7 @@ describe('home tab', () => {
     await home.app.flush();
     expect(home.app.findAll('.news-item')).toHaveLength(20);
     await home.scrollToBottom();
-    expect(home.asked('/recommend/find').map((v) => v.pageNum)).toEqual([1, 2, 2, 3]);
+    expect(home.asked('/recommend/find').map((v) => v.pageNum)).toEqual([1, 2, 3]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TestHost } from '@client/test';
 import type { PdfKit } from '@client/host/pdf';
-import { openNewsPage } from './news/newsTestKit';
+import { openNewsPage } from '@client/test';
 
 const item = {
   id: 8,
@@ -83,6 +83,19 @@ describe('content detail', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+
+  it.each([
+    ['/demo/page.html', 'http://velmora.test/demo/page.html'],
+    ['/api/files/3/notes.html', 'http://velmora.test/api/files/3/notes.html'],
+    ['https://example.org/x', 'https://example.org/x'],
+  ])('frames and shares the stored address %s as %s', async (stored, whole) => {
+    const detail = await openDetail({ name: '轮播详情', id: 8 }, answerAll({ success: true, data: { ...item, url: stored } }), { webShare: false });
+    const iframe = detail.app.frame('outerLine')!.querySelector('iframe')!;
+    expect(iframe.getAttribute('src')).toBe(whole);
+    await detail.app.click(detail.app.find('.detail__share')!);
+    await detail.app.sheet(1);
+    expect(detail.copied).toEqual([`${item.title}\n${whole}`]);
   });
 
   it('frames no address that is not http(s)', async () => {

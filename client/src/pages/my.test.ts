@@ -1,3 +1,4 @@
+import { EXPIRED_BODY } from '@common/envelope';
 import { describe, expect, it } from 'vitest';
 import { loadPage } from '@client/pages/registry';
 import { createTestHost, failure, mountApp, probePages, type TestHost } from '@client/test';
@@ -186,20 +187,19 @@ describe('personal centre', () => {
     });
 
     it.each([
-      ['push refuses to unbind', (host: TestHost) => (host.push.unbindResult = false), 0],
-      ['the service refuses the logout', (host: TestHost) => host.net.on('GET', '/userInfo/logout', { success: false, message: '失败' }), 1],
-      ['the logout fails', (host: TestHost) => host.net.on('GET', '/userInfo/logout', failure(500, '')), 1],
-    ])('%s: the user stays logged in with the box open', async (_case, arrange, logoutRequests) => {
+      ['push refuses to unbind', (host: TestHost) => (host.push.unbindResult = false)],
+      ['the service refuses the logout', (host: TestHost) => host.net.on('GET', '/userInfo/logout', { success: false, message: '失败' })],
+      ['the logout fails', (host: TestHost) => host.net.on('GET', '/userInfo/logout', failure(500, ''))],
+      ['the login has expired', (host: TestHost) => host.net.on('GET', '/userInfo/logout', failure(401, EXPIRED_BODY))],
+    ])('%s: the logout still ends the login here and shows the login window', async (_case, arrange) => {
       const { host, app, tap } = await start();
       arrange(host);
       await tap('退出');
       await app.box('right');
-      expect(host.net.sent('/userInfo/logout')).toHaveLength(logoutRequests);
-      expect(host.overlays.state.box.show).toBe(true);
-      expect(storeContents(host)).toEqual(STORE);
-      expect(windows(host)).toEqual([['my', 'html/my']]);
-      await app.box('left');
+      expect(host.net.sent('/userInfo/logout').map((r) => r.headers.token)).toEqual([STORE.token]);
       expect(host.overlays.state.box.show).toBe(false);
+      expect(storeContents(host)).toEqual({ first: 'true' });
+      expect(windows(host).at(-1)).toEqual(['login', 'html/login/login']);
     });
   });
 });

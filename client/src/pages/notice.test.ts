@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, type TestHost } from '@client/test';
-import { items, openNewsPage } from './news/newsTestKit';
+import { items, openNewsPage } from '@client/test';
 
 vi.mock('@client/widgets/sanitizeHtml', () => ({ sanitizeHtml: (html: string | null | undefined) => html ?? '' }));
 

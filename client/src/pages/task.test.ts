@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, type TestHost } from '@client/test';
-import { items, openNewsPage } from './news/newsTestKit';
+import { items, openNewsPage } from '@client/test';
 
 const subMenus = [
   { id: 41, name: '政策解读', menuId: 21 },
@@ -73,8 +73,8 @@ describe('category lists', () => {
     ]);
   });
 
-  it('keeps one page counter: scrolls ask for it then move it on, tabs and the search bar ask without moving it', async () => {
-    const page = await openTask({ name: '工作任务', id: 21 });
+  it('asks the page after the one on show for each scroll, and page 1 for a tab, the search bar and a pull-down', async () => {
+    const page = await openTask({ name: '工作任务', id: 21, list: (v) => ({ success: true, data: items(Number(v.pageNum) * 100, 20) }) });
     const pages = () => lists(page).map((r) => [r.pageNum, r.twoType]);
     await page.scrollToBottom();
     await page.scrollToBottom();
@@ -82,13 +82,52 @@ describe('category lists', () => {
     await page.app.click(page.app.find('.task__strip-search')!);
     expect(pages()).toEqual([
       [1, 0],
-      [1, 0],
       [2, 0],
-      [3, 41],
-      [3, 41],
+      [3, 0],
+      [1, 41],
+      [1, 41],
     ]);
     await page.pullDown();
     expect(pages().slice(5)).toEqual([[1, 0]]);
+  });
+
+  it.each([
+    { what: 'an empty page', last: { success: true, data: [] } },
+    { what: 'a refused page', last: { success: false, message: '没有更多了' } },
+  ])('keeps the last page on show when the next is $what, and asks once per scroll', async ({ last }) => {
+    const page = await openTask({
+      name: '党建动态',
+      id: 15,
+      list: (v) => (Number(v.pageNum) <= 2 ? { success: true, data: items(Number(v.pageNum) * 100, v.pageNum === 1 ? 20 : 7, { imageType: 1 }) } : last),
+    });
+    const titles = () => page.app.findAll('.news-item__title').map((e) => e.textContent);
+    await page.scrollToBottom();
+    expect(titles()).toHaveLength(7);
+    await page.scrollToBottom();
+    await page.scrollToBottom();
+    expect(lists(page).map((r) => r.pageNum)).toEqual([1, 2, 3, 3]);
+    expect(titles()).toEqual(items(200, 7).map((i) => i.title as string));
+    expect(page.app.find('.no-data')).toBeNull();
+    expect(page.lastToast()).toBe('没有更多了');
+    await page.app.click(page.app.findAll('.task__tab')[1]);
+    expect(lists(page).at(-1)).toMatchObject({ pageNum: 1, menuId: 41 });
+    expect(titles()).toHaveLength(20);
+  });
+
+  it('sends no second request while one is under way', async () => {
+    const slow = deferred<unknown>();
+    const page = await openTask({
+      name: '工作任务',
+      id: 21,
+      list: (v) => (v.pageNum === 2 ? slow.promise : { success: true, data: items(1, 20) }),
+    });
+    await page.scrollToBottom();
+    await page.scrollToBottom();
+    expect(lists(page).map((r) => r.pageNum)).toEqual([1, 2]);
+    slow.resolve({ success: true, data: items(300, 20) });
+    await page.app.flush();
+    await page.scrollToBottom();
+    expect(lists(page).map((r) => r.pageNum)).toEqual([1, 2, 3]);
   });
 
   it('replaces the list with each reply and shows the no-result picture for an unsuccessful one', async () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from './login/accountTestKit';
+import { openPage } from '@client/test';
 
 describe('about', () => {
   it('shows the logo, the version and the credit line', async () => {
-    const { host, app } = await openPage('html/version', 'join_organization');
+    const { host, app } = await openPage('html/version', { name: 'join_organization' });
     expect(app.find('.title-bar__title')?.textContent).toBe('关于');
     expect(app.find('.about__logo')).not.toBeNull();
     expect(app.text()).toContain('版本号 V1.0');
@@ -11,7 +11,7 @@ describe('about', () => {
   });
 
   it('the agreement opens from its link and its close mark hides it', async () => {
-    const { app } = await openPage('html/version', 'join_organization');
+    const { app } = await openPage('html/version', { name: 'join_organization' });
     const popup = () => app.find<HTMLElement>('.agreement-popup');
     const visible = () => !!popup() && popup()!.style.display !== 'none';
     expect(visible()).toBe(false);
@@ -24,7 +24,7 @@ describe('about', () => {
   });
 
   it('the back arrow closes the window', async () => {
-    const { host, app } = await openPage('html/version', 'join_organization');
+    const { host, app } = await openPage('html/version', { name: 'join_organization' });
     await app.click(app.find('.title-bar__back')!);
     expect(host.windows.list()).toHaveLength(0);
   });

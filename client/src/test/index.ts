@@ -4,3 +4,5 @@ export { ScriptedNetwork, reply, failure, noAnswer, timedOut, deferred, type Rec
 export { MediaDouble, PushDouble, UpdateDouble, AppWindowDouble } from './doubles';
 export { flush } from './flush';
 export { probePages } from './probePages';
+export { openPage, openNewsPage, items, lastToast, topWindow, input } from './pageKit';
+export type { PageUnderTest, PageOptions, OpenedWindow } from './pageKit';

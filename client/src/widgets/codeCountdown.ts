@@ -1,5 +1,5 @@
 import { toRaw } from 'vue';
-import { host } from '@client/core';
+import { usePageTimers } from '@client/core';
 
 /** The code button's part of a page's view state. */
 export interface CodeButtonState {
@@ -20,21 +20,35 @@ export function codeButtonText(state: CodeButtonState): string {
   return canAskCode(state) ? ASK_CODE : `${state.codeTime}秒后重新获取`;
 }
 
-export function stopCountdown(state: CodeButtonState): void {
-  const raw = toRaw(state);
-  if (raw.timer != null) host().timers.clearInterval(raw.timer);
-  raw.timer = null;
+export interface CodeCountdown {
+  /** Counts down from 60 once a second; at 0 the button offers a code again. */
+  start(): void;
+  stop(): void;
 }
 
-/** Counts down from 60 once a second; at 0 the button offers a code again. */
-export function startCountdown(state: CodeButtonState): void {
-  stopCountdown(state);
-  state.codeTime = CODE_SECONDS;
-  toRaw(state).timer = host().timers.setInterval(() => {
-    if (state.codeTime > 0) state.codeTime -= 1;
-    if (state.codeTime <= 0) {
-      stopCountdown(state);
-      state.isClick = false;
-    }
-  }, 1000);
+/**
+ * The countdown on the code button of a page's view state; it stops with the page. Call it in
+ * `<script setup>`.
+ */
+export function useCodeCountdown(state: CodeButtonState): CodeCountdown {
+  const timers = usePageTimers();
+  const stop = () => {
+    const raw = toRaw(state);
+    if (typeof raw.timer === 'function') (raw.timer as () => void)();
+    raw.timer = null;
+  };
+  return {
+    start() {
+      stop();
+      state.codeTime = CODE_SECONDS;
+      toRaw(state).timer = timers.every(() => {
+        if (state.codeTime > 0) state.codeTime -= 1;
+        if (state.codeTime <= 0) {
+          stop();
+          state.isClick = false;
+        }
+      }, 1000);
+    },
+    stop,
+  };
 }

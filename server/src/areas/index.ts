@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import sessionRoutes from './userInfo/session';
-import accountRoutes from './userInfo/account';
-import membershipRoutes from './branch/membership';
-import uploadRoutes from './upload/index';
-import pushRoutes from './push/index';
+import userInfoRoutes from './userInfo/index';
+import branchRoutes from './branch/index';
+import uploadRoutes from './upload/files.routes';
+import pushRoutes from './push/stream.routes';
 import messageNoticeRoutes from './messageNotice/messageNotice.routes';
-import questionRoutes from './question/index';
+import questionRoutes from './question/feedback.routes';
 import bannerRoutes from './banner/banner.routes';
 import noticeRoutes from './notice/notice.routes';
 import recommendRoutes from './recommend/recommend.routes';
@@ -15,9 +14,8 @@ import inforPubRoutes from './inforPub/inforPub.routes';
 
 /** Every backend area; each registers its operations below "/api". */
 export const AREAS: Array<(app: FastifyInstance) => Promise<void>> = [
-  sessionRoutes,
-  accountRoutes,
-  membershipRoutes,
+  userInfoRoutes,
+  branchRoutes,
   uploadRoutes,
   pushRoutes,
   messageNoticeRoutes,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Kysely, SqliteDialect, PostgresDialect } from 'kysely';
 import SQLite from 'better-sqlite3';
 import type { Database } from './schema';
+import { cachingStatements } from './statementCache';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -36,6 +37,6 @@ export async function openDatabase(opts: { databaseUrl: string | null; dataDir: 
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

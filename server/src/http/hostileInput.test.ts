@@ -3,10 +3,11 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { EXPIRED_BODY } from '@common/envelope';
 import { PHONE_WRONG } from '@common/accountChecks';
 import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../test/testApp';
-import { freshAddress, freshPhone } from '../areas/userInfo/account.testkit';
+import { freshAddress, freshPhone } from '../areas/userInfo/testkit';
 import { publishContent } from '../services/contentWrites';
 import { CONTENT_NOT_FOUND } from '../rules/content';
-import { WRONG_LOGIN } from '../areas/userInfo/session';
+import { WRONG_LOGIN } from '../areas/userInfo/session.routes';
+import { OPEN_OPERATIONS, operationKey } from './auth';
 
 type Headers = Record<string, string>;
 /** What a parameter is, which tells which hostile values it must refuse; the app's own rules read `record` fields. */
@@ -57,6 +58,8 @@ const QUERY_VALUES: Hostile[] = [
   { label: 'a boolean', value: 'true', refusedBy: ['integer', 'phone'] },
   { label: 'the text null', value: 'null', refusedBy: ['integer', 'phone'] },
   { label: 'a NUL byte', value: '1\u00002', refusedBy: ALL },
+  { label: 'a control character', value: 'a\u0007b', refusedBy: ALL },
+  { label: 'an escape sequence', value: 'a\u001b[2Jb', refusedBy: ALL },
   { label: 'unicode', value: '党建😀\u202e', refusedBy: ['integer', 'phone'] },
   { label: 'SQL', value: "1' OR '1'='1' --", refusedBy: ['integer', 'phone'] },
   { label: 'LIKE wildcards', value: '%_\\', refusedBy: ['integer', 'phone'] },
@@ -79,12 +82,16 @@ const BODY_VALUES: HostileJson[] = [
   { label: 'an empty list', json: '[]', refusedBy: ALL },
   { label: 'a record', json: '{"a":{"b":1}}', refusedBy: ALL },
   { label: 'a NUL byte', json: '"a\\u0000b"', refusedBy: [...ALL, 'record'] },
+  { label: 'a control character', json: '"a\\u0007b"', refusedBy: [...ALL, 'record'] },
+  { label: 'a delete character', json: '"a\\u007fb"', refusedBy: [...ALL, 'record'] },
+  { label: 'a lone surrogate', json: '"a\\ud800b"', refusedBy: [...ALL, 'record'] },
   { label: 'unicode', json: JSON.stringify('党建😀\u202e'), refusedBy: ['integer', 'phone'] },
   { label: 'SQL', json: JSON.stringify("x'); DROP TABLE user_info; --"), refusedBy: ['integer', 'phone'] },
   { label: 'HTML', json: JSON.stringify('<img src=x onerror=alert(1)>'), refusedBy: ['integer', 'phone'] },
 ];
 
 let t: TestApp;
+const registered: Array<{ method: string; url: string }> = [];
 let caller: number;
 let callerHeaders: Headers;
 let orgA: number;
@@ -94,7 +101,10 @@ let newsId: number;
 let foreignItem: number;
 
 beforeAll(async () => {
-  t = await createTestApp({ LOGIN_RATE_LIMIT: '100000' });
+  t = await createTestApp(
+    { LOGIN_RATE_LIMIT: '100000' },
+    { onRoute: (r) => (Array.isArray(r.method) ? r.method : [r.method]).forEach((method) => registered.push({ method, url: r.url })) },
+  );
   const db = t.database.db;
   orgA = await createOrganisation(t);
   orgB = await createOrganisation(t);
@@ -209,6 +219,11 @@ function expectSoundReply(label: string, res: LightMyRequestResponse): { success
   return body;
 }
 
+function expectTooLarge(label: string, res: LightMyRequestResponse): { success: boolean; message: string } {
+  expect([label, res.statusCode, res.json()]).toEqual([label, 413, { success: false, message: '请求内容过大' }]);
+  return res.json();
+}
+
 /** A wrong number in a query is named, so that the caller knows which parameter to mend. */
 function expectRefusal(label: string, field: string | null, body: { success: boolean; message: string }): void {
   expect([label, body.success]).toEqual([label, false]);
@@ -241,16 +256,51 @@ describe('every operation against hostile parameters', () => {
     for (const hostile of BODY_VALUES) {
       const label = `${op.path} ${field} = ${hostile.label}`;
       const before = op.writes ? await writableState() : '';
+      const payload = jsonBody(op.valid?.() ?? {}, field, hostile.json);
       const res = await send({
         method: 'POST',
         url: `/api/${op.path}`,
-        payload: jsonBody(op.valid?.() ?? {}, field, hostile.json),
+        payload,
         headers: { ...(await headersFor(op)), 'content-type': 'application/json' },
       });
-      const body = expectSoundReply(label, res);
+      // a body beyond the JSON limit is refused before it is read
+      const body =
+        Buffer.byteLength(payload) > t.settings.jsonBodyLimit
+          ? expectTooLarge(label, res)
+          : expectSoundReply(label, res);
       if (hostile.refusedBy.includes(kind)) expectRefusal(label, null, body);
       if (op.writes && !body.success) expect([label, await writableState()]).toEqual([label, before]);
     }
+  });
+});
+
+/** Operations whose hostile requests are their own area's tests: an endless stream, multipart forms, stored files. */
+const ATTACKED_ELSEWHERE = new Set(['GET /push/stream', 'POST /upload', 'GET /files/*', 'HEAD /files/*']);
+
+describe('every registered operation', () => {
+  it('is open or checks the login before anything else, and is attacked by this suite', async () => {
+    const attacked = new Set(OPERATIONS.map((op) => `${op.method} ${op.path.replace(/\?$/, '')}`));
+    const found: string[] = [];
+    const expected: string[] = [];
+    for (const route of registered.filter((r) => r.url.startsWith('/api/'))) {
+      const key = operationKey(route.method, route.url);
+      const open = OPEN_OPERATIONS.has(key);
+      const op = OPERATIONS.find((o) => `${o.method} ${o.path.replace(/\?$/, '')}` === key);
+      if (!open) {
+        const res = await send({ method: route.method as 'GET' | 'POST', url: route.url.replace('*', 'x'), payload: route.method === 'POST' ? '{"x":' : undefined, headers: { 'content-type': 'application/json' } });
+        found.push(`${key}: protected, without login ${res.statusCode} ${res.body === EXPIRED_BODY}`);
+        expected.push(`${key}: protected, without login 401 true`);
+      } else {
+        found.push(`${key}: open, suite says login ${op?.login ?? false}`);
+        expected.push(`${key}: open, suite says login false`);
+      }
+      found.push(`${key}: attacked ${attacked.has(key) || ATTACKED_ELSEWHERE.has(key)}`);
+      expected.push(`${key}: attacked true`);
+    }
+    expect(found).toEqual(expected);
+    const routes = new Set(registered.map((r) => operationKey(r.method, r.url)));
+    expect([...OPEN_OPERATIONS].filter((k) => !routes.has(k))).toEqual([]);
+    expect(registered.length).toBeGreaterThan(OPERATIONS.length);
   });
 });
 
@@ -423,12 +473,14 @@ describe('the login limits and the account name as typed', () => {
   it('give no way around the count of wrong passwords through case, blanks or the phone number', async () => {
     const phone = freshPhone();
     await createUser(t, { name: 'limitAa1', phone, password: 'right123' });
+    // the wrong passwords count per account and address: the guesser's address is the one that waits
+    const remoteAddress = freshAddress();
     for (let i = 0; i < 5; i++) {
-      const res = await send({ method: 'GET', url: '/api/userInfo/login', query: { name: i % 2 ? phone : 'limitAa1', password: `wrong${i}x` } });
+      const res = await send({ method: 'GET', url: '/api/userInfo/login', query: { name: i % 2 ? phone : 'limitAa1', password: `wrong${i}x` }, remoteAddress });
       expect(res.json().message).toBe(WRONG_LOGIN);
     }
     for (const name of ['limitAa1', phone, 'LIMITAA1', 'limitaa1', ' limitAa1', 'limitAa1 ', `${phone} `, ` ${phone}`, 'limit Aa1']) {
-      const res = await send({ method: 'GET', url: '/api/userInfo/login', query: { name, password: 'right123' } });
+      const res = await send({ method: 'GET', url: '/api/userInfo/login', query: { name, password: 'right123' }, remoteAddress });
       expect([name, res.json().success]).toEqual([name, false]);
     }
   });

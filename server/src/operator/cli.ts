@@ -4,9 +4,10 @@ import { migrate } from '../db/migrate';
 import { contentCommands } from './content';
 import { seedScaleCommand } from './seedScale';
 import { OperatorError, userCommands } from './users';
+import { maintenanceCommands } from './maintenance';
 import type { OperatorCommand } from './types';
 
-export const COMMANDS: OperatorCommand[] = [...userCommands, ...contentCommands, seedScaleCommand];
+export const COMMANDS: OperatorCommand[] = [...userCommands, ...contentCommands, ...maintenanceCommands, seedScaleCommand];
 
 function usage(out: (line: string) => void): void {
   out('usage: npm run operator -- <command> [arguments]');

@@ -3,7 +3,10 @@ import type { Database } from '../db/schema';
 import { formatDateTime } from '../db/time';
 import { hashPassword } from '../services/password';
 import { revokeAllTokens } from '../services/tokens';
-import { relayPush } from '../services/notify';
+import { relayPush } from '../services/pushRelay';
+import { clearLoginFailures, throttleKey } from '../services/loginThrottle';
+import { findByNameOrPhone, insertUser, memberIdsOf, nameTaken, setLocked, setPassword, userIdByPhone } from '../areas/userInfo/queries';
+import { decideApplication, findOrganisation as organisationById } from '../areas/branch/queries';
 import { BRANCH_STATUS } from '@common/branch';
 import type { OperatorCommand } from './types';
 import { isRowId } from '../rules/rowId';
@@ -44,11 +47,7 @@ export async function readFirstLine(stream: NodeJS.ReadableStream = process.stdi
 
 async function findUser(db: Kysely<Database>, nameOrPhone: string | undefined) {
   if (!nameOrPhone) throw new OperatorError('name the user by login name or phone');
-  const user = await db
-    .selectFrom('user_info')
-    .select(['id', 'name', 'realName', 'locked'])
-    .where((eb) => eb.or([eb('name', '=', nameOrPhone), eb('phone', '=', nameOrPhone)]))
-    .executeTakeFirst();
+  const user = await findByNameOrPhone(db, nameOrPhone);
   if (!user) throw new OperatorError(`no user "${nameOrPhone}"`);
   return user;
 }
@@ -56,7 +55,7 @@ async function findUser(db: Kysely<Database>, nameOrPhone: string | undefined) {
 async function findOrganisation(db: Kysely<Database>, idText: string | undefined) {
   const id = Number(idText);
   if (!isRowId(id)) throw new OperatorError('name the organisation by its id');
-  const org = await db.selectFrom('branch').select(['id', 'branchName', 'status']).where('id', '=', id).executeTakeFirst();
+  const org = await organisationById(db, id);
   if (!org) throw new OperatorError(`no organisation ${id}`);
   return org;
 }
@@ -74,13 +73,8 @@ export interface UserCommandOptions {
 
 /** Everyone who belongs to the organisation hears of its new state. */
 async function pushToMembers(db: Kysely<Database>, branchId: number, reason: string): Promise<number> {
-  const members = await db.selectFrom('user_info').select('id').where('belongId', '=', branchId).execute();
-  if (members.length === 0) return 0;
-  const createTime = formatDateTime(new Date());
-  await db
-    .insertInto('push_relay')
-    .values(members.map((m) => ({ userId: m.id, reason, origin: OPERATOR_ORIGIN, createTime })))
-    .execute();
+  const members = await memberIdsOf(db, branchId);
+  await relayPush(db, members, reason, OPERATOR_ORIGIN);
   return members.length;
 }
 
@@ -93,10 +87,7 @@ async function decideOrganisation(
 ): Promise<{ branchName: string; told: number }> {
   const org = await findOrganisation(db, idText);
   const now = formatDateTime(new Date());
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('branch').set({ status, updateTime: now }).where('id', '=', org.id).execute();
-    await trx.insertInto('branch_review').values({ branchId: org.id, kind: 'create', status, idea, reviewer: OPERATOR_ORIGIN, createTime: now }).execute();
-  });
+  await db.transaction().execute((trx) => decideApplication(trx, org.id, { status, idea, reviewer: OPERATOR_ORIGIN, at: now }));
   return { branchName: org.branchName, told: await pushToMembers(db, org.id, reason) };
 }
 
@@ -119,19 +110,11 @@ export function createUserCommands(opts: UserCommandOptions = {}): OperatorComma
         if (!name || !USER_NAME.test(name)) throw new OperatorError('the login name is a letter followed by 3 to 11 letters or digits');
         if (!phone || !PHONE.test(phone)) throw new OperatorError('the phone is "1" followed by ten digits');
         if (!realName || realName.length > 64) throw new OperatorError('give the real name (at most 64 characters)');
-        const taken = await db
-          .selectFrom('user_info')
-          .select('name')
-          .where((eb) => eb.or([eb('name', '=', name), eb('phone', '=', phone)]))
-          .executeTakeFirst();
-        if (taken) throw new OperatorError(taken.name === name ? `the login name "${name}" is taken` : `the phone ${phone} is taken`);
+        if (await nameTaken(db, name)) throw new OperatorError(`the login name "${name}" is taken`);
+        if ((await userIdByPhone(db, phone)) !== null) throw new OperatorError(`the phone ${phone} is taken`);
         const now = formatDateTime(new Date());
-        const row = await db
-          .insertInto('user_info')
-          .values({ name, phone, realName, passwordHash: await hash(password), locked: 0, createTime: now, updateTime: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        out(`created user ${name} (id ${row.id})`);
+        const id = await insertUser(db, { name, phone, realName, passwordHash: await hash(password), createTime: now, updateTime: now });
+        out(`created user ${name} (id ${id})`);
       },
     },
     {
@@ -140,7 +123,7 @@ export function createUserCommands(opts: UserCommandOptions = {}): OperatorComma
       usage: 'lock-user <login name|phone>',
       async run({ db }, args, out) {
         const user = await findUser(db, args[0]);
-        await db.updateTable('user_info').set({ locked: 1, updateTime: formatDateTime(new Date()) }).where('id', '=', user.id).execute();
+        await setLocked(db, user.id, true, formatDateTime(new Date()));
         out(`locked ${user.name}`);
       },
     },
@@ -150,8 +133,8 @@ export function createUserCommands(opts: UserCommandOptions = {}): OperatorComma
       usage: 'unlock-user <login name|phone>',
       async run({ db }, args, out) {
         const user = await findUser(db, args[0]);
-        await db.updateTable('user_info').set({ locked: 0, updateTime: formatDateTime(new Date()) }).where('id', '=', user.id).execute();
-        await db.deleteFrom('login_failure').where('account', '=', `user:${user.id}`).execute();
+        await setLocked(db, user.id, false, formatDateTime(new Date()));
+        await clearLoginFailures(db, throttleKey(user.id, user.name));
         out(`unlocked ${user.name}`);
       },
     },
@@ -162,13 +145,9 @@ export function createUserCommands(opts: UserCommandOptions = {}): OperatorComma
       async run({ db }, args, out) {
         const { password, rest } = await passwordFrom(args);
         const user = await findUser(db, rest[0]);
-        await db
-          .updateTable('user_info')
-          .set({ passwordHash: await hash(password), updateTime: formatDateTime(new Date()) })
-          .where('id', '=', user.id)
-          .execute();
+        await setPassword(db, user.id, await hash(password), formatDateTime(new Date()));
         await revokeAllTokens(db, user.id);
-        await db.deleteFrom('login_failure').where('account', '=', `user:${user.id}`).execute();
+        await clearLoginFailures(db, throttleKey(user.id, user.name));
         out(`password of ${user.name} reset; the user has been logged out everywhere`);
       },
     },
@@ -208,7 +187,7 @@ export function createUserCommands(opts: UserCommandOptions = {}): OperatorComma
       usage: 'push-test <login name|phone>',
       async run({ db }, args, out) {
         const user = await findUser(db, args[0]);
-        await relayPush(db, user.id, 'test', OPERATOR_ORIGIN);
+        await relayPush(db, [user.id], 'test', OPERATOR_ORIGIN);
         out(`push message for ${user.name} handed to the service`);
       },
     },

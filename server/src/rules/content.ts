@@ -1,71 +1,18 @@
 import { isApprovedMember } from '@common/user';
 import { CATEGORY_PDF, INFO_PUBLIC, INFO_WORKSPACE, MENU_HOME, MENU_WORKSPACE, SECTION_MEETINGS, type Attachment } from '@common/content';
 import { Refusal } from './refusal';
-import { sanitizeRichText } from '../services/sanitize';
-import { storableUrl } from '../services/urls';
+import { address, flag, integer, pictureList, present, richText, text, type FieldInput } from './fieldReaders';
 import { formatDateTime } from '../db/time';
 
 /** A record as an operator file or a client sends it: fields by the names the client reads. */
-export type ContentInput = Record<string, unknown>;
+export type ContentInput = FieldInput;
 
 export const CONTENT_NOT_FOUND = '内容不存在或已撤回';
 
 export const TITLE_MAX = 200;
-export const CONTENT_MAX = 200_000;
+export { CONTENT_MAX, IMAGE_LIST_MAX } from './fieldReaders';
 export const NAME_MAX = 128;
-export const IMAGE_LIST_MAX = 9;
 export const ATTACHMENT_LIST_MAX = 20;
-
-function present(input: ContentInput, field: string): boolean {
-  return input[field] !== undefined && input[field] !== null;
-}
-
-function text(input: ContentInput, field: string, max: number, required = false): string {
-  const raw = input[field];
-  if (raw !== undefined && raw !== null && typeof raw !== 'string' && typeof raw !== 'number') {
-    throw new Refusal(`${field}必须是文字`);
-  }
-  const value = raw === undefined || raw === null ? '' : String(raw).trim();
-  if (required && value === '') throw new Refusal(`${field}不能为空`);
-  if (value.length > max) throw new Refusal(`${field}过长，最多${max}个字符`);
-  return value;
-}
-
-function integer(input: ContentInput, field: string, min: number, max: number, fallback?: number): number {
-  const raw = input[field];
-  if ((raw === undefined || raw === null || raw === '') && fallback !== undefined) return fallback;
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d{1,10}$/.test(raw.trim()) ? Number(raw) : NaN;
-  if (!Number.isInteger(n) || n < min || n > max) throw new Refusal(`${field}必须是${min}到${max}之间的整数`);
-  return n;
-}
-
-function flag(input: ContentInput, field: string): number {
-  return integer(input, field, 0, 1, 0);
-}
-
-function address(value: unknown, field: string, required = false): string {
-  if (value !== undefined && value !== null && typeof value !== 'string') throw new Refusal(`${field}必须是链接地址`);
-  const stored = storableUrl(value ?? '');
-  if (stored === null) throw new Refusal(`${field}不是可用的地址：只能是http或https地址，或本服务上传的文件`);
-  if (required && stored === '') throw new Refusal(`${field}不能为空`);
-  return stored;
-}
-
-function richText(input: ContentInput, field: string): string {
-  const raw = text(input, field, CONTENT_MAX);
-  return sanitizeRichText(raw);
-}
-
-/** `imageList` as a list, or `image` as the editor sends it: addresses joined by commas. */
-function pictureList(input: ContentInput): string[] {
-  const raw = present(input, 'imageList') ? input.imageList : input.image;
-  if (raw === undefined || raw === null || raw === '') return [];
-  const list = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : null;
-  if (!list) throw new Refusal('imageList必须是图片地址的列表');
-  const pictures = list.map((p) => address(p, 'imageList')).filter((p) => p !== '');
-  if (pictures.length > IMAGE_LIST_MAX) throw new Refusal(`imageList最多${IMAGE_LIST_MAX}张图片`);
-  return pictures;
-}
 
 function attachments(input: ContentInput): Attachment[] {
   const raw = input.attachmentList;

@@ -1,6 +1,15 @@
 import { isEthnicGroupName } from '@common/ethnic';
 import { educationName } from '@common/user';
-import { idCardProblem, isBlank, normalDateTime, phoneProblem, realNameProblem, textOf } from '@common/accountChecks';
+import { Refusal } from './refusal';
+import {
+  REQUIRED_PROFILE_FIELDS,
+  idCardProblem,
+  isBlank,
+  normalDateTime,
+  phoneProblem,
+  realNameProblem,
+  textOf,
+} from '@common/accountChecks';
 
 /** The fields of their own record that users write; everything else is the service's or the administrators'. */
 export const PROFILE_FIELDS = ['realName', 'sex', 'birthday', 'nation', 'idCard', 'education', 'joinTime', 'positions', 'headUrl'] as const;
@@ -30,17 +39,6 @@ export const POSITIONS_LONG = `党内职务不能超过${POSITIONS_MAX}个字`;
 export const POSITIONS_WRONG = '党内职务不正确';
 export const HEAD_URL_WRONG = '头像地址不正确';
 
-/** Required when sent, in the order the record holds them, with the message for a blank one. */
-const REQUIRED: Array<[string, string]> = [
-  ['realName', '姓名不能为空'],
-  ['sex', '性别不能为空'],
-  ['phone', '手机号码不能为空'],
-  ['birthday', '出生日期不能为空'],
-  ['nation', '民族不能为空'],
-  ['idCard', '身份证号不能为空'],
-  ['education', '学历不能为空'],
-];
-
 const UPLOADED_FILE = /^\/api\/files\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
 
 /** A picture address: an http(s) address, one of this service's uploads, or the default avatar. */
@@ -61,28 +59,33 @@ export function namesAnotherUser(body: Record<string, unknown>, callerId: number
   return (['id', 'userId'] as const).some((key) => !isBlank(body[key]) && Number(body[key]) !== callerId);
 }
 
-export type ProfileReading = { ok: true; change: ProfileChange; phone: string | null } | { ok: false; message: string };
+export interface ProfileReading {
+  change: ProfileChange;
+  phone: string | null;
+}
 
 /**
  * The profile fields of a sent record, checked; fields it does not send stay as they are.
  * `phone` is the number it names (the change of number when it is not the current one).
  */
 export function readProfile(body: Record<string, unknown>, defaultAvatarUrl: string): ProfileReading {
-  const refuse = (message: string): ProfileReading => ({ ok: false, message });
+  const refuse: (message: string) => never = (message) => {
+    throw new Refusal(message);
+  };
   const has = (key: string) => Object.prototype.hasOwnProperty.call(body, key);
 
-  for (const [key, message] of REQUIRED) if (has(key) && isBlank(body[key])) return refuse(message);
+  for (const [key, message] of REQUIRED_PROFILE_FIELDS) if (has(key) && isBlank(body[key])) refuse(message);
   if (has('realName')) {
     const problem = realNameProblem(body.realName);
-    if (problem) return refuse(problem);
+    if (problem) refuse(problem);
   }
   if (has('idCard')) {
     const problem = idCardProblem(body.idCard);
-    if (problem) return refuse(problem);
+    if (problem) refuse(problem);
   }
   if (has('phone')) {
     const problem = phoneProblem(body.phone);
-    if (problem) return refuse(problem);
+    if (problem) refuse(problem);
   }
 
   const change: ProfileChange = {};
@@ -90,40 +93,40 @@ export function readProfile(body: Record<string, unknown>, defaultAvatarUrl: str
   if (has('idCard')) change.idCard = body.idCard as string;
   if (has('sex')) {
     const sex = Number(textOf(body.sex));
-    if (sex !== 1 && sex !== 2) return refuse(SEX_WRONG);
+    if (sex !== 1 && sex !== 2) refuse(SEX_WRONG);
     change.sex = sex;
   }
   if (has('birthday')) {
     const birthday = normalDateTime(body.birthday);
-    if (!birthday) return refuse(BIRTHDAY_WRONG);
+    if (!birthday) refuse(BIRTHDAY_WRONG);
     change.birthday = birthday;
   }
   if (has('nation')) {
-    if (!isEthnicGroupName(body.nation)) return refuse(NATION_WRONG);
+    if (!isEthnicGroupName(body.nation)) refuse(NATION_WRONG);
     change.nation = body.nation as string;
   }
   if (has('education')) {
-    if (typeof body.education !== 'string' || !educationName(body.education)) return refuse(EDUCATION_WRONG);
+    if (typeof body.education !== 'string' || !educationName(body.education)) refuse(EDUCATION_WRONG);
     change.education = body.education;
   }
   if (has('joinTime')) {
     if (isBlank(body.joinTime)) change.joinTime = null;
     else {
       const joinTime = normalDateTime(body.joinTime);
-      if (!joinTime) return refuse(JOIN_TIME_WRONG);
+      if (!joinTime) refuse(JOIN_TIME_WRONG);
       change.joinTime = joinTime;
     }
   }
   if (has('positions')) {
     const positions = textOf(body.positions);
-    if (positions === undefined) return refuse(POSITIONS_WRONG);
-    if ([...positions].length > POSITIONS_MAX) return refuse(POSITIONS_LONG);
+    if (positions === undefined) refuse(POSITIONS_WRONG);
+    if ([...positions].length > POSITIONS_MAX) refuse(POSITIONS_LONG);
     change.positions = isBlank(positions) ? null : positions;
   }
   if (has('headUrl')) {
     const headUrl = textOf(body.headUrl);
-    if (headUrl === undefined || (headUrl !== '' && !isPictureAddress(headUrl, defaultAvatarUrl))) return refuse(HEAD_URL_WRONG);
+    if (headUrl === undefined || (headUrl !== '' && !isPictureAddress(headUrl, defaultAvatarUrl))) refuse(HEAD_URL_WRONG);
     change.headUrl = headUrl === '' ? null : headUrl;
   }
-  return { ok: true, change, phone: has('phone') ? (textOf(body.phone) as string) : null };
+  return { change, phone: has('phone') ? (textOf(body.phone) as string) : null };
 }

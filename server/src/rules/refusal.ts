@@ -12,3 +12,8 @@ export class Refusal extends Error {
     super(message);
   }
 }
+
+/** Refuses with the problem a check found; a check that found none lets the operation go on. */
+export function refuseIf(problem: string | null | undefined): void {
+  if (problem) throw new Refusal(problem);
+}

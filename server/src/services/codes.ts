@@ -1,8 +1,9 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { formatDateTime } from '../db/time';
+import type { ProofPurpose } from '../db/tables/codes';
 import type { SmsSender } from './sms';
+import { Refusal, refuseIf } from '../rules/refusal';
 import {
   CODE_DIGITS,
   CODE_LIFETIME_MS,
@@ -17,53 +18,51 @@ import {
 
 type Db = Kysely<Database>;
 
-function parseDateTime(text: string): Date {
-  const [d, t = '00:00:00'] = text.split(' ');
-  const [y, mo, day] = d.split('-').map(Number);
-  const [h, mi, s] = t.split(':').map(Number);
-  return new Date(y, mo - 1, day, h, mi, s);
+
+/** Six digits are a million guesses: only an HMAC under a secret outside the database keeps them. */
+function hashCode(secret: string, phone: string, code: string): string {
+  return createHmac('sha256', secret).update(`${phone}:${code}`).digest('hex');
 }
 
-function digest(salt: string, phone: string, code: string): Buffer {
-  return createHash('sha256').update(`${salt}:${phone}:${code}`).digest();
-}
-
-function hashCode(phone: string, code: string): string {
-  const salt = randomBytes(16).toString('base64url');
-  return `${salt}$${digest(salt, phone, code).toString('hex')}`;
-}
-
-function codeMatches(stored: string, phone: string, code: string): boolean {
-  const [salt, hex] = stored.split('$');
-  const expected = Buffer.from(hex ?? '', 'hex');
-  const actual = digest(salt, phone, code);
+function codeMatches(secret: string, stored: string, phone: string, code: string): boolean {
+  const expected = Buffer.from(stored, 'hex');
+  const actual = Buffer.from(hashCode(secret, phone, code), 'hex');
   return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+function proofHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** What a code was asked for, and by whom when the asker was logged in. */
+export interface CodeUse {
+  purpose: ProofPurpose;
+  userId: number | null;
 }
 
 export function newCode(): string {
   return String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
 }
 
-export type Outcome = { ok: true } | { ok: false; message: string };
-
-const TOO_FREQUENT: Outcome = { ok: false, message: '验证码发送过于频繁，请稍后再试' };
+const TOO_FREQUENT = '验证码发送过于频繁，请稍后再试';
 
 /**
  * Sends a new code to the phone when its limits allow; the new code replaces the previous one.
  * Two requests at once for one phone: only one of them sends.
  */
-export async function sendCode(db: Db, sms: SmsSender, phone: string, now: Date): Promise<Outcome> {
+export async function sendCode(db: Db, sms: SmsSender, secret: string, phone: string, use: CodeUse, now: Date): Promise<void> {
   const last = await db.selectFrom('verification_code').selectAll().where('phone', '=', phone).executeTakeFirst();
-  const lastSent = last ? { sentAt: parseDateTime(last.sentAt), day: last.day, dayCount: last.dayCount } : null;
-  const refusal = resendRefusal(lastSent, now);
-  if (refusal) return { ok: false, message: refusal };
+  const lastSent = last ? { sentAt: new Date(last.sentAt), day: last.day, dayCount: last.dayCount } : null;
+  refuseIf(resendRefusal(lastSent, now));
 
   const code = newCode();
   const row = {
     phone,
-    codeHash: hashCode(phone, code),
-    sentAt: formatDateTime(now),
-    expiresAt: formatDateTime(new Date(now.getTime() + CODE_LIFETIME_MS)),
+    codeHash: hashCode(secret, phone, code),
+    purpose: use.purpose,
+    userId: use.userId,
+    sentAt: now.toISOString(),
+    expiresAt: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
     tries: 0,
     ...countedDay(lastSent, now),
   };
@@ -75,14 +74,14 @@ export async function sendCode(db: Db, sms: SmsSender, phone: string, now: Date)
       .where('sentAt', '=', last.sentAt)
       .where('dayCount', '=', last.dayCount)
       .executeTakeFirst();
-    if (claimed.numUpdatedRows !== 1n) return TOO_FREQUENT;
+    if (claimed.numUpdatedRows !== 1n) throw new Refusal(TOO_FREQUENT);
   } else {
     const inserted = await db
       .insertInto('verification_code')
       .values(row)
       .onConflict((oc) => oc.column('phone').doNothing())
       .executeTakeFirst();
-    if (inserted.numInsertedOrUpdatedRows !== 1n) return TOO_FREQUENT;
+    if (inserted.numInsertedOrUpdatedRows !== 1n) throw new Refusal(TOO_FREQUENT);
   }
 
   try {
@@ -90,28 +89,35 @@ export async function sendCode(db: Db, sms: SmsSender, phone: string, now: Date)
   } catch (err) {
     // a code that never arrived must not count against the phone's limits
     const undo = db.updateTable('verification_code').where('phone', '=', phone).where('sentAt', '=', row.sentAt);
-    if (last) await undo.set({ codeHash: last.codeHash, sentAt: last.sentAt, expiresAt: last.expiresAt, tries: last.tries, day: last.day, dayCount: last.dayCount }).execute();
+    if (last) {
+      const { phone: _phone, ...previous } = last;
+      await undo.set(previous).execute();
+    }
     else await db.deleteFrom('verification_code').where('phone', '=', phone).where('sentAt', '=', row.sentAt).execute();
     throw err;
   }
-  return { ok: true };
+}
+
+export interface Proof {
+  token: string;
+  purpose: ProofPurpose;
 }
 
 /**
  * Tries a code for the phone. Each try is counted before the code is compared, so at most the
  * allowed number of tries reach the comparison even when they arrive together; the right code is
- * spent at once and marks the phone proven.
+ * spent at once and gives a proof of the phone for what the code was sent for. The proof's token
+ * goes to the device that checked the code and nowhere else.
  */
-export async function tryCode(db: Db, phone: string, code: string, now: Date): Promise<Outcome> {
+export async function tryCode(db: Db, secret: string, phone: string, code: string, now: Date): Promise<Proof> {
   const current = await db
     .selectFrom('verification_code')
-    .select(['codeHash', 'expiresAt', 'tries'])
+    .select(['codeHash', 'expiresAt', 'tries', 'purpose', 'userId'])
     .where('phone', '=', phone)
     .executeTakeFirst();
-  const state = current ? { live: current.codeHash !== null, expiresAt: parseDateTime(current.expiresAt), tries: current.tries } : null;
-  const refusal = tryRefusal(state, now);
-  if (refusal || !current?.codeHash) return { ok: false, message: refusal ?? CODE_WRONG };
-  if (!isCodeShape(code)) return { ok: false, message: CODE_WRONG };
+  const state = current ? { live: current.codeHash !== null, expiresAt: new Date(current.expiresAt), tries: current.tries } : null;
+  refuseIf(tryRefusal(state, now));
+  if (!current?.codeHash || !isCodeShape(code)) throw new Refusal(CODE_WRONG);
 
   const counted = await db
     .updateTable('verification_code')
@@ -120,9 +126,9 @@ export async function tryCode(db: Db, phone: string, code: string, now: Date): P
     .where('codeHash', '=', current.codeHash)
     .where('tries', '=', current.tries)
     .executeTakeFirst();
-  if (counted.numUpdatedRows !== 1n) return tryCode(db, phone, code, now);
+  if (counted.numUpdatedRows !== 1n) return tryCode(db, secret, phone, code, now);
 
-  if (!codeMatches(current.codeHash, phone, code)) return { ok: false, message: wrongCodeMessage(current.tries + 1) };
+  if (!codeMatches(secret, current.codeHash, phone, code)) throw new Refusal(wrongCodeMessage(current.tries + 1));
 
   const spent = await db
     .updateTable('verification_code')
@@ -130,33 +136,57 @@ export async function tryCode(db: Db, phone: string, code: string, now: Date): P
     .where('phone', '=', phone)
     .where('codeHash', '=', current.codeHash)
     .executeTakeFirst();
-  if (spent.numUpdatedRows !== 1n) return tryCode(db, phone, code, now);
+  if (spent.numUpdatedRows !== 1n) return tryCode(db, secret, phone, code, now);
 
-  const provenUntil = formatDateTime(new Date(now.getTime() + PROOF_LIFETIME_MS));
+  const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('phone_proof')
-    .values({ phone, provenUntil })
-    .onConflict((oc) => oc.column('phone').doUpdateSet({ provenUntil }))
+    .values({
+      tokenHash: proofHash(token),
+      phone,
+      purpose: current.purpose,
+      userId: current.userId,
+      provenUntil: new Date(now.getTime() + PROOF_LIFETIME_MS).toISOString(),
+    })
     .execute();
-  return { ok: true };
+  return { token, purpose: current.purpose };
 }
 
-export async function hasProof(db: Db, phone: string, now: Date): Promise<boolean> {
-  const row = await db
+/** The proof a write needs: its phone, its purpose, and the user it was made for (null: nobody logged in). */
+export interface ProofNeed {
+  phone: string;
+  purpose: ProofPurpose;
+  userId: number | null;
+}
+
+function matchingProof(db: Db, token: string, need: ProofNeed, now: Date) {
+  return db
     .selectFrom('phone_proof')
-    .select('phone')
-    .where('phone', '=', phone)
-    .where('provenUntil', '>', formatDateTime(now))
-    .executeTakeFirst();
-  return row !== undefined;
+    .where('tokenHash', '=', proofHash(token))
+    .where('phone', '=', need.phone)
+    .where('purpose', '=', need.purpose)
+    .where((eb) => (need.userId === null ? eb('userId', 'is', null) : eb('userId', '=', need.userId)))
+    .where('provenUntil', '>', now.toISOString());
 }
 
-/** Spends the phone's proof; false when there was none fresh. Run it in the transaction of the write it allows. */
-export async function spendProof(db: Db, phone: string, now: Date): Promise<boolean> {
-  const spent = await db
-    .deleteFrom('phone_proof')
-    .where('phone', '=', phone)
-    .where('provenUntil', '>', formatDateTime(now))
-    .executeTakeFirst();
+/** Whether the device's token is a fresh proof that suits the write. */
+export async function hasProof(db: Db, token: string | undefined, need: ProofNeed, now: Date): Promise<boolean> {
+  if (!token) return false;
+  return (await matchingProof(db, token, need, now).select('tokenHash').executeTakeFirst()) !== undefined;
+}
+
+/** Spends the device's proof; false when it has none that suits. Run it in the transaction of the write it allows. */
+export async function spendProof(db: Db, token: string | undefined, need: ProofNeed, now: Date): Promise<boolean> {
+  if (!token) return false;
+  const found = await matchingProof(db, token, need, now).select('tokenHash').executeTakeFirst();
+  if (!found) return false;
+  const spent = await db.deleteFrom('phone_proof').where('tokenHash', '=', found.tokenHash).executeTakeFirst();
   return spent.numDeletedRows === 1n;
+}
+
+/** Removes what no longer counts: proofs past their time, codes whose day and lifetime are over. */
+export async function removeStaleCodes(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom('phone_proof').where('provenUntil', '<=', now.toISOString()).execute();
+  const dayAgo = new Date(now.getTime() - 24 * 3600 * 1000).toISOString();
+  await db.deleteFrom('verification_code').where('sentAt', '<', dayAgo).execute();
 }

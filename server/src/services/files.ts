@@ -4,46 +4,37 @@ import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import { fileTypeFromFile } from 'file-type';
-
-export type FileKind = 'picture' | 'video' | 'pdf' | 'document';
-
-interface StoredType {
-  mime: string;
-  kind: FileKind;
-}
-
-/** What may be stored, by the extension the stored name gets. */
-export const STORED_TYPES: Record<string, StoredType> = {
-  jpg: { mime: 'image/jpeg', kind: 'picture' },
-  png: { mime: 'image/png', kind: 'picture' },
-  gif: { mime: 'image/gif', kind: 'picture' },
-  webp: { mime: 'image/webp', kind: 'picture' },
-  mp4: { mime: 'video/mp4', kind: 'video' },
-  webm: { mime: 'video/webm', kind: 'video' },
-  mov: { mime: 'video/quicktime', kind: 'video' },
-  pdf: { mime: 'application/pdf', kind: 'pdf' },
-  doc: { mime: 'application/msword', kind: 'document' },
-  xls: { mime: 'application/vnd.ms-excel', kind: 'document' },
-  ppt: { mime: 'application/vnd.ms-powerpoint', kind: 'document' },
-  docx: { mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', kind: 'document' },
-  xlsx: { mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', kind: 'document' },
-  pptx: { mime: 'application/vnd.openxmlformats-officedocument.presentationml.presentation', kind: 'document' },
-};
-
-/** Stored names: 32 random hex digits and one of the stored extensions; nothing else is ever served. */
-export const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(${Object.keys(STORED_TYPES).join('|')})$`);
+import { imageSizeFromFile } from 'image-size/fromFile';
+import { STORED_NAME, STORED_TYPES, type FileKind, type StoredType } from '../rules/storedFiles';
 
 /** Old Office files share one container format; which program made one is told by its name. */
 const COMPOUND_DOCUMENT_EXTENSIONS = new Set(['doc', 'xls', 'ppt']);
 const DETECTED_EXTENSIONS: Record<string, string> = { m4v: 'mp4' };
 
-export type StoreResult = { ok: true; name: string; kind: FileKind } | { ok: false; reason: 'too-large' | 'type' };
+export type StoreResult = { ok: true; name: string; kind: FileKind; bytes: number } | { ok: false; reason: 'too-large' | 'type' | 'picture' };
+
+/** Largest side of a picture the app shows; a header beyond it is no photograph. */
+const MAX_PICTURE_SIDE = 30000;
+/** A compressed picture is never larger than its pixels, raw, with room for its metadata. */
+const PICTURE_METADATA_BYTES = 1024 * 1024;
+
+/** Whether the picture's header decodes to sane dimensions that its size fits. */
+async function isSanePicture(file: string, bytes: number): Promise<boolean> {
+  try {
+    const { width, height } = await imageSizeFromFile(file);
+    if (!width || !height || width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) return false;
+    return bytes <= width * height * 8 + PICTURE_METADATA_BYTES;
+  } catch {
+    return false;
+  }
+}
 
 export interface FileStore {
   readonly dir: string;
   /** Stores the stream under a random name when its content is of an accepted type. */
   save(stream: Readable & { truncated?: boolean }, declaredName: string): Promise<StoreResult>;
   typeOf(name: string): StoredType | null;
+  remove(name: string): Promise<void>;
 }
 
 async function detectExtension(file: string, declaredName: string): Promise<string | null> {
@@ -70,12 +61,18 @@ export function createFileStore(dataDir: string): FileStore {
         if (stream.truncated) return { ok: false, reason: 'too-large' };
         const ext = await detectExtension(tmp, declaredName);
         if (!ext) return { ok: false, reason: 'type' };
+        const { kind } = STORED_TYPES[ext];
+        const bytes = (await fs.promises.stat(tmp)).size;
+        if (kind === 'picture' && !(await isSanePicture(tmp, bytes))) return { ok: false, reason: 'picture' };
         const name = `${base}.${ext}`;
         await fs.promises.rename(tmp, path.join(dir, name));
-        return { ok: true, name, kind: STORED_TYPES[ext].kind };
+        return { ok: true, name, kind, bytes };
       } finally {
         await fs.promises.rm(tmp, { force: true });
       }
+    },
+    async remove(name) {
+      if (STORED_NAME.test(name)) await fs.promises.rm(path.join(dir, name), { force: true });
     },
     typeOf(name) {
       if (!STORED_NAME.test(name)) return null;

@@ -1,77 +1,135 @@
+import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { formatDateTime } from '../db/time';
-import { LOGIN_FAILURE_WINDOW_MS, loginRetryAt } from '../rules/loginThrottle';
+import { LOGIN_FAILURE_WINDOW_MS, MAX_LOGIN_FAILURES, accountRetryAt, loginRetryAt } from '../rules/loginThrottle';
 
-function parseDateTime(text: string): Date {
-  const [d, t = '00:00:00'] = text.split(' ');
-  const [y, mo, day] = d.split('-').map(Number);
-  const [h, mi, s] = t.split(':').map(Number);
-  return new Date(y, mo - 1, day, h, mi, s);
-}
+type Db = Kysely<Database>;
+
+/** An attempt in flight longer than this was lost with its process and holds no place. */
+const PENDING_STALE_MS = 60 * 1000;
+/** How long an attempt waits for the attempts in flight before it to finish. */
+const WAIT_FOR_PLACE_MS = 20 * 1000;
+const WAIT_STEP_MS = 25;
+/** A place that logged in keeps its trust this long after its last login. */
+const TRUST_KEPT_MS = 180 * 24 * 3600 * 1000;
 
 /** The key under which the wrong passwords of one account are counted. */
 export function throttleKey(userId: number | null, typedName: string): string {
   return userId === null ? `name:${typedName.toLowerCase()}`.slice(0, 64) : `user:${userId}`;
 }
 
-/** When the account may try again, or null while it may try now. */
-export async function loginBlockedUntil(db: Kysely<Database>, key: string, now: Date): Promise<Date | null> {
+/** Where an attempt comes from: the address, and the device cookie a login left there before. */
+export interface LoginPlace {
+  address: string;
+  device: string | null;
+}
+
+function places(place: LoginPlace): { address: string; device: string | null } {
+  return {
+    address: `address:${place.address}`.slice(0, 80),
+    device: place.device ? `device:${createHash('sha256').update(place.device).digest('hex')}` : null,
+  };
+}
+
+/** Whether the device, or the address, logged in to the account before. */
+async function trustOf(db: Db, userId: number, place: LoginPlace): Promise<{ device: boolean; address: boolean }> {
+  const p = places(place);
   const rows = await db
-    .selectFrom('login_failure')
-    .select('at')
-    .where('account', '=', key)
-    .where('at', '>', formatDateTime(new Date(now.getTime() - LOGIN_FAILURE_WINDOW_MS)))
+    .selectFrom('login_trust')
+    .select('place')
+    .where('userId', '=', userId)
+    .where('place', 'in', p.device ? [p.address, p.device] : [p.address])
     .execute();
-  return loginRetryAt(
-    rows.map((r) => parseDateTime(r.at)),
-    now,
-  );
+  const found = new Set(rows.map((r) => r.place));
+  return { device: p.device !== null && found.has(p.device), address: found.has(p.address) };
 }
 
-export async function recordLoginFailure(db: Kysely<Database>, key: string, now: Date): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('login_failure')
-      .where('account', '=', key)
-      .where('at', '<=', formatDateTime(new Date(now.getTime() - LOGIN_FAILURE_WINDOW_MS)))
+/** Remembers that the device and address logged in to the account. */
+export async function rememberPlace(db: Db, userId: number, place: LoginPlace, now: Date): Promise<void> {
+  const p = places(place);
+  const lastAt = now.toISOString();
+  for (const name of p.device ? [p.address, p.device] : [p.address]) {
+    await db
+      .insertInto('login_trust')
+      .values({ userId, place: name, lastAt })
+      .onConflict((oc) => oc.columns(['userId', 'place']).doUpdateSet({ lastAt }))
       .execute();
-    await trx.insertInto('login_failure').values({ account: key, at: formatDateTime(now) }).execute();
-  });
+  }
 }
 
-export async function clearLoginFailures(db: Kysely<Database>, key: string): Promise<void> {
+export type LoginAttempt = { ok: true; id: number } | { ok: false; retryAt: Date };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Reserves a place for an attempt before its password is checked. Wrong passwords count per
+ * account and address: the fifth within the window makes that address wait, but not the device
+ * that logged in to the account before. Wrong passwords from all addresses together slow down
+ * places that never logged in to it. Attempts in flight hold their places, so attempts arriving
+ * together check no more passwords than allowed; one that finds the places taken by attempts in
+ * flight waits for them, since a right password gives its place back.
+ */
+export async function startLoginAttempt(db: Db, key: string, userId: number | null, place: LoginPlace, now: Date): Promise<LoginAttempt> {
+  const trust = userId === null ? { device: false, address: false } : await trustOf(db, userId, place);
+  const address = place.address.slice(0, 64);
+  const since = new Date(now.getTime() - LOGIN_FAILURE_WINDOW_MS).toISOString();
+  const deadline = Date.now() + WAIT_FOR_PLACE_MS;
+  for (;;) {
+    const rows = await db
+      .selectFrom('login_failure')
+      .select(['id', 'address', 'pending', 'at'])
+      .where('account', '=', key)
+      .where('at', '>', since)
+      .execute();
+    const failures = rows.filter((r) => !r.pending);
+    if (!trust.device) {
+      const retryAt =
+        loginRetryAt(failures.filter((r) => r.address === address).map((r) => new Date(r.at)), now) ??
+        (trust.address ? null : accountRetryAt(failures.map((r) => new Date(r.at)), now));
+      if (retryAt) return { ok: false, retryAt };
+    }
+    const mine = await db
+      .insertInto('login_failure')
+      .values({ account: key, address, pending: 1, at: now.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (trust.device) return { ok: true, id: mine.id };
+    const fresh = new Date(now.getTime() - PENDING_STALE_MS).toISOString();
+    const before = await db
+      .selectFrom('login_failure')
+      .select(['pending', 'at'])
+      .where('account', '=', key)
+      .where('address', '=', address)
+      .where('at', '>', since)
+      .where('id', '<', mine.id)
+      .execute();
+    const taken = before.filter((r) => !r.pending || r.at > fresh).length;
+    if (taken < MAX_LOGIN_FAILURES) return { ok: true, id: mine.id };
+    await db.deleteFrom('login_failure').where('id', '=', mine.id).execute();
+    if (Date.now() > deadline) return { ok: false, retryAt: new Date(now.getTime() + 60_000) };
+    await sleep(WAIT_STEP_MS);
+  }
+}
+
+/** A wrong password keeps the attempt's place as a failure; a right one gives it back with the address's earlier failures. */
+export async function finishLoginAttempt(db: Db, key: string, attempt: number, place: LoginPlace, right: boolean): Promise<void> {
+  if (!right) {
+    await db.updateTable('login_failure').set({ pending: 0 }).where('id', '=', attempt).execute();
+    return;
+  }
+  await db.deleteFrom('login_failure').where('account', '=', key).where('address', '=', place.address.slice(0, 64)).where('pending', '=', 0).execute();
+  await db.deleteFrom('login_failure').where('id', '=', attempt).execute();
+}
+
+/** A new password forgives the account's wrong ones. */
+export async function clearLoginFailures(db: Db, key: string): Promise<void> {
   await db.deleteFrom('login_failure').where('account', '=', key).execute();
 }
 
-export type LoginAttempt = { ok: true } | { ok: false; retryAt: Date };
+export async function removeOldLoginFailures(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom('login_failure').where('at', '<=', new Date(now.getTime() - LOGIN_FAILURE_WINDOW_MS).toISOString()).execute();
+}
 
-/**
- * Counts the attempt as a wrong password before the password is checked, so that attempts
- * arriving together get no more checks than the failures allowed. The row stays as the failure
- * when the password is wrong; `clearLoginFailures` removes it with the others when it is right.
- */
-export async function startLoginAttempt(db: Kysely<Database>, key: string, now: Date): Promise<LoginAttempt> {
-  const blocked = await loginBlockedUntil(db, key, now);
-  if (blocked) return { ok: false, retryAt: blocked };
-  const since = formatDateTime(new Date(now.getTime() - LOGIN_FAILURE_WINDOW_MS));
-  const mine = await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('login_failure').where('account', '=', key).where('at', '<=', since).execute();
-    return trx.insertInto('login_failure').values({ account: key, at: formatDateTime(now) }).returning('id').executeTakeFirstOrThrow();
-  });
-  const earlier = await db
-    .selectFrom('login_failure')
-    .select('at')
-    .where('account', '=', key)
-    .where('at', '>', since)
-    .where('id', '<', mine.id)
-    .execute();
-  const retryAt = loginRetryAt(
-    earlier.map((r) => parseDateTime(r.at)),
-    now,
-  );
-  if (!retryAt) return { ok: true };
-  // refused without a check, so it is no failure of its own
-  await db.deleteFrom('login_failure').where('id', '=', mine.id).execute();
-  return { ok: false, retryAt };
+export async function removeOldTrust(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom('login_trust').where('lastAt', '<=', new Date(now.getTime() - TRUST_KEPT_MS).toISOString()).execute();
 }

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
-import { formatDateTime } from '../db/time';
+import type { PushHub } from './pushHub';
+import { relayPush } from './pushRelay';
 
 /** This process, so that its relay poller skips the messages it delivered itself. */
 export const PROCESS_ORIGIN = `service-${randomUUID()}`;
@@ -24,14 +24,9 @@ export interface PushMessage {
   reason: string;
 }
 
-/** Writes the message for the relay, so that the process holding the user's stream delivers it. */
-export async function relayPush(db: Kysely<Database>, userId: number, reason: string, origin: string, now = new Date()): Promise<void> {
-  await db.insertInto('push_relay').values({ userId, reason, origin, createTime: formatDateTime(now) }).execute();
-}
-
 /** Pushes to the user's open streams in this process and, through the relay, in every other one. */
-export async function notifyUser(ctx: Pick<AppContext, 'db' | 'push' | 'now'>, userId: number, reason: PushReason): Promise<void> {
+export async function notifyUser(ctx: { db: Kysely<Database>; push: PushHub; now: () => Date }, userId: number, reason: PushReason): Promise<void> {
   const message: PushMessage = { reason };
   ctx.push.push(userId, message);
-  await relayPush(ctx.db, userId, reason, PROCESS_ORIGIN, ctx.now());
+  await relayPush(ctx.db, [userId], reason, PROCESS_ORIGIN, ctx.now());
 }

@@ -1,4 +1,5 @@
 import { scrypt, randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createTaskQueue, type TaskQueue } from './hashQueue';
 
 const N = 2 ** 17;
 const R = 8;
@@ -6,9 +7,28 @@ const P = 1;
 const KEYLEN = 32;
 const MAXMEM = 256 * 1024 * 1024;
 
+let currentLimit = 1;
+let queue: TaskQueue = createTaskQueue(currentLimit);
+
+/** How many hashes run at once in this process (the HASH_CONCURRENCY setting). */
+export function limitHashing(concurrency: number): void {
+  if (concurrency !== currentLimit) {
+    currentLimit = concurrency;
+    queue = createTaskQueue(concurrency);
+  }
+}
+
+/** Hashes running or waiting. */
+export function hashesInFlight(): number {
+  return queue.size;
+}
+
 function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEYLEN, { ...opts, maxmem: MAXMEM }, (err, key) => (err ? reject(err) : resolve(key))),
+  return queue.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password.normalize('NFC'), salt, KEYLEN, { ...opts, maxmem: MAXMEM }, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }
 

@@ -19,12 +19,20 @@ interface Stream {
   session?: PushSession;
 }
 
+/** Streams one login may hold open; a new one beyond them closes the oldest. */
+export const STREAMS_PER_LOGIN = 4;
+
 export function createPushHub(): PushHub {
   const streams = new Map<number, Set<Stream>>();
   return {
     connect(userId, send, session) {
       let set = streams.get(userId);
       if (!set) streams.set(userId, (set = new Set()));
+      if (session) {
+        // a set keeps the order streams were added in: the first ones found are the oldest
+        const same = [...set].filter((s) => s.session?.key === session.key);
+        for (const old of same.slice(0, Math.max(0, same.length - STREAMS_PER_LOGIN + 1))) old.session!.close();
+      }
       const stream: Stream = { send, session };
       set.add(stream);
       return () => {

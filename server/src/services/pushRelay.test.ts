@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/testApp';
 import { createPushHub } from './pushHub';
 import { startPushRelay } from './pushRelay';
-import { formatDateTime } from '../db/time';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -13,7 +12,7 @@ afterAll(() => t.close());
 describe('push relay', () => {
   it('delivers a message that becomes visible after a later one, once, and nothing from before it started', async () => {
     const db = t.database.db;
-    const at = formatDateTime(new Date());
+    const at = new Date().toISOString();
     const write = (id: number, userId: number) =>
       db.insertInto('push_relay').values({ id, userId, reason: `r${id}`, origin: 'other', createTime: at }).execute();
     await write(1, 7);

@@ -1,6 +1,11 @@
-import type { AppContext } from '../context';
-import { formatDateTime } from '../db/time';
-import type { PushMessage } from './notify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { PushHub } from './pushHub';
+
+/** What the relay delivers: the message's reason, which the client does not read. */
+interface RelayedMessage {
+  reason: string;
+}
 
 const KEEP_MS = 5 * 60 * 1000;
 const BATCH = 500;
@@ -13,12 +18,22 @@ export interface PushRelay {
   stop(): Promise<void>;
 }
 
+/** Writes the message for the relay, so that the process holding each user's stream delivers it. Times are ISO-8601 UTC. */
+export async function relayPush(db: Kysely<Database>, userIds: number[], reason: string, origin: string, now = new Date()): Promise<void> {
+  if (userIds.length === 0) return;
+  const createTime = now.toISOString();
+  await db
+    .insertInto('push_relay')
+    .values(userIds.map((userId) => ({ userId, reason, origin, createTime })))
+    .execute();
+}
+
 /**
  * Polls the relay table and hands messages written by other processes (other service processes,
  * the operator commands) to this process's streams. Messages older than a few minutes are removed.
  */
 export async function startPushRelay(
-  ctx: Pick<AppContext, 'db' | 'push' | 'now'>,
+  ctx: { db: Kysely<Database>; push: PushHub; now: () => Date },
   origin: string,
   intervalMs: number,
   onError: (err: unknown) => void,
@@ -32,7 +47,7 @@ export async function startPushRelay(
   let stopped = false;
 
   async function poll(): Promise<void> {
-    const since = formatDateTime(new Date(ctx.now().getTime() - LOOK_BACK_MS));
+    const since = new Date(ctx.now().getTime() - LOOK_BACK_MS).toISOString();
     const rows = await ctx.db
       .selectFrom('push_relay')
       .select(['id', 'userId', 'reason', 'origin', 'createTime'])
@@ -43,7 +58,7 @@ export async function startPushRelay(
     for (const r of rows) {
       if (seen.has(r.id)) continue;
       seen.set(r.id, r.createTime);
-      if (primed && r.origin !== origin) ctx.push.push(r.userId, { reason: r.reason } satisfies PushMessage);
+      if (primed && r.origin !== origin) ctx.push.push(r.userId, { reason: r.reason } satisfies RelayedMessage);
     }
     primed = true;
     for (const [id, time] of seen) if (time < since) seen.delete(id);
@@ -51,7 +66,7 @@ export async function startPushRelay(
     if (polls % 60 === 0) {
       await ctx.db
         .deleteFrom('push_relay')
-        .where('createTime', '<', formatDateTime(new Date(ctx.now().getTime() - KEEP_MS)))
+        .where('createTime', '<', new Date(ctx.now().getTime() - KEEP_MS).toISOString())
         .execute();
     }
   }

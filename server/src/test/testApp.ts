@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from '../app';
 import { openDatabase, PGLITE_MEMORY, type Db } from '../db/database';
 import { migrate } from '../db/migrate';
@@ -29,14 +29,17 @@ export interface TestApp {
 export const onPglite = process.env.VELMORA_TEST_DB === 'pglite';
 
 /** The real app on a fresh database (SQLite, or PGlite when VELMORA_TEST_DB=pglite) with a temporary data folder. */
-export async function createTestApp(env: Record<string, string> = {}, opts: { now?: () => Date } = {}): Promise<TestApp> {
+export async function createTestApp(
+  env: Record<string, string> = {},
+  opts: { now?: () => Date; onRoute?: (route: RouteOptions) => void } = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const settings = loadSettings({ DATA_DIR: dataDir, SMS_SENDER: 'test', CLIENT_DIR: path.join(dataDir, 'no-client'), ...env });
   const database = await openDatabase({ databaseUrl: onPglite ? PGLITE_MEMORY : null, dataDir });
   await migrate(database);
   const sms = testSmsSender();
   const push = createPushHub();
-  const app = await buildApp({ settings, database, sms, push, now: opts.now });
+  const app = await buildApp({ settings, database, sms, push, now: opts.now, onRoute: opts.onRoute });
   await app.ready();
   return {
     app,

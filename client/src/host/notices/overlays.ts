@@ -6,8 +6,9 @@ import type {
   ListPickerColumn,
   ToastOptions,
 } from '../types';
+import type { CascadeColumn } from '../pickers/cascadeTypes';
 
-export type OverlayName = 'box' | 'buttonDialog' | 'alert' | 'sheet' | 'listPicker' | 'datePicker';
+export type OverlayName = 'box' | 'buttonDialog' | 'alert' | 'sheet' | 'listPicker' | 'datePicker' | 'cascadePicker';
 
 export const TOAST_DEFAULT_MS = 2000;
 export const CANCEL_TEXT = '取消';
@@ -22,6 +23,7 @@ export interface OverlayState {
   sheet: { show: boolean; title: string; cancelTitle: string; buttons: string[] };
   listPicker: { show: boolean; title: string; columns: ListPickerColumn[]; value: Array<string | number> };
   datePicker: { show: boolean; type: 'date' | 'year'; title: string; min: Date; max: Date; value: string[] };
+  cascadePicker: { show: boolean; title: string; columns: CascadeColumn[] };
   /** Open dialogs, sheets and pickers, oldest first: Back closes the last one. */
   order: OverlayName[];
 }
@@ -40,6 +42,7 @@ export class Overlays {
     sheet: { show: false, title: '', cancelTitle: CANCEL_TEXT, buttons: [] },
     listPicker: { show: false, title: '', columns: [], value: [] },
     datePicker: { show: false, type: 'date', title: '', min: new Date(0), max: new Date(), value: [] },
+    cascadePicker: { show: false, title: '', columns: [] },
     order: [],
   });
 
@@ -49,6 +52,7 @@ export class Overlays {
   private sheetCb: ((index: number) => void) | null = null;
   private listResolve: ((v: ListPickerColumn | null) => void) | null = null;
   private dateResolve: ((v: string | null) => void) | null = null;
+  private cascadeResolve: ((v: [number, number] | null) => void) | null = null;
 
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -189,6 +193,25 @@ export class Overlays {
     resolve?.(parts ? parts.join('-') : null);
   }
 
+  /** Two wheels, the second listing the children of the option on the first; resolves to the positions on show. */
+  cascadePicker(opts: { title: string; columns: CascadeColumn[] }): Promise<[number, number] | null> {
+    this.cascadeResolve?.(null);
+    Object.assign(this.state.cascadePicker, opts);
+    this.open('cascadePicker');
+    return new Promise((resolve) => {
+      this.cascadeResolve = resolve;
+    });
+  }
+
+  /** The positions on the first and the second wheel at "确定", or null. */
+  cascadePicked(positions: readonly [number, number] | null): void {
+    if (!this.state.cascadePicker.show) return;
+    const resolve = this.cascadeResolve;
+    this.cascadeResolve = null;
+    this.close('cascadePicker');
+    resolve?.(positions ? [positions[0], positions[1]] : null);
+  }
+
   /** Back closes the newest dialog, sheet or picker as its cancel would; answers whether one was open. */
   dismissTop(): boolean {
     const name = this.state.order[this.state.order.length - 1];
@@ -213,6 +236,9 @@ export class Overlays {
       case 'datePicker':
         this.datePicked(null);
         break;
+      case 'cascadePicker':
+        this.cascadePicked(null);
+        break;
     }
     return true;
   }
@@ -221,6 +247,8 @@ export class Overlays {
   closeAll(): void {
     this.listResolve?.(null);
     this.dateResolve?.(null);
+    this.cascadeResolve?.(null);
+    this.cascadeResolve = null;
     this.boxCb = this.dialogCb = this.alertCb = this.sheetCb = null;
     this.listResolve = this.dateResolve = null;
     for (const name of [...this.state.order]) this.close(name);

@@ -1,5 +1,7 @@
 import type { Pickers } from '../types';
 import type { Overlays } from '../notices/overlays';
+import { pickCascade } from './cascadePicker';
+import { pickYear } from './yearPicker';
 
 const YEARS_BACK = 100;
 
@@ -26,10 +28,12 @@ function clamp(d: Date, min: Date, max: Date): Date {
   return d;
 }
 
-/** The one-column list picker and the date wheel (year-month-day, or the year alone) in a bottom sheet. */
+/** The one-column list picker, the date wheel (year-month-day, or the year alone), the year picker and the two-wheel cascade, in a bottom sheet. */
 export function createPickers(overlays: Overlays, now: () => Date = () => new Date()): Pickers {
-  return {
+  const pickers: Pickers = {
     list: (opts) => overlays.listPicker(opts),
+    cascade: (opts) => pickCascade(overlays, opts),
+    year: (opts) => pickYear(pickers.date, now, opts),
     date(opts) {
       const today = now();
       const max = opts.max ?? today;
@@ -44,4 +48,5 @@ export function createPickers(overlays: Overlays, now: () => Date = () => new Da
       });
     },
   };
+  return pickers;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLocalStore } from '../store/localStore';
+import { loginStateOf } from '@client/core/loginState';
 import { SseParser } from './sseParser';
 import { createStreamPush } from './streamPush';
 
@@ -51,7 +52,7 @@ describe('push service', () => {
       }
       return new Response('{"success":true}', { status: 200 });
     });
-    const push = createStreamPush({ baseUrl: BASE, store, fetch });
+    const push = createStreamPush({ baseUrl: BASE, login: loginStateOf(store), fetch });
     const messages: unknown[] = [];
 
     expect(await push.bind(USER)).toBe(true);
@@ -84,7 +85,7 @@ describe('push service', () => {
     ['an expired login', new Response('token已过期,请重新登陆!', { status: 401 })],
   ])('answers false for %s and opens no stream', async (_what, answer) => {
     const fetch = vi.fn(async () => answer);
-    const push = createStreamPush({ baseUrl: BASE, store: createLocalStore(window.localStorage), fetch });
+    const push = createStreamPush({ baseUrl: BASE, login: loginStateOf(createLocalStore(window.localStorage)), fetch });
     expect(await push.bind(USER)).toBe(false);
     expect(fetch).toHaveBeenCalledTimes(1);
   });
@@ -96,7 +97,7 @@ describe('push service', () => {
       if (url.endsWith('push/stream')) return openStream().response;
       return new Response(url.endsWith('push/unbind') ? unbindAnswer : '{"success":true}');
     });
-    const push = createStreamPush({ baseUrl: BASE, store: createLocalStore(window.localStorage), fetch });
+    const push = createStreamPush({ baseUrl: BASE, login: loginStateOf(createLocalStore(window.localStorage)), fetch });
     await push.bind(USER);
     await vi.advanceTimersByTimeAsync(0);
     expect(await push.unbind(USER)).toBe(false);
@@ -114,7 +115,7 @@ describe('push service', () => {
     const fetch = vi.fn(async (url: string) =>
       url.endsWith('push/stream') ? new Response('token已过期,请重新登陆!', { status: 401 }) : new Response('{"success":true}'),
     );
-    const push = createStreamPush({ baseUrl: BASE, store: createLocalStore(window.localStorage), fetch });
+    const push = createStreamPush({ baseUrl: BASE, login: loginStateOf(createLocalStore(window.localStorage)), fetch });
     await push.bind(USER);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(fetch.mock.calls.filter(([url]) => String(url).endsWith('push/stream'))).toHaveLength(1);
@@ -129,13 +130,13 @@ describe('push service', () => {
       init.signal?.addEventListener('abort', () => s.end());
       return s.response;
     });
-    createStreamPush({ baseUrl: BASE, store, fetch }).setListener(() => {});
+    createStreamPush({ baseUrl: BASE, login: loginStateOf(store), fetch }).setListener(() => {});
     await Promise.resolve();
     expect(urls).toEqual([]);
 
     store.set('token', 'tok');
     store.set('userId', '7');
-    createStreamPush({ baseUrl: BASE, store, fetch }).setListener(() => {});
+    createStreamPush({ baseUrl: BASE, login: loginStateOf(store), fetch }).setListener(() => {});
     await Promise.resolve();
     expect(urls).toEqual([`${BASE}push/stream`]);
   });

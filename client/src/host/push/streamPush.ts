@@ -1,4 +1,4 @@
-import type { LocalStore, PushService } from '../types';
+import type { PushService } from '../types';
 import { classifyResponse } from '../net/classifyResponse';
 import type { FetchFunction } from '../net/fetchNetwork';
 import { SseParser } from './sseParser';
@@ -9,18 +9,9 @@ const LONGEST_RETRY_MS = 30_000;
 export interface StreamPushDeps {
   /** Base URL of the service, ending in "/". */
   baseUrl: string;
-  store: LocalStore;
+  /** The login headers (the core's login state), read at each request. */
+  login: { headers(): Record<string, string> };
   fetch?: FetchFunction;
-}
-
-/** The login headers, read from the store at each request. */
-function loginHeaders(store: LocalStore): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const token = store.get('token');
-  const accountId = store.get('userId');
-  if (token) headers.token = token;
-  if (accountId) headers.accountId = accountId;
-  return headers;
 }
 
 function messageOf(data: string): unknown {
@@ -47,7 +38,7 @@ export function createStreamPush(deps: StreamPushDeps): PushService {
     try {
       const res = await fetchFn(deps.baseUrl + path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json;charset=utf-8', ...loginHeaders(deps.store) },
+        headers: { 'Content-Type': 'application/json;charset=utf-8', ...deps.login.headers() },
         body: JSON.stringify({ userId: user.userId, userName: user.userName }),
         cache: 'no-store',
       });
@@ -74,7 +65,7 @@ export function createStreamPush(deps: StreamPushDeps): PushService {
     try {
       const res = await fetchFn(deps.baseUrl + 'push/stream', {
         method: 'GET',
-        headers: { Accept: 'text/event-stream', ...loginHeaders(deps.store) },
+        headers: { Accept: 'text/event-stream', ...deps.login.headers() },
         cache: 'no-store',
         signal: controller.signal,
       });
@@ -123,7 +114,7 @@ export function createStreamPush(deps: StreamPushDeps): PushService {
     /** After a restart the stored login state still holds: the stream opens without a new binding. */
     setListener(cb) {
       listener = cb;
-      if (abort === null && retryTimer === null && deps.store.get('token')) void connect(session, FIRST_RETRY_MS);
+      if (abort === null && retryTimer === null && deps.login.headers().token) void connect(session, FIRST_RETRY_MS);
     },
   };
 }

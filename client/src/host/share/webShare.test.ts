@@ -34,14 +34,14 @@ describe('share sheet', () => {
     ['a refused share', { share: () => Promise.reject(refusal('NotAllowedError')) }],
     ['data it cannot share', { share: () => Promise.resolve(), canShare: () => false }],
   ];
-  it.each(withoutShare)('copies the link from its own sheet where there is %s', async (_, nav) => {
+  it.each(withoutShare)('copies the title and the link from its own sheet where there is %s', async (_, nav) => {
     const { host, app, copied, share } = await setUp(nav);
     const outcome = share.shareLink({ text: '标题', url: 'https://e.org/a' });
     await app.flush();
     expect(app.overlayText()).toContain('复制链接');
     await app.sheet(1);
     expect(await outcome).toBe('copied');
-    expect(copied).toEqual(['https://e.org/a']);
+    expect(copied).toEqual(['标题\nhttps://e.org/a']);
     expect(host.toasts.at(-1)?.msg).toBe('已复制');
   });
 

@@ -58,7 +58,8 @@ export function createWebShare(deps: WebShareDeps): ShareService {
   }
 
   return {
-    shareLink: ({ text, url }) => share({ text, url }, COPY_LINK, url),
+    // the copied link carries its title, as the share sheet would
+    shareLink: ({ text, url }) => share({ text, url }, COPY_LINK, text ? `${text}\n${url}` : url),
     shareText: (text) => share({ text }, COPY_TEXT, text),
   };
 }

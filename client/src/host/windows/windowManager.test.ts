@@ -293,5 +293,31 @@ describe('scrolltobottom', () => {
     Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 });
     await scrollTo(1400);
     expect(fired).toBe(3);
+
+    // a shorter page in place of the longer one leaves the list at its end: no new end until it scrolls away
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 900 });
+    await scrollTo(300);
+    expect(fired).toBe(3);
+    await scrollTo(100);
+    await scrollTo(300);
+    expect(fired).toBe(4);
+  });
+
+  it('counts a scroll that stops a fraction of a pixel short of the end as the end', async () => {
+    let fired = 0;
+    const { app, handles } = await start({
+      'p/list': (page) => page.addEventListener('scrolltobottom', () => (fired += 1), { threshold: 0 }),
+    }, 'p/list', 'list');
+    const el = handles.get('list')!.scrollElement!;
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });
+    Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: 398 });
+    el.dispatchEvent(new Event('scroll'));
+    await app.flush();
+    expect(fired).toBe(0);
+    el.scrollTop = 399.5;
+    el.dispatchEvent(new Event('scroll'));
+    await app.flush();
+    expect(fired).toBe(1);
   });
 });

@@ -274,9 +274,11 @@ export class WebWindowManager implements WindowManager {
       return;
     }
     const distance = el.scrollHeight - el.scrollTop - el.clientHeight;
-    const near = distance <= (extra.threshold ?? 0);
-    // content that grew since the last notice (a page appended) makes the end a new end
-    if (near && (!page.nearEnd || el.scrollHeight !== page.endHeight)) {
+    // a scroll position can stop a fraction of a pixel short of the end
+    const near = distance < (extra.threshold ?? 0) + 1;
+    // content that grew since the last notice (a page appended) makes the end a new end; content
+    // that shrank (a shorter page in place of a longer one) does not: only a new scroll does
+    if (near && (!page.nearEnd || el.scrollHeight > page.endHeight)) {
       page.endHeight = el.scrollHeight;
       this.deps.registry.deliver(page.pageId, 'scrolltobottom', {});
     }

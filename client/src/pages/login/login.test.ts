@@ -52,6 +52,24 @@ describe('login window', () => {
     expect(next.app.text()).toContain('《Velmora》APP用户服务协议');
   });
 
+  it('logs in on Enter in either field, but not while an input method is composing', async () => {
+    const { host, app, fill } = await start();
+    host.net.on('GET', '/userInfo/login', { success: false, message: '密码错误' });
+    await fill('member1', 'secret1');
+    const press = async (field: string, init: KeyboardEventInit) => {
+      app.find(`${field} input`)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
+      await app.flush();
+    };
+    await press('.login__password', { isComposing: true });
+    expect(host.net.sent('/userInfo/login')).toHaveLength(0);
+    await press('.login__password', {});
+    await press('.login__name', {});
+    expect(host.net.sent('/userInfo/login').map((r) => r.values)).toEqual([
+      { name: 'member1', password: 'secret1' },
+      { name: 'member1', password: 'secret1' },
+    ]);
+  });
+
   it('shows the heading, the fields, the links and the credit line', async () => {
     const { app } = await start();
     expect(app.find('.agreement')).toBeNull();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failure, noAnswer } from '@client/test/scriptedNetwork';
 import type { TestHost } from '@client/test/testHost';
 import type { MountedApp } from '@client/test/mountApp';
-import { input, lastToast, openPage, topWindow } from './accountTestKit';
+import { input, lastToast, openPage, topWindow } from '@client/test';
 
 const ok = { success: true, message: '发送成功' };
 const refused = (message: string) => ({ success: false, message });
@@ -10,7 +10,7 @@ const refused = (message: string) => ({ success: false, message });
 type Mode = '注册' | '找回密码';
 
 async function openReg(mode: Mode, script?: (host: TestHost) => void) {
-  return openPage('html/login/reg', mode, { name: 'login', curName: mode }, { script });
+  return openPage('html/login/reg', { name: mode, pageParam: { name: 'login', curName: mode }, script });
 }
 
 function codeButton(app: MountedApp): HTMLButtonElement {
@@ -48,6 +48,12 @@ describe('registration and reset: asking for a code', () => {
     await app.click(codeButton(app));
     expect(lastToast(host)).toBe(toast);
     expect(host.net.requests).toHaveLength(0);
+  });
+
+  it('offers the numeric keyboard for the number and the code', async () => {
+    const { app } = await openReg('注册');
+    expect(input(app, '.reg__phone').type).toBe('tel');
+    expect(input(app, '.reg__code').getAttribute('inputmode')).toBe('numeric');
   });
 
   it('keeps only the digits of the typed number, at most 11', async () => {

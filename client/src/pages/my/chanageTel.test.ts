@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noAnswer } from '@client/test/scriptedNetwork';
 import type { TestHost } from '@client/test/testHost';
 import type { MountedApp } from '@client/test/mountApp';
-import { input, lastToast, openPage } from '../login/accountTestKit';
+import { input, lastToast, openPage } from '@client/test';
 
 const OLD = '13812345678';
 const NEW = '13900001111';
@@ -12,7 +12,9 @@ const refused = (message: string) => ({ success: false, message });
 /** `phone` undefined opens the window without the page parameter. */
 async function openChange(phone: string | undefined, script?: (host: TestHost) => void) {
   const pageParam = phone === undefined ? { name: 'userInfo' } : { name: 'userInfo', phone };
-  return openPage('html/my/chanageTel', 'chanageTel', pageParam, {
+  return openPage('html/my/chanageTel', {
+    name: 'chanageTel',
+    pageParam,
     store: { token: 'tok', userId: '7' },
     script,
   });

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, noAnswer } from '@client/test/scriptedNetwork';
 import type { TestHost } from '@client/test/testHost';
 import type { MountedApp } from '@client/test/mountApp';
-import { input, lastToast, openPage } from '../login/accountTestKit';
+import { input, lastToast, openPage } from '@client/test';
 
 async function openFeedback(script?: (host: TestHost) => void) {
-  return openPage('html/my/feedback', 'join_organization', {}, { store: { token: 'tok', userId: '7' }, script });
+  return openPage('html/my/feedback', { name: 'join_organization', store: { token: 'tok', userId: '7' }, script });
 }
 
 async function send(app: MountedApp, content: string): Promise<void> {

@@ -1,16 +1,8 @@
 /** The checks a profile passes before it is saved, and the date texts it carries. */
 
-import { idCardProblem, isBlank, realNameProblem as realNameRule } from '@common/accountChecks';
+import { REQUIRED_PROFILE_FIELDS, idCardProblem, isBlank, realNameProblem as realNameRule } from '@common/accountChecks';
 
-const REQUIRED: Record<string, string> = {
-  realName: '姓名不能为空',
-  sex: '性别不能为空',
-  phone: '手机号码不能为空',
-  birthday: '出生日期不能为空',
-  nation: '民族不能为空',
-  idCard: '身份证号不能为空',
-  education: '学历不能为空',
-};
+const REQUIRED: ReadonlyMap<string, string> = new Map(REQUIRED_PROFILE_FIELDS);
 
 export { ID_CARD_WRONG, isBlank } from '@common/accountChecks';
 
@@ -22,8 +14,8 @@ const MIDNIGHT = ' 00:00:00';
  * or to the service.
  */
 export function missingFieldToast(record: Record<string, unknown>): string {
-  const first = Object.keys(record).find((key) => Object.hasOwn(REQUIRED, key) && isBlank(record[key]));
-  return first ? REQUIRED[first] : '';
+  const first = Object.keys(record).find((key) => REQUIRED.has(key) && isBlank(record[key]));
+  return first ? (REQUIRED.get(first) ?? '') : '';
 }
 
 /** A full name that was never filled in counts as missing, not as too short. */

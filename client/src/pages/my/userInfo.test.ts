@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '@client/test/scriptedNetwork';
 import type { TestHost } from '@client/test/testHost';
 import type { MountedApp } from '@client/test/mountApp';
-import { input, lastToast, openPage, topWindow } from '../login/accountTestKit';
+import { input, lastToast, openPage, topWindow } from '@client/test';
 
 /** A complete record as the service answers it, in the service's field order. */
 function record(over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -28,7 +28,8 @@ function record(over: Record<string, unknown> = {}): Record<string, unknown> {
 }
 
 async function openProfile(data: unknown = record(), script?: (host: TestHost) => void) {
-  return openPage('html/my/userInfo', 'userInfo', {}, {
+  return openPage('html/my/userInfo', {
+    name: 'userInfo',
     store: { token: 'tok', userId: '7' },
     script: (host) => {
       host.net.on('GET', '/userInfo/findById', { success: true, data });
@@ -63,6 +64,16 @@ describe('personal profile: loading', () => {
     expect(app.text()).not.toContain('null');
   });
 
+  it('shows the default avatar in the circle when the address holds no picture, and keeps the address', async () => {
+    const { host, app } = await openProfile();
+    const avatar = () => app.find<HTMLImageElement>('.user-info__avatar')!;
+    avatar().dispatchEvent(new Event('error'));
+    await app.flush();
+    expect(avatar().getAttribute('src')).toBe(host.settings.defaultAvatarUrl);
+    await save(app);
+    expect(saved(host)?.headUrl).toBe('/files/me.png');
+  });
+
   it('a record without sex or picture shows 男 and the default avatar, and saves them', async () => {
     const { host, app } = await openProfile(record({ sex: undefined, headUrl: '' }));
     expect(shown(app, 'sex')).toBe('男');
@@ -72,7 +83,8 @@ describe('personal profile: loading', () => {
   });
 
   it('a refused load shows the message', async () => {
-    const { host } = await openPage('html/my/userInfo', 'userInfo', {}, {
+    const { host } = await openPage('html/my/userInfo', {
+    name: 'userInfo',
       store: { token: 'tok', userId: '7' },
       script: (h) => h.net.on('GET', '/userInfo/findById', { success: false, message: '用户不存在' }),
     });
@@ -130,7 +142,8 @@ describe('personal profile: 保存', () => {
   });
 
   it('saving before the record has arrived asks for the full name', async () => {
-    const { host, app } = await openPage('html/my/userInfo', 'userInfo', {}, {
+    const { host, app } = await openPage('html/my/userInfo', {
+    name: 'userInfo',
       store: { token: 'tok', userId: '7' },
       script: (h) => h.net.on('GET', '/userInfo/findById', () => deferred<unknown>().promise),
     });

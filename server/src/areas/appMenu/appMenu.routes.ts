@@ -12,7 +12,7 @@ export default async function appMenuRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Querystring: Static<typeof FindQuery> }>(
     '/appMenu/find',
-    { schema: { querystring: FindQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: FindQuery } },
     async (req) => ok(await listMenus(db, req.query.type ?? MENU_HOME)),
   );
 }

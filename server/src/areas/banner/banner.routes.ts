@@ -10,13 +10,13 @@ import { findBanner, listBanners } from './queries';
 export default async function bannerRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get('/banner/find', { schema: { querystring: NoParams }, preHandler: app.requireLogin }, async () =>
+  app.get('/banner/find', { schema: { querystring: NoParams } }, async () =>
     ok(await listBanners(db)),
   );
 
   app.get<{ Querystring: Static<typeof IdQuery> }>(
     '/banner/findById',
-    { schema: { querystring: IdQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: IdQuery } },
     async (req) => {
       const banner = await findBanner(db, req.query.id);
       return banner ? ok(banner) : fail(CONTENT_NOT_FOUND);

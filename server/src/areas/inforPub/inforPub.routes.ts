@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { INFO_PUBLIC, INFO_WORKSPACE } from '@common/content';
 import { fail, ok } from '../../http/envelope';
-import { IdQuery, OptionalFilterId, PageFields, TitleSearch } from '../../http/schemas';
+import { IdQuery, OptionalFilterId, Paging, TitleSearch } from '../../http/schemas';
 import { pageReply, readPage } from '../../rules/paging';
 import { CONTENT_NOT_FOUND, callerOrganisation } from '../../rules/content';
 import { listInfo, readInfo } from './queries';
+import { callerOf } from '../../context';
 
 const FindQuery = Type.Object({
-  ...PageFields,
+  ...Paging,
   type: Type.Optional(Type.Integer({ minimum: INFO_PUBLIC, maximum: INFO_WORKSPACE })),
   oneType: OptionalFilterId,
   twoType: OptionalFilterId,
@@ -24,11 +25,11 @@ export default async function inforPubRoutes(app: FastifyInstance): Promise<void
   // the category lists ask "/inforPub/find?", which arrives here with its parameters
   app.get<{ Querystring: Static<typeof FindQuery> }>(
     '/inforPub/find',
-    { schema: { querystring: FindQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: FindQuery } },
     async (req) => {
       const page = readPage(req.query);
       const type = req.query.type ?? INFO_PUBLIC;
-      const branchId = type === INFO_WORKSPACE ? callerOrganisation(req.user!) : null;
+      const branchId = type === INFO_WORKSPACE ? callerOrganisation(callerOf(req)) : null;
       if (type === INFO_WORKSPACE && branchId === null) return fail(NOT_A_MEMBER);
       const filter = { type, branchId, oneType: req.query.oneType ?? 0, twoType: req.query.twoType ?? 0, title: (req.query.title ?? '').trim() };
       return pageReply(await listInfo(db, filter, page), page, type === INFO_PUBLIC ? 'end-of-list' : 'empty-list');
@@ -37,9 +38,9 @@ export default async function inforPubRoutes(app: FastifyInstance): Promise<void
 
   app.get<{ Querystring: Static<typeof IdQuery> }>(
     '/inforPub/findById',
-    { schema: { querystring: IdQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: IdQuery } },
     async (req) => {
-      const item = await readInfo(db, req.query.id, callerOrganisation(req.user!));
+      const item = await readInfo(db, req.query.id, callerOrganisation(callerOf(req)));
       return item ? ok(item) : fail(CONTENT_NOT_FOUND);
     },
   );

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
-import { NoParams, PageFields } from '../../http/schemas';
+import { NoParams, Paging } from '../../http/schemas';
 import { pageReply, readPage } from '../../rules/paging';
 import { callerOrganisation } from '../../rules/content';
 import { formatDateTime } from '../../db/time';
 import { countUnread, listMessages, markRead } from './queries';
+import { callerOf } from '../../context';
 
-const FindQuery = Type.Object({ ...PageFields });
+const FindQuery = Type.Object({ ...Paging });
 
 /** Messages to the caller's organisation and their read state. */
 export default async function messageNoticeRoutes(app: FastifyInstance): Promise<void> {
@@ -15,10 +16,10 @@ export default async function messageNoticeRoutes(app: FastifyInstance): Promise
 
   app.get<{ Querystring: Static<typeof FindQuery> }>(
     '/messageNotice/findByBranch',
-    { schema: { querystring: FindQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: FindQuery } },
     async (req) => {
       const page = readPage(req.query);
-      const user = req.user!;
+      const user = callerOf(req);
       const list = await listMessages(ctx.db, callerOrganisation(user), page);
       await markRead(ctx.db, user.id, list.rows.map((r) => r.id), formatDateTime(ctx.now()));
       return pageReply(list, page, 'end-of-list');
@@ -26,8 +27,8 @@ export default async function messageNoticeRoutes(app: FastifyInstance): Promise
   );
 
   // the answer is the state itself: success while there are unread messages
-  app.get('/messageNotice/findNoticeStatus', { schema: { querystring: NoParams }, preHandler: app.requireLogin }, async (req) => {
-    const user = req.user!;
+  app.get('/messageNotice/findNoticeStatus', { schema: { querystring: NoParams } }, async (req) => {
+    const user = callerOf(req);
     const unread = await countUnread(ctx.db, user.id, callerOrganisation(user));
     return unread > 0 ? ok(unread, { message: '有未读消息' }) : fail('没有未读消息', { data: 0 });
   });

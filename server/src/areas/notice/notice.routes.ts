@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
-import { IdQuery, PageFields } from '../../http/schemas';
+import { IdQuery, Paging } from '../../http/schemas';
 import { pageReply, readPage } from '../../rules/paging';
 import { CONTENT_NOT_FOUND } from '../../rules/content';
 import { findNotice, listNotices } from './queries';
 
-const FindQuery = Type.Object({ ...PageFields, type: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })) });
+const FindQuery = Type.Object({ ...Paging, type: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })) });
 
 /** The public notices: the home tab's notice bar and the notice list. */
 export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
@@ -14,7 +14,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
 
   app.get<{ Querystring: Static<typeof FindQuery> }>(
     '/notice/find',
-    { schema: { querystring: FindQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: FindQuery } },
     async (req) => {
       const page = readPage(req.query);
       return pageReply(await listNotices(db, req.query.type ?? 1, page), page, 'end-of-list');
@@ -23,7 +23,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
 
   app.get<{ Querystring: Static<typeof IdQuery> }>(
     '/notice/findById',
-    { schema: { querystring: IdQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: IdQuery } },
     async (req) => {
       const notice = await findNotice(db, req.query.id);
       return notice ? ok(notice) : fail(CONTENT_NOT_FOUND);

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
-import { IdQuery, OptionalFilterId, PageFields, TitleSearch } from '../../http/schemas';
+import { IdQuery, OptionalFilterId, Paging, TitleSearch } from '../../http/schemas';
 import { pageReply, readPage } from '../../rules/paging';
 import { CONTENT_NOT_FOUND } from '../../rules/content';
 import { listNews, readNews } from './queries';
 
 const FindQuery = Type.Object({
-  ...PageFields,
+  ...Paging,
   menuId: OptionalFilterId,
   title: TitleSearch,
 });
@@ -18,7 +18,7 @@ export default async function recommendRoutes(app: FastifyInstance): Promise<voi
 
   app.get<{ Querystring: Static<typeof FindQuery> }>(
     '/recommend/find',
-    { schema: { querystring: FindQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: FindQuery } },
     async (req) => {
       const page = readPage(req.query);
       const filter = { menuId: req.query.menuId ?? 0, title: (req.query.title ?? '').trim() };
@@ -28,7 +28,7 @@ export default async function recommendRoutes(app: FastifyInstance): Promise<voi
 
   app.get<{ Querystring: Static<typeof IdQuery> }>(
     '/recommend/findById',
-    { schema: { querystring: IdQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: IdQuery } },
     async (req) => {
       const item = await readNews(db, req.query.id);
       return item ? ok(item) : fail(CONTENT_NOT_FOUND);

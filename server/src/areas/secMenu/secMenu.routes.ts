@@ -12,7 +12,7 @@ export default async function secMenuRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Querystring: Static<typeof FindQuery> }>(
     '/secMenu/find',
-    { schema: { querystring: FindQuery }, preHandler: app.requireLogin },
+    { schema: { querystring: FindQuery } },
     async (req) => ok(await listSubMenus(db, req.query.menuId)),
   );
 }

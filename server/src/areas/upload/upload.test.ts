@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { EXPIRED_BODY } from '@common/envelope';
 import { createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
-import { FORM_BROKEN, NOT_MULTIPART } from './index';
+import { EXTRA_PARTS, FORM_BROKEN, NOT_MULTIPART, PICTURE_BROKEN, QUOTA_FULL, TYPE_REFUSED, UPLOADS_TOO_FREQUENT } from './files.routes';
 
 const LIMIT = 64 * 1024;
 let t: TestApp;
@@ -209,4 +209,84 @@ describe('/upload', () => {
       expect([url, res.statusCode]).toEqual([url, 404]);
     }
   });
+
+  it('refuses a form with a second file or any field beside the file, and keeps nothing', async () => {
+    const kept = () => fs.readdirSync(path.join(t.dataDir, 'uploads')).sort();
+    const before = kept();
+    const cases: Array<[string, Part[]]> = [
+      ['a second file', [file(png(), 'a.png', 'image/png'), file(png(), 'b.png', 'image/png')]],
+      ['a field after the file', [file(png(), 'a.png', 'image/png'), { name: 'note', data: Buffer.from('x') }]],
+      ['a field before the file', [{ name: 'note', data: Buffer.from('x') }, file(png(), 'a.png', 'image/png')]],
+      ['another file part before it', [{ ...file(png(), 'x.png', 'image/png'), name: 'other' }, file(png(), 'a.png', 'image/png')]],
+    ];
+    for (const [label, parts] of cases) expect([label, (await upload(parts)).json()]).toEqual([label, { success: false, message: EXTRA_PARTS }]);
+    expect(kept()).toEqual(before);
+  });
+
+  it('serves stored files sandboxed, and a PDF opened as a page as a download', async () => {
+    const picture = (await upload([file(png(), 'a.png', 'image/png')])).json().data as string;
+    const pdf = (await upload([file(Buffer.from('%PDF-1.4\n1 0 obj\n<</OpenAction 2 0 R>>\nendobj\n', 'latin1'), 'x.pdf')])).json().data as string;
+    const cases: Array<[string, string, string | undefined, boolean]> = [
+      ['a picture shown in the app', picture, 'image', false],
+      ['a picture opened as a page', picture, 'document', false],
+      ['a PDF read by the app\'s viewer', pdf, 'empty', false],
+      ['a PDF opened as a page', pdf, 'document', true],
+      ['a PDF in a frame', pdf, 'iframe', true],
+    ];
+    for (const [label, url, dest, download] of cases) {
+      const res = await t.app.inject({ method: 'GET', url, headers: dest ? { 'sec-fetch-dest': dest } : {} });
+      expect([label, res.statusCode, String(res.headers['content-security-policy']).split(';')[0]]).toEqual([label, 200, 'sandbox']);
+      expect([label, String(res.headers['content-disposition'] ?? '').startsWith('attachment')]).toEqual([label, download]);
+    }
+  });
 });
+
+describe('/upload limits per user', () => {
+  let small: TestApp;
+  let smallHeaders: Record<string, string>;
+  beforeAll(async () => {
+    small = await createTestApp({ UPLOAD_MAX_BYTES: String(4 * 1024 * 1024), UPLOAD_QUOTA_BYTES: String(3 * 1024 * 1024), UPLOADS_PER_HOUR: '6' });
+    smallHeaders = await loginHeaders(small, await createUser(small));
+  });
+  afterAll(() => small.close());
+
+  const send = async (parts: Part[], login = smallHeaders) => {
+    const { payload, contentType } = multipart(parts);
+    return (await small.app.inject({ method: 'POST', url: '/api//upload', payload, headers: { ...login, 'content-type': contentType } })).json();
+  };
+
+  it('takes only pictures whose header decodes to sane dimensions that their size fits', async () => {
+    const signature = png().subarray(0, 8);
+    const cases: Array<[string, Buffer, string | null]> = [
+      ['a real picture', png(), null],
+      ['zeros behind a PNG signature', Buffer.concat([signature, Buffer.alloc(200_000)]), TYPE_REFUSED],
+      ['zeros behind a PNG header', Buffer.concat([signature, chunkOf('IHDR', [0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]), Buffer.alloc(200_000)]), null],
+      ['a picture with megabytes of padding', Buffer.concat([png(), Buffer.alloc(2 * 1024 * 1024)]), PICTURE_BROKEN],
+      ['a header claiming a million pixels a side', Buffer.concat([signature, chunkOf('IHDR', [0, 15, 66, 64, 0, 15, 66, 64, 8, 2, 0, 0, 0])]), PICTURE_BROKEN],
+      ['a header of no pixels', Buffer.concat([signature, chunkOf('IHDR', [0, 0, 0, 0, 0, 0, 0, 0, 8, 2, 0, 0, 0])]), PICTURE_BROKEN],
+    ];
+    for (const [label, data, refusal] of cases) {
+      const body = await send([file(data, 'a.png', 'image/png')]);
+      expect([label, body.success ? null : body.message]).toEqual([label, refusal]);
+    }
+  });
+
+  it('keeps each user within the quota and the uploads of an hour', async () => {
+    const other = await loginHeaders(small, await createUser(small));
+    const video = (mb: number) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42', 'latin1'), Buffer.alloc(12), Buffer.alloc(mb * 1024 * 1024)]);
+    const first = await send([file(video(2), 'a.mp4')], other);
+    expect(first.success).toBe(true);
+    expect(await send([file(video(2), 'b.mp4')], other)).toEqual({ success: false, message: QUOTA_FULL });
+    expect((await send([file(png(), 'c.png', 'image/png')], other)).success).toBe(true);
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await send([file(png(), 'd.png', 'image/png')], other)).message);
+    // six attempts an hour, the one the quota refused among them
+    expect(messages).toEqual(['上传成功', '上传成功', '上传成功', UPLOADS_TOO_FREQUENT, UPLOADS_TOO_FREQUENT]);
+    // the limits are each user's own
+    expect((await send([file(png(), 'e.png', 'image/png')], await loginHeaders(small, await createUser(small)))).success).toBe(true);
+  });
+});
+
+function chunkOf(type: string, bytes: number[]): Buffer {
+  return chunk(type, Buffer.from(bytes));
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPIRED_BODY, LOCKED_BODY } from '@common/envelope';
 import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
 import { formatDateTime } from '../../db/time';
-import { WRONG_LOGIN } from './session';
+import { WRONG_LOGIN } from './session.routes';
 
 let t: TestApp;
 let clock = new Date(2025, 5, 1, 9, 0, 0);
@@ -132,11 +132,7 @@ describe('login limit per address', () => {
 
 describe('login limit behind a reverse proxy', () => {
   it('counts the address the proxy saw, not one the client wrote into X-Forwarded-For', async () => {
-    const before = process.env.TRUST_PROXY;
-    process.env.TRUST_PROXY = '1';
-    const proxied = await createTestApp({ LOGIN_RATE_LIMIT: '2' });
-    if (before === undefined) delete process.env.TRUST_PROXY;
-    else process.env.TRUST_PROXY = before;
+    const proxied = await createTestApp({ LOGIN_RATE_LIMIT: '2', TRUST_PROXY: '1' });
     const attempt = (forwarded: string) =>
       proxied.app.inject({
         method: 'GET',
@@ -152,6 +148,29 @@ describe('login limit behind a reverse proxy', () => {
       expect((await attempt('198.51.100.8')).statusCode).toBe(200);
     } finally {
       await proxied.close();
+    }
+  });
+});
+
+describe('the login state', () => {
+  it('moves a token\'s expiry on at most once an hour, so reads do not write', async () => {
+    clock = new Date(2025, 7, 1, 9, 0, 0);
+    const id = await createUser(t, { name: 'renewA1', password: 'right123' });
+    const token = (await login('renewA1', 'right123')).json().data.token as string;
+    const expiry = async () => (await t.database.db.selectFrom('auth_token').select('expiresAt').where('userId', '=', id).executeTakeFirstOrThrow()).expiresAt;
+    const read = () => t.app.inject({ method: 'GET', url: '/api/userInfo/findById', query: { id: String(id) }, headers: { token, accountid: String(id) } });
+    const days30 = 30 * 86400_000;
+    const cases: Array<[string, number, number]> = [
+      ['at once', 0, 0],
+      ['after ten minutes', 10 * 60_000, 0],
+      ['after an hour and a minute', 61 * 60_000, 61 * 60_000],
+      ['half an hour later', 91 * 60_000, 61 * 60_000],
+    ];
+    const start = clock.getTime();
+    for (const [label, at, renewedAt] of cases) {
+      clock = new Date(start + at);
+      expect([label, (await read()).json().success]).toEqual([label, true]);
+      expect([label, await expiry()]).toEqual([label, new Date(start + renewedAt + days30).toISOString()]);
     }
   });
 });

@@ -5,6 +5,7 @@ import { m003Codes } from './003_codes';
 import { m004Content } from './004_content';
 import { m005ContentLists } from './005_content_lists';
 import { m006SeedMarker } from './006_seed_marker';
+import { m010AccountSafety } from './010_account_safety';
 
 /** Applied in this order, each once; never edit a migration that has shipped, add a new one. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '004_content': m004Content,
   '005_content_lists': m005ContentLists,
   '006_seed_marker': m006SeedMarker,
+  '010_account_safety': m010AccountSafety,
 };

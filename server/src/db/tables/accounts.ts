@@ -42,11 +42,36 @@ export interface LoginFailureTable {
   id: Generated<number>;
   /** The account (lower-cased login name or phone as typed). */
   account: string;
+  /** The address the attempt came from. */
+  address: Generated<string>;
+  /** 1 while the attempt's password is being checked. */
+  pending: Generated<number>;
+  /** ISO-8601 UTC. */
   at: string;
+}
+
+/** A device or address that logged in to the account before: failures elsewhere do not slow it. */
+export interface LoginTrustTable {
+  userId: number;
+  /** "address:<ip>" or "device:<sha256 of the device cookie>". */
+  place: string;
+  /** ISO-8601 UTC. */
+  lastAt: string;
+}
+
+/** Who stored an upload, for the per-user quota. */
+export interface UploadedFileTable {
+  name: string;
+  userId: number;
+  bytes: number;
+  /** ISO-8601 UTC. */
+  createTime: string;
 }
 
 export interface AccountTables {
   user_info: UserInfoTable;
   auth_token: AuthTokenTable;
   login_failure: LoginFailureTable;
+  login_trust: LoginTrustTable;
+  uploaded_file: UploadedFileTable;
 }

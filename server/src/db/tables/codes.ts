@@ -3,8 +3,9 @@ import type { Generated } from 'kysely';
 /** The live verification code of one phone, with the counters its limits need. */
 export interface VerificationCodeTable {
   phone: string;
-  /** "salt$sha256"; null once the code was used. */
+  /** HMAC-SHA-256 of phone and code under the service secret, hex; null once the code was used. */
   codeHash: string | null;
+  /** ISO-8601 UTC (rows written before were local-time text, which reads as the same time). */
   sentAt: string;
   expiresAt: string;
   /** Tries spent on the current code, right or wrong. */
@@ -12,12 +13,34 @@ export interface VerificationCodeTable {
   /** The calendar day that `dayCount` counts codes for. */
   day: string;
   dayCount: number;
+  /** What the code was sent for, which is what its proof may be spent on. */
+  purpose: Generated<ProofPurpose>;
+  /** The logged-in user who asked for the code, when one did. */
+  userId: number | null;
 }
 
-/** A phone proven by its code: registration, password reset and the change of number spend it once. */
+/** Registration, password reset, the current number and the new number in a change of number. */
+export type ProofPurpose = 'register' | 'reset' | 'current' | 'new';
+
+/**
+ * A phone proven by its code, held by the device that checked the code (a one-time cookie whose
+ * SHA-256 is the key) for one purpose, and for the user who was logged in then.
+ */
 export interface PhoneProofTable {
+  tokenHash: string;
   phone: string;
+  purpose: ProofPurpose;
+  userId: number | null;
+  /** ISO-8601 UTC. */
   provenUntil: string;
+}
+
+/** A fixed-window counter that every service process shares. */
+export interface RateCounterTable {
+  key: string;
+  /** ISO-8601 UTC. */
+  windowEnd: string;
+  hits: number;
 }
 
 export interface QuestionTable {
@@ -30,5 +53,6 @@ export interface QuestionTable {
 export interface CodeTables {
   verification_code: VerificationCodeTable;
   phone_proof: PhoneProofTable;
+  rate_counter: RateCounterTable;
   question: QuestionTable;
 }

@@ -1,0 +1,2 @@
+export { createWebDownload, saveWithLink, type WebDownloadDeps } from './webDownload';
+export { savedName, safeFileName } from './savedName';

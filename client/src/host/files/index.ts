@@ -1,0 +1,1 @@
+export { createFileBrowser } from './fileBrowser';

@@ -1,0 +1,153 @@
+import { computed, reactive, type ComputedRef } from 'vue';
+import type { Envelope } from '@common/envelope';
+import { _ajax, loginState, openwin, toastMessage, toastMsg, type PageContext, type PageQuery } from '@client/core';
+import { useGroupMembers, type GroupMembers, type MemberRow } from './groupMembers';
+
+export const MANAGE_MEMBER_ROWS = 20;
+
+export interface GroupManageOptions<G extends { id: number }, L> {
+  page: PageContext;
+  /** The request for the groups. */
+  groupsQuery(userId: string | null): PageQuery;
+  /** The groups of the reply; undefined when the reply carries no list at all. */
+  groupsOf(data: L): G[] | undefined;
+  /** Toasted when the reply carries no list at all. */
+  noGroups: string;
+  membersQuery(groupId: number, pageNum: number, userId: string | null): PageQuery;
+  /** The request that deletes the group. */
+  deleteQuery(groupId: number): PageQuery;
+}
+
+/**
+ * A management screen of groups (departments, branches): the groups reload each time the screen
+ * comes into view and after each change, selecting the first; the selected group's members page
+ * by scrolling; "确定" in the delete overlay deletes the selected group.
+ */
+export interface GroupManageState<G> {
+  userId: string | null;
+  branchId: string | null;
+  departmentData: G[];
+  curIndex: number;
+  /** The selected group; 0 when there is none. */
+  departmentId: number;
+  peopleData: MemberRow[];
+  peopleNum: number;
+  page: number;
+  size: number;
+  showDel: boolean;
+}
+
+export interface GroupManage<G> {
+  state: GroupManageState<G>;
+  members: GroupMembers;
+  findAll(): void;
+  toggleClick(index: number, group: G): void;
+  del(): void;
+  goToDetail(row: MemberRow): void;
+  /** What the management layout shows, and its handlers. */
+  layout: ComputedRef<{
+    groups: G[];
+    curIndex: number;
+    peopleNum: number;
+    members: MemberRow[];
+    footer: string;
+    showDel: boolean;
+  }>;
+  handlers: {
+    select(index: number, group: G): void;
+    member(row: MemberRow): void;
+    closeDel(): void;
+    del(): void;
+  };
+}
+
+export function useGroupManage<G extends { id: number }, L>(opts: GroupManageOptions<G, L>): GroupManage<G> {
+  const { page } = opts;
+  const members = useGroupMembers({
+    page,
+    pageSize: MANAGE_MEMBER_ROWS,
+    query: (pageNum) => opts.membersQuery(state.departmentId, pageNum, state.userId),
+  });
+  const state: GroupManageState<G> = reactive({
+    userId: null as string | null,
+    branchId: null as string | null,
+    departmentData: [],
+    curIndex: 0,
+    departmentId: 0,
+    peopleData: members.list,
+    peopleNum: members.peopleNum,
+    page: members.pageNum,
+    size: MANAGE_MEMBER_ROWS,
+    showDel: false,
+  }) as GroupManageState<G>;
+
+  function getPeople(): void {
+    members.first();
+  }
+
+  function findAll(): void {
+    const { path, values } = opts.groupsQuery(state.userId);
+    _ajax<L>(path, values, (ret: Envelope<L>) => {
+      if (!ret.success || ret.data == null) {
+        toastMessage(ret);
+        return;
+      }
+      const list = opts.groupsOf(ret.data);
+      state.departmentData = list ?? [];
+      state.departmentId = list?.[0]?.id ?? 0;
+      state.curIndex = 0;
+      if (list) getPeople();
+      else toastMsg(opts.noGroups);
+    });
+  }
+
+  function toggleClick(index: number, group: G): void {
+    state.curIndex = index;
+    state.departmentId = group.id;
+    getPeople();
+  }
+
+  function del(): void {
+    state.showDel = false;
+    const { path, values } = opts.deleteQuery(state.departmentId);
+    _ajax(path, values, (ret) => {
+      if (ret.success) {
+        toastMsg('删除成功');
+        findAll();
+        state.curIndex = 0;
+      } else toastMessage(ret);
+    });
+  }
+
+  function goToDetail(row: MemberRow): void {
+    openwin('branchMemberDetail', 'branch/branchMemberDetail', { name: page.winName, curId: row.id });
+  }
+
+  page.onReady(() => {
+    const login = loginState();
+    state.branchId = login.read('branchId');
+    state.userId = login.value('userId');
+    page.on('viewappear', () => {
+      if (state.userId != null) findAll();
+    });
+    page.onScrollToBottom(() => members.next(), 20);
+  });
+
+  const layout = computed(() => ({
+    groups: state.departmentData,
+    curIndex: state.curIndex,
+    peopleNum: state.peopleNum,
+    members: state.peopleData,
+    footer: members.footerText.value,
+    showDel: state.showDel,
+  }));
+  const handlers = {
+    select: toggleClick,
+    member: goToDetail,
+    closeDel: () => {
+      state.showDel = false;
+    },
+    del,
+  };
+  return { state, members, findAll, toggleClick, del, goToDetail, layout, handlers };
+}

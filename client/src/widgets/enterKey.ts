@@ -1,0 +1,13 @@
+/**
+ * A keydown listener for a form with one submit button: Enter in any of its fields runs `submit`,
+ * except while an input method is composing (Enter then confirms the typed characters).
+ */
+export function onEnter(submit: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key !== 'Enter' || event.isComposing || event.keyCode === 229) return;
+    const target = event.target as HTMLElement | null;
+    if (target?.tagName === 'TEXTAREA') return;
+    event.preventDefault();
+    submit();
+  };
+}

@@ -1,0 +1,22 @@
+/** One application awaiting review ("/branch/perList", "/branch/findExmainPer"). */
+export interface ApplicantRow {
+  /** The applicant's user id. */
+  id: number;
+  realName: string;
+  /** The branch applied to (applications to branches). */
+  belongName?: string;
+}
+
+/** The decisions an administrator sends to "/branch/examinePer". */
+export const REVIEW_STATUS = { accepted: 1, refused: 3 } as const;
+export type ReviewStatus = (typeof REVIEW_STATUS)[keyof typeof REVIEW_STATUS];
+
+export interface ReviewDecision {
+  userId: number;
+  status: ReviewStatus;
+  /** The reason as typed; may be empty when accepting. */
+  reasons: string;
+}
+
+/** Rows per page of the review lists. */
+export const REVIEW_ROWS = 12;

@@ -1,0 +1,15 @@
+import { removeStaleRows } from '../services/cleanup';
+import type { OperatorCommand } from './types';
+
+/** The service's own hourly cleanup, on demand. */
+export const maintenanceCommands: OperatorCommand[] = [
+  {
+    name: 'cleanup',
+    summary: 'remove expired logins, old login failures, spent codes and proofs, passed counters',
+    usage: 'cleanup',
+    async run(ctx, _args, out) {
+      await removeStaleRows(ctx.db, new Date());
+      out('cleanup done');
+    },
+  },
+];

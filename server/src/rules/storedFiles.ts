@@ -1,0 +1,29 @@
+/** What the upload store keeps: the accepted types by the extension of the stored name. */
+
+export type FileKind = 'picture' | 'video' | 'pdf' | 'document';
+
+export interface StoredType {
+  mime: string;
+  kind: FileKind;
+}
+
+/** What may be stored, by the extension the stored name gets. */
+export const STORED_TYPES: Record<string, StoredType> = {
+  jpg: { mime: 'image/jpeg', kind: 'picture' },
+  png: { mime: 'image/png', kind: 'picture' },
+  gif: { mime: 'image/gif', kind: 'picture' },
+  webp: { mime: 'image/webp', kind: 'picture' },
+  mp4: { mime: 'video/mp4', kind: 'video' },
+  webm: { mime: 'video/webm', kind: 'video' },
+  mov: { mime: 'video/quicktime', kind: 'video' },
+  pdf: { mime: 'application/pdf', kind: 'pdf' },
+  doc: { mime: 'application/msword', kind: 'document' },
+  xls: { mime: 'application/vnd.ms-excel', kind: 'document' },
+  ppt: { mime: 'application/vnd.ms-powerpoint', kind: 'document' },
+  docx: { mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', kind: 'document' },
+  xlsx: { mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', kind: 'document' },
+  pptx: { mime: 'application/vnd.openxmlformats-officedocument.presentationml.presentation', kind: 'document' },
+};
+
+/** Stored names: 32 random hex digits and one of the stored extensions; nothing else is ever served. */
+export const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(${Object.keys(STORED_TYPES).join('|')})$`);
