@@ -5,6 +5,9 @@ import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './build/precompress';
+import { preloadFirstScreens } from './build/startPreload';
+import { iconFontFile } from './build/iconFontFile';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -26,6 +29,7 @@ export default defineConfig({
   },
   plugins: [
     localIconFont,
+    iconFontFile(),
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: false }),
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -43,8 +47,13 @@ export default defineConfig({
       workbox: {
         navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/settings\.json/],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // the icon font is a file of its own; the compressed copies are for the service only
+        globPatterns: ['**/*.{js,css,html,woff2}'],
       },
     }),
+    // the start page and the login screen come with the entry
+    preloadFirstScreens(['client/src/pages/loading.vue', 'client/src/pages/login/login.vue']),
+    precompress(r('./dist/client')),
   ],
   build: {
     outDir: r('./dist/client'),

@@ -5,18 +5,20 @@ import { fileURLToPath } from 'node:url';
 import { readBundle, staticClosure, type BundleGraph, type DynamicImport } from './bundleGraph';
 import { formatBytes, type BenchRow } from './table';
 import { runAsScript } from './script';
+import { SERVICE_ROOT } from './processes';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const CLIENT_DIR = path.join(ROOT, 'dist', 'client');
+export const CLIENT_DIR = path.join(SERVICE_ROOT, 'dist', 'client');
 
 /** The page the client opens first, before it decides between login and the root window. */
 const START_PAGE = 'html/loading';
 const PAGES_SHOWN = 5;
 
-function ensureBuilt(): void {
-  if (fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) return;
-  process.stderr.write('dist/client is missing: running npx vite build\n');
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], timeout: 240_000 });
+/** Builds the client of the checkout `root` when its dist/client is missing. */
+export function ensureBuilt(root = ROOT): void {
+  if (fs.existsSync(path.join(root, 'dist', 'client', 'index.html'))) return;
+  process.stderr.write(`${root}/dist/client is missing: running npx vite build\n`);
+  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], timeout: 240_000 });
   if (build.status !== 0) throw new Error(`npx vite build failed (${build.error?.message ?? `exit ${build.status}`})`);
 }
 
@@ -93,7 +95,7 @@ export function bundleRows(graph: BundleGraph): BenchRow[] {
 }
 
 export async function runBundleBench(): Promise<BenchRow[]> {
-  ensureBuilt();
+  ensureBuilt(SERVICE_ROOT);
   const graph = readBundle(CLIENT_DIR);
   if (graph.unreached.length) {
     process.stderr.write(`bundle: nothing seen loads ${graph.unreached.join(', ')}: the sizes below may miss them\n`);

@@ -1,13 +1,15 @@
 import os from 'node:os';
 import { runServiceBench, SERVICE_SETUP } from './service';
+import { runClientBench, CLIENT_SETUP } from './client';
 import { runBundleBench } from './bundle';
 import { renderTable } from './table';
 
 async function main(): Promise<void> {
-  process.stdout.write(`Velmora benchmarks: node ${process.version}, ${os.cpus().length} cores\n`);
-  process.stdout.write(`service: ${SERVICE_SETUP}\n\n`);
-  const rows = [...(await runServiceBench()), ...(await runBundleBench())];
-  process.stdout.write(`${renderTable(rows)}\n`);
+  const only = process.env.BENCH_ONLY;
+  process.stdout.write(`Velmora benchmarks: node ${process.version}, ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}\n\n`);
+  if (!only || only === 'service') process.stdout.write(`service: ${SERVICE_SETUP()}\n\n${await runServiceBench()}\n\n`);
+  if (!only || only === 'client') process.stdout.write(`client: ${CLIENT_SETUP}\n\n${await runClientBench()}\n\n`);
+  if (!only || only === 'bundle') process.stdout.write(`${renderTable(await runBundleBench())}\n`);
 }
 
 main().catch((err: unknown) => {

@@ -1,156 +1,254 @@
-import { fork } from 'node:child_process';
-import net from 'node:net';
-import { randomInt, scryptSync } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
-import { checkReply, measureRate, type LoadBounds, type Rate } from './rate';
-import { delayDuring, pause, type LoopDelay } from './eventLoop';
-import { CONTENT_ROWS, startServiceFixture, type LoginHeaders, type ServiceFixture } from './serviceFixture';
-import type { HttpLoadPlan, HttpLoadResult, HttpOperation } from './httpLoad';
-import { formatRate, type BenchRow } from './table';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { LOAD, measure, type Measured } from './load';
+import { SERVICE_ROOT, memoryOf, runOperator, startHello, startService, type Running } from './processes';
+import { markdownTable } from './table';
 import { runAsScript } from './script';
+import { ensureBuilt } from './bundle';
 
-const MEASURE_MS = Number(process.env.BENCH_MS) > 0 ? Number(process.env.BENCH_MS) : 800;
+/** The generated data folder (`seed-scale`), made once and kept: BENCH_SCALE_DIR, or one in the temporary folder. */
+export const SCALE_DIR = path.resolve(process.env.BENCH_SCALE_DIR ?? path.join(os.tmpdir(), 'velmora-bench-scale'));
 
-const INJECT_BOUNDS: LoadBounds = { durationMs: MEASURE_MS, maxRequests: 200_000, concurrency: 8, warmup: 200 };
-const HTTP_BOUNDS: LoadBounds = { durationMs: MEASURE_MS, maxRequests: 100_000, concurrency: 8, warmup: 200 };
-const BASELINE = 'GET /settings.json';
+const SEARCH = encodeURIComponent('主题党日');
 
-function operations(admin: LoginHeaders & { id: number }): HttpOperation[] {
-  const headers = { token: admin.token, accountid: admin.accountid };
-  return [
-    { name: BASELINE, path: '/settings.json', headers: {}, expect: 'settings' },
-    { name: '/recommend/find page 1', path: '/api//recommend/find?pageNum=1&rowNum=10&menuId=0', headers, expect: 'success' },
-    { name: '/notice/find', path: '/api//notice/find?pageNum=1&rowNum=10&type=1', headers, expect: 'success' },
-    { name: '/userInfo/findById', path: `/api//userInfo/findById?id=${admin.id}`, headers, expect: 'success' },
-    { name: '/messageNotice/findByBranch', path: '/api//messageNotice/findByBranch?pageNum=1&rowNum=10', headers, expect: 'success' },
-    { name: '/workReport/find page 1', path: '/api//workReport/find?oneType=14&title=&type=2&pageNum=1&rowNum=20', headers, expect: 'success' },
-    { name: '/workReport/find title search', path: `/api//workReport/find?oneType=14&title=${encodeURIComponent('第7')}&type=2&pageNum=1&rowNum=20`, headers, expect: 'success' },
-    { name: '/branch/branchSaleList', path: '/api//branch/branchSaleList?pageNum=1&rowNum=20', headers, expect: 'success' },
-    { name: '/branch/findBranch page 5', path: '/api//branch/findBranch?type=2&pageNum=5&rowNum=10&branchName=', headers, expect: 'success' },
-    { name: '/branch/findBranch search', path: `/api//branch/findBranch?type=1&pageNum=1&rowNum=30&branchName=${encodeURIComponent('第12')}`, headers, expect: 'success' },
-    { name: '/branch/findCem page 3', path: '/api//branch/findCem?type=1&pageNum=3&rowNum=20&name=', headers, expect: 'success' },
-  ];
+interface Operation {
+  name: string;
+  path: (login: Login) => string;
+  /** Only on the generated data (needs its logins). */
+  scaleOnly?: boolean;
+  /** An empty page answers success false; that is a valid reply here. */
+  emptyIsValid?: boolean;
+  /** Also measured without pipelining, for its latency. */
+  latency?: boolean;
+  vary?: (login: Login) => (req: { path?: string; headers?: Record<string, string> }) => { path?: string; headers?: Record<string, string> };
 }
 
-/** The baseline is measured before and after the others, so that a drift of the machine shows in both. */
-function measuringOrder(ops: HttpOperation[]): HttpOperation[] {
-  return [...ops, ops[0]];
+interface Login {
+  id: number;
+  token: string;
+  /** The generated logins: "userId<TAB>token". */
+  many: Array<[string, string]>;
 }
 
-function throughputRows(group: string, results: HttpLoadResult[]): BenchRow[] {
-  for (const { name, rate } of results) {
-    if (rate.failures > 0) throw new Error(`${group}: ${name}: ${rate.failures} of ${rate.requests} replies were wrong, first: ${rate.firstFailure}`);
+const OPERATIONS: Operation[] = [
+  { name: 'news page of 10', path: () => '/api//recommend/find?pageNum=1&rowNum=10&menuId=0', latency: true },
+  { name: 'notice page of 10', path: () => '/api//notice/find?pageNum=1&rowNum=10&type=1', latency: true },
+  { name: 'message page of 10', path: () => '/api//messageNotice/findByBranch?pageNum=1&rowNum=10' },
+  { name: 'title search in a category', path: () => `/api//inforPub/find?oneType=16&twoType=0&title=${SEARCH}&pageNum=1&rowNum=20&type=1`, emptyIsValid: true },
+  { name: 'news page 5,000', path: () => '/api//recommend/find?pageNum=5000&rowNum=10&menuId=0', emptyIsValid: true },
+  { name: 'own user record', path: (l) => `/api//userInfo/findById?id=${l.id}`, latency: true },
+  { name: 'organisation list page 5', path: () => '/api//branch/findBranch?type=2&pageNum=5&rowNum=10&branchName=' },
+  { name: 'organisation keyword search', path: () => `/api//branch/findBranch?type=1&pageNum=1&rowNum=30&branchName=${encodeURIComponent('党支部')}` },
+  { name: 'chamber list page 1', path: () => '/api//branch/findCem?type=1&pageNum=1&rowNum=20&name=' },
+  { name: 'work report page of 20', path: () => '/api//workReport/find?oneType=14&title=&type=2&pageNum=1&rowNum=20' },
+  { name: 'sales figures page of 20', path: () => '/api//branch/branchSaleList?pageNum=1&rowNum=20' },
+  {
+    name: 'user record, 20,000 logins',
+    path: (l) => `/api//userInfo/findById?id=${l.many[0][0]}`,
+    scaleOnly: true,
+    vary: (l) => {
+      let next = 0;
+      return (req) => {
+        const [id, token] = l.many[next++ % l.many.length];
+        return { ...req, path: `/api//userInfo/findById?id=${id}`, headers: { ...req.headers, token, accountid: id } };
+      };
+    },
+  },
+];
+
+async function logIn(service: Running, dataDir: string): Promise<Login> {
+  const password = fs.readFileSync(path.join(dataDir, 'demo-password.txt'), 'utf8').trim();
+  const res = await fetch(`${service.url}/api//userInfo/login?name=admin1&password=${encodeURIComponent(password)}`);
+  const body = (await res.json()) as { success: boolean; message?: string; data?: { id: number; token: string } };
+  if (!body.success || !body.data) throw new Error(`${service.name}: login of admin1 failed: ${body.message}`);
+  const logins = path.join(dataDir, 'scale-logins.tsv');
+  const many = fs.existsSync(logins)
+    ? fs.readFileSync(logins, 'utf8').trim().split('\n').map((l) => l.split('\t') as [string, string])
+    : [];
+  return { id: body.data.id, token: body.data.token, many };
+}
+
+/** One request of each operation, so that a wrong reply is seen before it is measured as a fast one. */
+async function check(service: Running, op: Operation, login: Login): Promise<void> {
+  const plain = { path: op.path(login), headers: { token: login.token, accountid: String(login.id) } };
+  const req = op.vary ? op.vary(login)(plain) : plain;
+  const res = await fetch(`${service.url}${req.path}`, { headers: req.headers });
+  const text = await res.text();
+  let body: { success?: boolean; message?: string } = {};
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new Error(`${service.name}: ${op.name}: not JSON: ${text.slice(0, 100)}`);
   }
-  const baselineRuns = results.filter((r) => r.name === BASELINE).map((r) => r.rate.perSecond);
-  const baseline = baselineRuns.reduce((a, b) => a + b, 0) / baselineRuns.length;
-  const seen = new Set<string>();
-  const rows: BenchRow[] = [];
-  for (const { name, rate } of results) {
-    if (seen.has(name)) continue;
-    seen.add(name);
-    const perSecond = name === BASELINE ? baseline : rate.perSecond;
-    rows.push({ group, measure: name, value: formatRate(perSecond), ratio: name === BASELINE ? null : perSecond / baseline, baseline: BASELINE });
+  if (res.status !== 200 || !(body.success || (op.emptyIsValid && body.message === '没有更多了'))) {
+    throw new Error(`${service.name}: ${op.name}: HTTP ${res.status} ${text.slice(0, 200)}`);
   }
-  return rows;
 }
 
-async function injectThroughput(f: ServiceFixture): Promise<HttpLoadResult[]> {
-  const results: HttpLoadResult[] = [];
-  for (const op of measuringOrder(operations(f.admin))) {
-    const send = async () => {
-      const res = await f.t.app.inject({ method: 'GET', url: op.path, headers: op.headers });
-      return checkReply(op.expect, res.statusCode, res.body);
-    };
-    results.push({ name: op.name, rate: await measureRate(send, INJECT_BOUNDS) });
+/**
+ * Waits until the service answers a cheap request quickly again: requests a finished run left in
+ * its queue (pipelined ones above all) would otherwise be counted against the next operation.
+ */
+async function settle(service: Running): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    const begin = performance.now();
+    try {
+      await (await fetch(`${service.url}/settings.json`, { signal: AbortSignal.timeout(5000) })).arrayBuffer();
+      if (performance.now() - begin < 50) return;
+    } catch {
+      // still busy
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`${service.name} is still busy 120 s after a run`);
+}
+
+type Results = Map<string, { pipelined: Measured; latency?: Measured }>;
+
+function failures(name: string, m: Measured): void {
+  if (m.failed > 0) process.stderr.write(`  ${name}: ${m.failed} of ${m.total} requests failed or timed out\n`);
+}
+
+async function measureService(service: Running, dataDir: string, scale: boolean): Promise<Results> {
+  const login = await logIn(service, dataDir);
+  const results: Results = new Map();
+  for (const op of OPERATIONS) {
+    if (op.scaleOnly && !scale) continue;
+    await check(service, op, login);
+    const url = `${service.url}${op.path(login)}`;
+    const headers = { token: login.token, accountid: String(login.id) };
+    const vary = op.vary?.(login);
+    process.stderr.write(`  ${service.name}: ${op.name}\n`);
+    const calm = () => settle(service);
+    const pipelined = await measure({ url, headers, vary, pipelining: 10, settle: calm });
+    failures(op.name, pipelined);
+    const latency = op.latency ? await measure({ url, headers, vary, pipelining: 1, settle: calm }) : undefined;
+    results.set(op.name, { pipelined, latency });
   }
   return results;
 }
 
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () => probe.close(() => resolve(true)));
-  });
+function entryScript(): string {
+  const html = fs.readFileSync(path.join(SERVICE_ROOT, 'dist', 'client', 'index.html'), 'utf8');
+  const src = /<script[^>]+type="module"[^>]+src="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('dist/client/index.html names no entry script');
+  return src;
 }
 
-async function freePort(): Promise<number> {
-  for (let i = 0; i < 20; i++) {
-    const port = randomInt(20000, 30000);
-    if (await portIsFree(port)) return port;
-  }
-  throw new Error('no free port between 20000 and 29999 on 127.0.0.1');
-}
-
-/** The load runs in a child process against the app listening on loopback. */
-async function httpThroughput(f: ServiceFixture): Promise<HttpLoadResult[]> {
-  const port = await freePort();
-  await f.t.app.listen({ host: '127.0.0.1', port });
-  const plan: HttpLoadPlan = { port, bounds: HTTP_BOUNDS, operations: measuringOrder(operations(f.admin)) };
-  const child = fork(fileURLToPath(new URL('./httpLoad.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-  try {
-    return await new Promise<HttpLoadResult[]>((resolve, reject) => {
-      child.once('message', (m: { results?: HttpLoadResult[]; error?: string }) =>
-        m.results ? resolve(m.results) : reject(new Error(`load process: ${m.error}`)),
-      );
-      child.once('exit', (code) => reject(new Error(`load process ended with ${code} before it reported`)));
-      child.once('error', reject);
-      child.send(plan);
-    });
-  } finally {
-    if (child.exitCode === null) child.kill();
-  }
-}
-
-async function loginOnce(f: ServiceFixture, name: string): Promise<void> {
-  const res = await f.t.app.inject({ method: 'GET', url: '/api//userInfo/login', query: { name, password: f.loginPassword } });
-  const wrong = checkReply('success', res.statusCode, res.body);
-  if (wrong) throw new Error(`login of ${name}: ${wrong}`);
-}
-
-/** The scrypt parameters stored with the login accounts' hashes. */
-async function storedParameters(f: ServiceFixture): Promise<{ N: number; r: number; p: number }> {
-  const row = await f.t.database.db.selectFrom('user_info').select('passwordHash').where('name', '=', f.loginNames[0]).executeTakeFirstOrThrow();
-  const [, N, r, p] = row.passwordHash.split('$').map(Number);
-  return { N, r, p };
-}
-
-function delayText(d: LoopDelay): string {
-  return `mean ${d.meanMs.toFixed(1)} ms, max ${d.maxMs.toFixed(1)} ms`;
-}
-
-async function loginEventLoop(f: ServiceFixture): Promise<BenchRow[]> {
-  const group = 'event loop';
-  const idle = await delayDuring(() => pause(1000));
-  const one = await delayDuring(() => loginOnce(f, f.loginNames[0]));
-  const eight = await delayDuring(() => Promise.all(f.loginNames.map((name) => loginOnce(f, name))));
-  const params = await storedParameters(f);
-  const blocking = await delayDuring(async () => {
-    await pause(50);
-    scryptSync('reference', 'reference-salt', 32, { ...params, maxmem: 256 * 1024 * 1024 });
-    await pause(50);
-  });
-  const idleBase = 'idle, max delay';
+/** Static file and API latency while 50 logins run at once, each against its latency without them. */
+async function loginStorm(service: Running, dataDir: string): Promise<string[][]> {
+  const login = await logIn(service, dataDir);
+  const password = fs.readFileSync(path.join(dataDir, 'scale-password.txt'), 'utf8').trim();
+  const staticUrl = `${service.url}${entryScript()}`;
+  const apiUrl = `${service.url}/api//userInfo/findById?id=${login.id}`;
+  const headers = { token: login.token, accountid: String(login.id) };
+  const quiet = { connections: 10, pipelining: 1 };
+  process.stderr.write(`  ${service.name}: login storm\n`);
+  await settle(service);
+  const staticAlone = await measure({ url: staticUrl, ...quiet }, 1);
+  const apiAlone = await measure({ url: apiUrl, headers, ...quiet }, 1);
+  const rest = memoryOf(service.pid);
+  let n = 0;
+  const storm = measure(
+    {
+      url: `${service.url}/api//userInfo/login`,
+      connections: 50,
+      pipelining: 1,
+      seconds: LOAD.seconds * 2 + 2,
+      vary: (req) => ({ ...req, path: `/api//userInfo/login?name=scale${(n++ % 100_000) + 1}&password=${encodeURIComponent(password)}` }),
+    },
+    1,
+  );
+  await new Promise((r) => setTimeout(r, 1000));
+  const staticDuring = await measure({ url: staticUrl, ...quiet }, 1);
+  const apiDuring = await measure({ url: apiUrl, headers, ...quiet }, 1);
+  const logins = await storm;
+  await settle(service);
+  const peak = memoryOf(service.pid);
+  failures('logins', logins);
+  failures('static during logins', staticDuring);
+  const ms = (m: Measured) => p99Text(m);
   return [
-    { group, measure: idleBase, value: delayText(idle.delay), ratio: null, baseline: idleBase },
-    { group, measure: `${f.loginNames.length} logins at once, max delay`, value: delayText(eight.delay), ratio: eight.delay.maxMs / idle.delay.maxMs, baseline: idleBase },
-    { group, measure: 'one hash on the event loop, max delay (comparison)', value: delayText(blocking.delay), ratio: blocking.delay.maxMs / idle.delay.maxMs, baseline: idleBase },
-    { group, measure: `time of ${f.loginNames.length} logins at once`, value: `${Math.round(eight.ms)} ms`, ratio: eight.ms / one.ms, baseline: `one login (${Math.round(one.ms)} ms)` },
+    ['static file p99 during 50 parallel logins ÷ without', `${ms(staticDuring)} ÷ ${ms(staticAlone)}`, latencyRatio(staticDuring, staticAlone)],
+    ['API (own user record) p99 during 50 parallel logins ÷ without', `${ms(apiDuring)} ÷ ${ms(apiAlone)}`, latencyRatio(apiDuring, apiAlone)],
+    ['logins during the storm', `${Math.round(logins.perSecond)} logins/s, p99 ${ms(logins)}`, ''],
+    ['RSS at rest (after the loads above) / peak', `${rest?.rssMiB.toFixed(0)} MiB / ${peak?.peakMiB.toFixed(0)} MiB`, ''],
   ];
 }
 
-export async function runServiceBench(): Promise<BenchRow[]> {
-  const f = await startServiceFixture();
+/** A run in which nothing was answered has no latency to show. */
+function p99Text(m: Measured): string {
+  if (m.total === 0) return `no answer within ${LOAD.seconds} s`;
+  return m.failed ? `${m.p99} ms (${m.failed} of ${m.total + m.failed} failed or timed out)` : `${m.p99} ms`;
+}
+
+function ratio(a: number, b: number): string {
+  return b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a';
+}
+
+const latencyRatio = (during: Measured, alone: Measured) => (during.total && alone.total ? ratio(during.p99, alone.p99) : 'n/a');
+
+const share = (m: Measured | undefined, base: number) => (m ? `${((100 * m.perSecond) / base).toFixed(1)} %` : '');
+const rate = (m: Measured | undefined) => (m ? Math.round(m.perSecond).toLocaleString('en-US') : '');
+
+export async function runServiceBench(): Promise<string> {
+  ensureBuilt(SERVICE_ROOT);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const running: Running[] = [];
   try {
-    const loop = await loginEventLoop(f);
-    const inject = throughputRows('service, inject', await injectThroughput(f));
-    const overHttp = throughputRows('service, http 127.0.0.1', await httpThroughput(f));
-    return [...inject, ...overHttp, ...loop];
+    if (!fs.existsSync(path.join(SCALE_DIR, 'velmora.sqlite'))) {
+      process.stderr.write(`making the generated data in ${SCALE_DIR} (about a minute, kept for later runs)\n`);
+      const { DEMO_PASSWORD: _unused, ...env } = process.env;
+      await runOperator(['seed-scale'], { ...env, DATA_DIR: SCALE_DIR });
+    }
+    const demoDir = path.join(work, 'demo');
+    const hello = await startHello(work);
+    running.push(hello);
+    process.stderr.write('  hello-world\n');
+    const helloPipelined = await measure({ url: `${hello.url}/`, pipelining: 10 });
+    const helloLatency = await measure({ url: `${hello.url}/`, pipelining: 1 });
+    const base = helloPipelined.perSecond;
+
+    const demo = await startService('service on the demo data', demoDir, work);
+    running.push(demo);
+    const onDemo = await measureService(demo, demoDir, false);
+    await demo.stop();
+
+    const big = await startService('service on the generated data', SCALE_DIR, work);
+    running.push(big);
+    const started = memoryOf(big.pid);
+    const onBig = await measureService(big, SCALE_DIR, true);
+    const storm = await loginStorm(big, SCALE_DIR);
+
+    const rows: string[][] = [
+      ['hello-world (baseline)', rate(helloPipelined), '100 %', '', '', '', p99Text(helloLatency)],
+      ...OPERATIONS.map((op) => {
+        const d = onDemo.get(op.name);
+        const b = onBig.get(op.name);
+        const bigOverDemo = d && b ? ratio(b.pipelined.perSecond, d.pipelined.perSecond) : '';
+        const p99 = [d?.latency, b?.latency].map((m) => (m ? p99Text(m) : '–')).join(' / ');
+        return [op.name, rate(d?.pipelined), share(d?.pipelined, base), rate(b?.pipelined), share(b?.pipelined, base), bigOverDemo, op.latency ? p99 : ''];
+      }),
+    ];
+    const throughput = markdownTable(
+      ['operation', 'demo req/s', 'share of hello', 'generated req/s', 'share of hello', 'generated ÷ demo', 'p99, pipelining 1 (demo / generated)'],
+      rows,
+    );
+    const stormTable = markdownTable(['generated data', 'value', 'ratio'], [
+      ['start until the first answer (node, tsx, migrations, seed check)', `${(big.startMs / 1000).toFixed(1)} s`, ratio(big.startMs, hello.startMs) + ' of hello-world'],
+      ['RSS after start', `${started?.rssMiB.toFixed(0)} MiB`, ''],
+      ...storm,
+    ]);
+    return `${throughput}\n\n${stormTable}`;
   } finally {
-    await f.close();
+    for (const r of running.reverse()) await r.stop();
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }
 
-export const SERVICE_SETUP = `SQLite with the demo seed and ${CONTENT_ROWS.news} news, ${CONTENT_ROWS.notices} notices, ${CONTENT_ROWS.messages} messages, ${CONTENT_ROWS.reports} work reports, ${CONTENT_ROWS.organisations} organisations, ${CONTENT_ROWS.chambers} chambers; ${MEASURE_MS} ms per operation, ${INJECT_BOUNDS.concurrency} requests in flight`;
+export const SERVICE_SETUP = () =>
+  `autocannon, ${LOAD.connections} connections, ${LOAD.seconds} s, pipelining 10 (and 1 for the latency), median of ${LOAD.runs}; service from ${SERVICE_ROOT}, log level info; generated data in ${SCALE_DIR}`;
 
 runAsScript(import.meta.url, runServiceBench);

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -12,6 +11,7 @@ import { seedDemo } from '../../server/src/db/seed/index';
 import type { Database } from '../../server/src/db/schema';
 import { loadSettings, type Settings } from '../../server/src/settings';
 import { testSmsSender, type TestSmsSender } from '../../server/src/services/sms';
+import { portIsFree, portRange, randomPort } from '../../server/src/test/ports';
 import { CLIENT_DIR, REPO_ROOT } from './globalSetup';
 
 export interface Service {
@@ -24,19 +24,10 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-const PORTS = { from: 20000, to: 29999 };
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
 async function listenOnFreePort(app: FastifyInstance): Promise<number> {
+  const range = portRange();
   for (let attempt = 0; attempt < 40; attempt++) {
-    const port = PORTS.from + Math.floor(Math.random() * (PORTS.to - PORTS.from + 1));
+    const port = randomPort(range);
     if (!(await portIsFree(port))) continue;
     try {
       await app.listen({ host: '127.0.0.1', port });
@@ -45,7 +36,7 @@ async function listenOnFreePort(app: FastifyInstance): Promise<number> {
       if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
     }
   }
-  throw new Error(`no free port between ${PORTS.from} and ${PORTS.to}`);
+  throw new Error(`no free port between ${range.from} and ${range.to} (VELMORA_TEST_PORTS)`);
 }
 
 /** The real service with the demo data, on a fresh data folder, serving the built client. */

@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomPort } from './test/ports';
 
 const tsx = path.resolve('node_modules/.bin/tsx');
 let dataDir: string;
@@ -17,7 +18,7 @@ function occupyPort(): Promise<net.Server> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
-    server.listen(20000 + Math.floor(Math.random() * 9999), '127.0.0.1', () => resolve(server));
+    server.listen(randomPort(), '127.0.0.1', () => resolve(server));
   });
 }
 

@@ -3,14 +3,14 @@ import userInfoRoutes from './userInfo/index';
 import branchRoutes from './branch/index';
 import uploadRoutes from './upload/files.routes';
 import pushRoutes from './push/stream.routes';
-import messageNoticeRoutes from './messageNotice/index';
+import messageNoticeRoutes from './messageNotice/messageNotice.routes';
 import questionRoutes from './question/feedback.routes';
-import bannerRoutes from './banner/index';
-import noticeRoutes from './notice/index';
-import recommendRoutes from './recommend/index';
-import appMenuRoutes from './appMenu/index';
-import secMenuRoutes from './secMenu/index';
-import inforPubRoutes from './inforPub/index';
+import bannerRoutes from './banner/banner.routes';
+import noticeRoutes from './notice/notice.routes';
+import recommendRoutes from './recommend/recommend.routes';
+import appMenuRoutes from './appMenu/appMenu.routes';
+import secMenuRoutes from './secMenu/secMenu.routes';
+import inforPubRoutes from './inforPub/inforPub.routes';
 import workReportRoutes from './workReport/index';
 
 /** Every backend area; each registers its operations below "/api". */

@@ -54,10 +54,19 @@ async function emptyCluster({ PGlite }: PGliteModule): Promise<Blob> {
 
 /** PostgreSQL in memory; numbers read back as the pg driver gives them in production (bigint and numeric as strings). */
 export async function openPgliteInMemory(): Promise<{ db: Kysely<Database>; close(): Promise<void> }> {
-  const [pglite, { PGliteDialect }] = await Promise.all([import('@electric-sql/pglite'), import('kysely-pglite-dialect')]);
+  const [pglite, { PGliteDialect }, { pg_trgm }] = await Promise.all([
+    import('@electric-sql/pglite'),
+    import('kysely-pglite-dialect'),
+    import('@electric-sql/pglite/contrib/pg_trgm'),
+  ]);
   const { PGlite, types } = pglite;
   const asText = (x: string) => x;
-  const client = await PGlite.create({ loadDataDir: await emptyCluster(pglite), parsers: { [types.INT8]: asText, [types.NUMERIC]: asText } });
+  const client = await PGlite.create({
+    loadDataDir: await emptyCluster(pglite),
+    parsers: { [types.INT8]: asText, [types.NUMERIC]: asText },
+    // the title searches' trigram index
+    extensions: { pg_trgm },
+  });
   const db = new Kysely<Database>({ dialect: new PGliteDialect(client) });
   return { db, close: () => db.destroy() };
 }

@@ -3,5 +3,6 @@ import type { OrganisationTables } from './tables/organisations';
 import type { CodeTables } from './tables/codes';
 import type { ContentTables } from './tables/content';
 import type { WorkReportTables } from './tables/workReports';
+import type { SeedTables } from './tables/seed';
 
-export interface Database extends AccountTables, OrganisationTables, CodeTables, ContentTables, WorkReportTables {}
+export interface Database extends AccountTables, OrganisationTables, CodeTables, ContentTables, WorkReportTables, SeedTables {}

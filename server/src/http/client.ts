@@ -5,38 +5,64 @@ import fastifyStatic from '@fastify/static';
 import type { ClientSettings } from '@common/settings';
 import { APP_VERSION } from '../settings';
 
+/** The element of index.html that carries the settings; the client reads it before it would ask for them. */
+export const SETTINGS_ELEMENT_ID = 'client-settings';
+
+const SETTINGS_PRELOAD = /<link\b[^>]*href="\/settings\.json"[^>]*>/;
+
 function serviceAddress(app: FastifyInstance, req: FastifyRequest): string {
   return app.ctx.settings.publicUrl ?? `${req.protocol}://${req.host}`;
+}
+
+function clientSettings(app: FastifyInstance, req: FastifyRequest): ClientSettings {
+  const s = app.ctx.settings;
+  return {
+    fx_url: s.fxUrl ?? `${serviceAddress(app, req)}/api/`,
+    defaultAvatarUrl: s.defaultAvatarUrl,
+    creditLine: s.creditLine,
+    companyName: s.companyName,
+    appName: 'Velmora',
+    version: APP_VERSION,
+  };
+}
+
+/**
+ * The page with the settings in it, in place of the early request for them that a page from the
+ * service worker's cache makes. JSON in a script element of its own type is never run.
+ */
+export function withSettings(html: string, settings: ClientSettings): string {
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
+  const element = `<script id="${SETTINGS_ELEMENT_ID}" type="application/json">${json}</script>`;
+  return SETTINGS_PRELOAD.test(html) ? html.replace(SETTINGS_PRELOAD, element) : html.replace('</head>', `${element}</head>`);
 }
 
 /** The built client, and the settings it reads at run time (so changing one needs no rebuild). */
 export async function clientRoutes(app: FastifyInstance): Promise<void> {
   app.get('/settings.json', async (req, reply) => {
-    const s = app.ctx.settings;
-    const body: ClientSettings = {
-      fx_url: s.fxUrl ?? `${serviceAddress(app, req)}/api/`,
-      defaultAvatarUrl: s.defaultAvatarUrl,
-      creditLine: s.creditLine,
-      companyName: s.companyName,
-      appName: 'Velmora',
-      version: APP_VERSION,
-    };
     reply.header('cache-control', 'no-store');
-    return body;
+    return clientSettings(app, req);
   });
 
   const dir = app.ctx.settings.clientDir;
-  if (fs.existsSync(path.join(dir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: dir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      setHeaders(res, file) {
-        // the page and the service worker must be asked for anew; hashed assets may be kept
-        if (file.endsWith('.html') || file.endsWith('sw.js') || file.endsWith('.webmanifest')) res.header('cache-control', 'no-cache');
-        else if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
-      },
-    });
-  }
+  const indexFile = path.join(dir, 'index.html');
+  if (!fs.existsSync(indexFile)) return;
+  const page = fs.readFileSync(indexFile, 'utf8');
+  const sendPage = async (req: FastifyRequest, reply: import('fastify').FastifyReply) =>
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(withSettings(page, clientSettings(app, req)));
+  app.get('/', sendPage);
+  app.get('/index.html', sendPage);
+
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    wildcard: true,
+    index: false,
+    // the build writes a .br and a .gz beside every text file
+    preCompressed: true,
+    setHeaders(res, file) {
+      // the service worker must be asked for anew; hashed assets may be kept
+      if (file.endsWith('.html') || file.endsWith('sw.js') || file.endsWith('.webmanifest')) res.header('cache-control', 'no-cache');
+      else if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
 }

@@ -1,6 +1,5 @@
 import { Type, type TObject, type TOptional, type TUnknown } from '@sinclair/typebox';
 import { MAX_ROW_ID } from '../rules/rowId';
-import { pageQueryFields } from '../rules/paging';
 
 /** The schemas operations share; an area adds its own fields beside these, never a copy of them. */
 
@@ -19,11 +18,20 @@ export const IdQuery = Type.Object({ id: RowId });
 /** Operations that take no parameters: anything sent is stripped. */
 export const NoParams = Type.Object({});
 
-/** `pageNum` and `rowNum` of the paged lists. */
-export const Paging = pageQueryFields;
+/**
+ * `pageNum` and `rowNum` of the paged lists: taken as text and read by `readPage`, so that a bad one
+ * gets a clear refusal rather than the schema's.
+ */
+export const Paging = {
+  pageNum: Type.Optional(Type.Union([Type.String({ maxLength: 12 }), Type.Number()])),
+  rowNum: Type.Optional(Type.Union([Type.String({ maxLength: 12 }), Type.Number()])),
+};
 
 /** The title search of the lists: part of a title, matched literally. */
 export const TitleSearch = Type.Optional(Type.String({ maxLength: 100 }));
+
+/** A row id, or 0 for none or all (a required filter). */
+export const RowIdOrZero = Type.Integer({ minimum: 0, maximum: MAX_ROW_ID });
 
 /**
  * The allow-list body of a whole-record write: the named fields, each of any type, every other

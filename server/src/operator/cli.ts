@@ -2,12 +2,13 @@ import { loadSettings } from '../settings';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { contentCommands } from './content';
+import { seedScaleCommand } from './seedScale';
 import { OperatorError, userCommands } from './users';
 import { maintenanceCommands } from './maintenance';
 import { organisationCommands } from './organisations';
 import type { OperatorCommand } from './types';
 
-export const COMMANDS: OperatorCommand[] = [...userCommands, ...organisationCommands, ...contentCommands, ...maintenanceCommands];
+export const COMMANDS: OperatorCommand[] = [...userCommands, ...organisationCommands, ...contentCommands, ...maintenanceCommands, seedScaleCommand];
 
 function usage(out: (line: string) => void): void {
   out('usage: npm run operator -- <command> [arguments]');

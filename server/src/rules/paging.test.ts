@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NO_MORE } from '@common/envelope';
 import { Refusal } from '../rules/refusal';
-import { pageReply, readPage, ROW_NUM_MAX } from './paging';
+import { pageReply, readPage, ROW_NUM_MAX, trimPage } from './paging';
 
 describe('readPage', () => {
   it('reads pages from 1 and cuts rowNum at the maximum', () => {
@@ -35,8 +35,22 @@ describe('readPage', () => {
 
 describe('pageReply', () => {
   it('answers an empty page of a home list as the end of the list, of other lists as an empty success', () => {
-    expect(pageReply([], 12, 'end-of-list')).toEqual({ success: false, message: NO_MORE, data: [], total: 12 });
-    expect(pageReply([], 0, 'empty-list')).toMatchObject({ success: true, data: [], total: 0 });
-    expect(pageReply([{ id: 1 }], 1, 'end-of-list')).toMatchObject({ success: true, data: [{ id: 1 }], total: 1 });
+    const third = readPage({ pageNum: 3, rowNum: 5 });
+    expect(pageReply({ rows: [], more: false }, third, 'end-of-list')).toEqual({ success: false, message: NO_MORE, data: [], total: 10 });
+    expect(pageReply({ rows: [], more: false }, readPage({}), 'empty-list')).toMatchObject({ success: true, data: [], total: 0 });
+    expect(pageReply({ rows: [{ id: 1 }], more: false }, readPage({}), 'end-of-list')).toMatchObject({ success: true, data: [{ id: 1 }], total: 1 });
+  });
+
+  it('tells of a following page by one row more than the page, counted in the total but not shown', () => {
+    const second = readPage({ pageNum: 2, rowNum: 2 });
+    const cases: Array<[number[], number[], number]> = [
+      [[5, 6, 7], [5, 6], 5],
+      [[5, 6], [5, 6], 4],
+      [[5], [5], 3],
+    ];
+    for (const [read, shown, total] of cases) {
+      const body = pageReply(trimPage(read.map((id) => ({ id })), second), second, 'end-of-list');
+      expect([read, body.data?.map((r) => r.id), body.total]).toEqual([read, shown, total]);
+    }
   });
 });

@@ -1,5 +1,4 @@
 import { NO_MORE, type Envelope } from '@common/envelope';
-import { Type } from '@sinclair/typebox';
 import { Refusal } from './refusal';
 
 export const ROW_NUM_MAX = 500;
@@ -40,13 +39,23 @@ export function readPage(params: PageParams, defaultRowNum = 10): Page {
  */
 export type EmptyPage = 'end-of-list' | 'empty-list';
 
-export function pageReply<T>(rows: T[], total: number, empty: EmptyPage): Envelope<T[]> {
-  if (rows.length === 0 && empty === 'end-of-list') return { success: false, message: NO_MORE, data: [], total };
-  return { success: true, message: '查询成功', data: rows, total };
+/** A page read with one row more than it shows: the extra row only tells that another page follows. */
+export interface ListPage<T> {
+  rows: T[];
+  more: boolean;
 }
 
-/** Schema fields of `pageNum` and `rowNum`: taken as text and read by `readPage`, so a bad one gets a clear refusal. */
-export const pageQueryFields = {
-  pageNum: Type.Optional(Type.Union([Type.String({ maxLength: 12 }), Type.Number()])),
-  rowNum: Type.Optional(Type.Union([Type.String({ maxLength: 12 }), Type.Number()])),
-};
+/** Rows read with `limit rowNum + 1`, as the page they make. */
+export function trimPage<T>(rowsAndOne: T[], page: Page): ListPage<T> {
+  return { rows: rowsAndOne.slice(0, page.rowNum), more: rowsAndOne.length > page.rowNum };
+}
+
+/**
+ * `total` is what is known without counting the list: the rows of this page and the pages before
+ * it, and one more while another page follows.
+ */
+export function pageReply<T>(list: ListPage<T>, page: Page, empty: EmptyPage): Envelope<T[]> {
+  const total = page.offset + list.rows.length + (list.more ? 1 : 0);
+  if (list.rows.length === 0 && empty === 'end-of-list') return { success: false, message: NO_MORE, data: [], total };
+  return { success: true, message: '查询成功', data: list.rows, total };
+}

@@ -8,6 +8,13 @@ import { Refusal } from '../rules/refusal';
 import {
   checkBanner, checkInfo, checkMenu, checkMessage, checkNews, checkNotice, checkSubMenu, parseList, type ContentInput,
 } from '../rules/content';
+import { insertBanner, updateBanner } from '../areas/banner/queries';
+import { insertNotice, updateNotice } from '../areas/notice/queries';
+import { insertNews, updateNews } from '../areas/recommend/queries';
+import { insertInfo, updateInfo } from '../areas/inforPub/queries';
+import { insertMessage, updateMessage } from '../areas/messageNotice/queries';
+import { insertMenu, menuExists, updateMenu } from '../areas/appMenu/queries';
+import { insertSubMenu, subMenuExists, updateSubMenu } from '../areas/secMenu/queries';
 
 export const CONTENT_KINDS = ['banner', 'notice', 'news', 'info', 'message', 'menu', 'submenu'] as const;
 export type ContentKind = (typeof CONTENT_KINDS)[number];
@@ -24,14 +31,6 @@ const TABLES = {
 
 export function isContentKind(value: string): value is ContentKind {
   return (CONTENT_KINDS as readonly string[]).includes(value);
-}
-
-async function menuExists(db: Kysely<Database>, id: number, type: number): Promise<boolean> {
-  return !!(await db.selectFrom('app_menu').select('id').where('id', '=', id).where('type', '=', type).executeTakeFirst());
-}
-
-async function subMenuExists(db: Kysely<Database>, id: number, menuId: number): Promise<boolean> {
-  return !!(await db.selectFrom('sec_menu').select('id').where('id', '=', id).where('menuId', '=', menuId).executeTakeFirst());
 }
 
 async function organisationExists(db: Kysely<Database>, id: number): Promise<boolean> {
@@ -58,30 +57,24 @@ async function save(db: Kysely<Database>, kind: ContentKind, raw: ContentInput, 
   switch (kind) {
     case 'banner': {
       const f = checkBanner(input, now);
-      if (id !== undefined) {
-        await db.updateTable('banner').set({ ...f, updateTime }).where('id', '=', id).execute();
-        return id;
-      }
-      return (await db.insertInto('banner').values({ ...f, ...stamps(now) }).returning('id').executeTakeFirstOrThrow()).id;
+      if (id === undefined) return insertBanner(db, { ...f, ...stamps(now) });
+      await updateBanner(db, id, { ...f, updateTime });
+      return id;
     }
     case 'notice': {
       const f = checkNotice(input, now);
-      if (id !== undefined) {
-        await db.updateTable('notice').set({ ...f, updateTime }).where('id', '=', id).execute();
-        return id;
-      }
-      return (await db.insertInto('notice').values({ ...f, ...stamps(now) }).returning('id').executeTakeFirstOrThrow()).id;
+      if (id === undefined) return insertNotice(db, { ...f, ...stamps(now) });
+      await updateNotice(db, id, { ...f, updateTime });
+      return id;
     }
     case 'news': {
       const f = checkNews(input, now);
       if (f.menuId && !(await subMenuExists(db, f.menuId, CATEGORY_PARTY_NEWS))) {
         throw new Refusal(`menuId ${f.menuId}不是分类${CATEGORY_PARTY_NEWS}的二级菜单`);
       }
-      if (id !== undefined) {
-        await db.updateTable('recommend').set({ ...f, updateTime }).where('id', '=', id).execute();
-        return id;
-      }
-      return (await db.insertInto('recommend').values({ ...f, readNum: 0, ...stamps(now) }).returning('id').executeTakeFirstOrThrow()).id;
+      if (id === undefined) return insertNews(db, { ...f, readNum: 0, ...stamps(now) });
+      await updateNews(db, id, { ...f, updateTime });
+      return id;
     }
     case 'info': {
       const f = checkInfo(input, now);
@@ -89,58 +82,39 @@ async function save(db: Kysely<Database>, kind: ContentKind, raw: ContentInput, 
       if (!(await menuExists(db, f.oneTypeId, menuType))) throw new Refusal(`oneTypeId ${f.oneTypeId}不是${menuType === MENU_HOME ? '首页分类' : '工作台栏目'}`);
       if (f.twoTypeId && !(await subMenuExists(db, f.twoTypeId, f.oneTypeId))) throw new Refusal(`twoTypeId ${f.twoTypeId}不是分类${f.oneTypeId}的二级菜单`);
       if (f.branchId !== null && !(await organisationExists(db, f.branchId))) throw new Refusal(`没有id为${f.branchId}的组织`);
-      if (id !== undefined) {
-        await db.updateTable('infor_pub').set({ ...f, updateTime }).where('id', '=', id).execute();
-        return id;
-      }
-      return (await db.insertInto('infor_pub').values({ ...f, readNum: 0, creatorId: null, ...stamps(now) }).returning('id').executeTakeFirstOrThrow()).id;
+      if (id === undefined) return insertInfo(db, { ...f, readNum: 0, creatorId: null, ...stamps(now) });
+      await updateInfo(db, id, { ...f, updateTime });
+      return id;
     }
     case 'message': {
       const f = checkMessage(input, now);
       if (f.branchId !== null && !(await organisationExists(db, f.branchId))) throw new Refusal(`没有id为${f.branchId}的组织`);
-      if (id !== undefined) {
-        await db.updateTable('message_notice').set({ ...f, updateTime }).where('id', '=', id).execute();
-        return id;
-      }
-      return (await db.insertInto('message_notice').values({ ...f, ...stamps(now) }).returning('id').executeTakeFirstOrThrow()).id;
+      if (id === undefined) return insertMessage(db, { ...f, ...stamps(now) });
+      await updateMessage(db, id, { ...f, updateTime });
+      return id;
     }
     case 'menu': {
       const f = checkMenu(input);
-      if (id !== undefined) {
-        await db.updateTable('app_menu').set({ ...f, updateTime }).where('id', '=', id).execute();
-        return id;
-      }
-      return insertMenu(db, input, f, now);
+      if (id === undefined) return insertMenu(db, chosenMenuId(input), { ...f, ...stamps(now) });
+      await updateMenu(db, id, { ...f, updateTime });
+      return id;
     }
     case 'submenu': {
       const f = checkSubMenu(input);
-      if (!(await db.selectFrom('app_menu').select('id').where('id', '=', f.menuId).executeTakeFirst())) throw new Refusal(`没有id为${f.menuId}的一级菜单`);
-      if (id !== undefined) {
-        await db.updateTable('sec_menu').set({ ...f, updateTime }).where('id', '=', id).execute();
-        return id;
-      }
-      return (await db.insertInto('sec_menu').values({ ...f, ...stamps(now) }).returning('id').executeTakeFirstOrThrow()).id;
+      if (!(await menuExists(db, f.menuId))) throw new Refusal(`没有id为${f.menuId}的一级菜单`);
+      if (id === undefined) return insertSubMenu(db, { ...f, ...stamps(now) });
+      await updateSubMenu(db, id, { ...f, updateTime });
+      return id;
     }
   }
 }
 
-/** Menu ids carry meaning in the app, so they are chosen: the given one, or the next free one. */
-async function insertMenu(db: Kysely<Database>, input: ContentInput, fields: ReturnType<typeof checkMenu>, now: Date): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    let id: number;
-    if (input.id !== undefined && input.id !== null && input.id !== '') {
-      id = Number(input.id);
-      if (!Number.isInteger(id) || id < 1 || id > 2147483647) throw new Refusal('id必须是正整数');
-      if (await trx.selectFrom('app_menu').select('id').where('id', '=', id).executeTakeFirst()) {
-        throw new Refusal(`id为${id}的菜单已存在`);
-      }
-    } else {
-      const top = await trx.selectFrom('app_menu').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
-      id = Number(top?.top ?? 0) + 1;
-    }
-    await trx.insertInto('app_menu').values({ id, ...fields, ...stamps(now) }).execute();
-    return id;
-  });
+/** The id a new menu asks for; undefined for the next free one. */
+function chosenMenuId(input: ContentInput): number | undefined {
+  if (input.id === undefined || input.id === null || input.id === '') return undefined;
+  const id = Number(input.id);
+  if (!Number.isInteger(id) || id < 1 || id > 2147483647) throw new Refusal('id必须是正整数');
+  return id;
 }
 
 export function publishContent(db: Kysely<Database>, kind: ContentKind, input: ContentInput, now = new Date()): Promise<number> {

@@ -1,6 +1,10 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely, Updateable } from 'kysely';
 import { CONTENT_PUBLISHED, type MenuEntry } from '@common/content';
 import type { Database } from '../../db/schema';
+import type { AppMenuTable } from '../../db/tables/content';
+import { Refusal } from '../../rules/refusal';
+
+/** The first-level menu table ("app_menu"): the home grid and the workspace grid. */
 
 /** A grid has at most this many cells. */
 export const MENU_LIMIT = 100;
@@ -15,4 +19,36 @@ export async function listMenus(db: Kysely<Database>, type: number): Promise<Men
     .orderBy('id')
     .limit(MENU_LIMIT)
     .execute();
+}
+
+export type NewMenu = Insertable<AppMenuTable>;
+export type MenuChange = Updateable<AppMenuTable>;
+
+export async function menuExists(db: Kysely<Database>, id: number, type?: number): Promise<boolean> {
+  const found = await db
+    .selectFrom('app_menu')
+    .select('id')
+    .where('id', '=', id)
+    .$if(type !== undefined, (q) => q.where('type', '=', type!))
+    .executeTakeFirst();
+  return !!found;
+}
+
+/** Menu ids carry meaning in the app, so they are chosen: `id`, or the next free one when it is undefined. */
+export async function insertMenu(db: Kysely<Database>, id: number | undefined, menu: Omit<NewMenu, 'id'>): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    let chosen = id;
+    if (chosen === undefined) {
+      const top = await trx.selectFrom('app_menu').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
+      chosen = Number(top?.top ?? 0) + 1;
+    } else if (await menuExists(trx, chosen)) {
+      throw new Refusal(`id为${chosen}的菜单已存在`);
+    }
+    await trx.insertInto('app_menu').values({ ...menu, id: chosen }).execute();
+    return chosen;
+  });
+}
+
+export async function updateMenu(db: Kysely<Database>, id: number, change: MenuChange): Promise<void> {
+  await db.updateTable('app_menu').set(change).where('id', '=', id).execute();
 }

@@ -1,6 +1,12 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely, Updateable } from 'kysely';
 import { CONTENT_PUBLISHED, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
+import type { BannerTable } from '../../db/tables/content';
+
+/** The banner table: the home carousel. */
+
+export type NewBanner = Insertable<BannerTable>;
+export type BannerChange = Updateable<BannerTable>;
 
 /** The carousel never shows more than this many banners. */
 export const BANNER_LIMIT = 20;
@@ -24,4 +30,12 @@ export async function findBanner(db: Kysely<Database>, id: number): Promise<Cont
     .where('id', '=', id)
     .where('status', '=', CONTENT_PUBLISHED)
     .executeTakeFirst();
+}
+
+export async function insertBanner(db: Kysely<Database>, banner: NewBanner): Promise<number> {
+  return (await db.insertInto('banner').values(banner).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function updateBanner(db: Kysely<Database>, id: number, change: BannerChange): Promise<void> {
+  await db.updateTable('banner').set(change).where('id', '=', id).execute();
 }

@@ -1,10 +1,17 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
-import { CONTENT_PUBLISHED, INFO_WORKSPACE, type Attachment, type ContentItem } from '@common/content';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { CONTENT_PUBLISHED, INFO_PUBLIC, INFO_WORKSPACE, type Attachment, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
 import type { InforPubTable } from '../../db/tables/content';
-import type { Page } from '../../rules/paging';
-import { containsPattern, parseList } from '../../rules/content';
-import { countRows } from '../../db/countRows';
+import type { ListPage, Page } from '../../rules/paging';
+import { parseList } from '../../rules/content';
+import { inOrderOf, newestIds } from '../../db/contentLists';
+import { excerptOf } from '../../services/excerpt';
+
+/** The information item table ("infor_pub"): public items of the home categories and organisations' workspace items. */
+
+export type InfoRow = Selectable<InforPubTable>;
+export type NewInfo = Omit<Insertable<InforPubTable>, 'excerpt'>;
+export type InfoChange = Omit<Updateable<InforPubTable>, 'excerpt'>;
 
 export interface InfoFilter {
   type: number;
@@ -17,39 +24,48 @@ export interface InfoFilter {
   title: string;
 }
 
-const LIST_COLUMNS = [
-  'id', 'type', 'oneTypeId', 'twoTypeId', 'title', 'content', 'url', 'isOpen', 'imageType', 'imageList',
+const COLUMNS = [
+  'id', 'type', 'oneTypeId', 'twoTypeId', 'title', 'url', 'isOpen', 'imageType', 'imageList',
   'companyName', 'pdfRelatedCode', 'readNum', 'publishTime',
 ] as const;
 
-type InfoRow = Pick<Selectable<InforPubTable>, (typeof LIST_COLUMNS)[number]>;
+type Listed = Pick<InfoRow, (typeof COLUMNS)[number]> & { content: string };
 
-function toItem(row: InfoRow): ContentItem {
+function toItem(row: Listed): ContentItem {
   const imageList = parseList<string>(row.imageList);
   return { ...row, imageList, image: imageList.join(',') };
 }
 
-export async function listInfo(db: Kysely<Database>, filter: InfoFilter, page: Page): Promise<{ rows: ContentItem[]; total: number }> {
-  let base = db.selectFrom('infor_pub').where('type', '=', filter.type).where('status', '=', CONTENT_PUBLISHED);
-  base = filter.branchId === null ? base.where('branchId', 'is', null) : base.where('branchId', '=', filter.branchId);
-  if (filter.oneType) base = base.where('oneTypeId', '=', filter.oneType);
-  if (filter.twoType) base = base.where('twoTypeId', '=', filter.twoType);
-  if (filter.title) base = base.where(sql<boolean>`lower(${sql.ref('title')}) like lower(${containsPattern(filter.title)}) escape '\\'`);
-  const [rows, total] = await Promise.all([
-    base.select(LIST_COLUMNS).orderBy('publishTime', 'desc').orderBy('id', 'desc').limit(page.rowNum).offset(page.offset).execute(),
-    countRows(base),
-  ]);
-  return { rows: rows.map(toItem), total };
+/** One page of published items, newest first; a list line carries the excerpt as its `content`. */
+export async function listInfo(db: Kysely<Database>, filter: InfoFilter, page: Page): Promise<ListPage<ContentItem>> {
+  const ids = await newestIds(
+    db,
+    'infor_pub',
+    (eb) =>
+      eb.and([
+        eb('type', '=', filter.type),
+        // public items never belong to an organisation, so their lists need not ask
+        ...(filter.type === INFO_PUBLIC ? [] : [filter.branchId === null ? eb('branchId', 'is', null) : eb('branchId', '=', filter.branchId)]),
+        ...(filter.oneType ? [eb('oneTypeId', '=', filter.oneType)] : []),
+        ...(filter.twoType ? [eb('twoTypeId', '=', filter.twoType)] : []),
+        eb('status', '=', CONTENT_PUBLISHED),
+      ]),
+    filter.title,
+    page,
+  );
+  if (ids.rows.length === 0) return { rows: [], more: false };
+  const rows = await db.selectFrom('infor_pub').select([...COLUMNS, 'excerpt as content']).where('id', 'in', ids.rows).execute();
+  return { rows: inOrderOf(ids.rows, rows).map(toItem), more: ids.more };
 }
 
 /**
- * Reads a published item and counts the read. A workspace item is read only by members of its
- * organisation (`organisation`, the caller's, or null).
+ * Reads a published item in full and counts the read. A workspace item is read only by members of
+ * its organisation (`organisation`, the caller's, or null).
  */
 export async function readInfo(db: Kysely<Database>, id: number, organisation: number | null): Promise<ContentItem | undefined> {
   const row = await db
     .selectFrom('infor_pub')
-    .select([...LIST_COLUMNS, 'branchId', 'attachmentList'])
+    .select([...COLUMNS, 'content', 'branchId', 'attachmentList'])
     .where('id', '=', id)
     .where('status', '=', CONTENT_PUBLISHED)
     .executeTakeFirst();
@@ -62,4 +78,14 @@ export async function readInfo(db: Kysely<Database>, id: number, organisation: n
     .execute();
   const { attachmentList, ...rest } = row;
   return { ...toItem(rest), readNum: row.readNum + 1, attachmentList: parseList<Attachment>(attachmentList) };
+}
+
+export async function insertInfo(db: Kysely<Database>, info: NewInfo): Promise<number> {
+  const row = await db.insertInto('infor_pub').values({ ...info, excerpt: excerptOf(info.content ?? '') }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateInfo(db: Kysely<Database>, id: number, change: InfoChange): Promise<void> {
+  const excerpt = change.content === undefined ? {} : { excerpt: excerptOf(String(change.content)) };
+  await db.updateTable('infor_pub').set({ ...change, ...excerpt }).where('id', '=', id).execute();
 }

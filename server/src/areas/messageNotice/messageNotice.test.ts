@@ -66,3 +66,20 @@ describe('/messageNotice/findNoticeStatus', () => {
     expect(await status(reader)).toMatchObject({ success: true, data: 1 });
   });
 });
+
+describe('/messageNotice/findNoticeStatus with many messages', () => {
+  it('looks at the newest 200 messages the caller gets: unread older ones no longer count', async () => {
+    const db = t.database.db;
+    const org = await createOrganisation(t);
+    const time = (i: number) => `2031-01-01 00:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
+    const rows = Array.from({ length: 205 }, (_, i) => ({ branchId: org, title: `批量${i}`, content: '', status: 1, publishTime: time(i), createTime: time(i), updateTime: time(i) }));
+    await db.insertInto('message_notice').values(rows).execute();
+    const reader = await loginHeaders(t, await createUser(t, { belongId: org, status: 1 }));
+    expect(await status(reader)).toMatchObject({ success: true, data: 200 });
+    const first = (await get('/messageNotice/findByBranch?pageNum=1&rowNum=150', reader)).json();
+    expect([first.data[0].title, first.data.length, first.total]).toEqual(['批量204', 150, 151]);
+    expect(await status(reader)).toMatchObject({ success: true, data: 50 });
+    await get('/messageNotice/findByBranch?pageNum=2&rowNum=150', reader);
+    expect(await status(reader)).toMatchObject({ success: false, data: 0 });
+  });
+});

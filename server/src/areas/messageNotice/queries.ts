@@ -1,33 +1,50 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { Insertable, Kysely, Updateable } from 'kysely';
 import { CONTENT_PUBLISHED, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
-import type { Page } from '../../rules/paging';
-import { countRows } from '../../db/countRows';
+import type { MessageNoticeTable } from '../../db/tables/content';
+import { trimPage, type ListPage, type Page } from '../../rules/paging';
+import { inOrderOf } from '../../db/contentLists';
 
-/** Published messages to everyone, and to the organisation when there is one. */
-function addressedTo(organisation: number | null) {
-  return (eb: ExpressionBuilder<Database, 'message_notice'>) =>
-    eb.and([
-      eb('message_notice.status', '=', CONTENT_PUBLISHED),
-      organisation === null
-        ? eb('message_notice.branchId', 'is', null)
-        : eb.or([eb('message_notice.branchId', 'is', null), eb('message_notice.branchId', '=', organisation)]),
-    ]);
+/** The message table ("message_notice") and the read marks ("message_read"). */
+
+export type NewMessage = Insertable<MessageNoticeTable>;
+export type MessageChange = Updateable<MessageNoticeTable>;
+
+/** How many of the newest messages the unread state looks at: the ones the list's first pages show. */
+export const UNREAD_WINDOW = 200;
+
+interface Dated {
+  id: number;
+  publishTime: string;
 }
 
-export async function listMessages(db: Kysely<Database>, organisation: number | null, page: Page): Promise<{ rows: ContentItem[]; total: number }> {
-  const base = db.selectFrom('message_notice').where(addressedTo(organisation));
-  const [rows, total] = await Promise.all([
-    base
-      .select(['id', 'title', 'content', 'publishTime'])
+const newerFirst = (a: Dated, b: Dated) => (a.publishTime === b.publishTime ? b.id - a.id : a.publishTime < b.publishTime ? 1 : -1);
+
+/**
+ * The newest `limit` published messages to everyone and, when there is one, to the organisation:
+ * each audience read from its own range of the (branchId, status, publishTime, id) index, then merged.
+ */
+async function newestAddressed(db: Kysely<Database>, organisation: number | null, limit: number): Promise<Dated[]> {
+  const audience = (branchId: number | null) =>
+    db
+      .selectFrom('message_notice')
+      .select(['id', 'publishTime'])
+      .where('branchId', branchId === null ? 'is' : '=', branchId)
+      .where('status', '=', CONTENT_PUBLISHED)
       .orderBy('publishTime', 'desc')
       .orderBy('id', 'desc')
-      .limit(page.rowNum)
-      .offset(page.offset)
-      .execute(),
-    countRows(base),
-  ]);
-  return { rows, total };
+      .limit(limit)
+      .execute();
+  const [everyone, own] = await Promise.all([audience(null), organisation === null ? [] : audience(organisation)]);
+  return [...everyone, ...own].sort(newerFirst).slice(0, limit);
+}
+
+export async function listMessages(db: Kysely<Database>, organisation: number | null, page: Page): Promise<ListPage<ContentItem>> {
+  const dated = await newestAddressed(db, organisation, page.offset + page.rowNum + 1);
+  const ids = trimPage(dated.slice(page.offset).map((d) => d.id), page);
+  if (ids.rows.length === 0) return { rows: [], more: false };
+  const rows = await db.selectFrom('message_notice').select(['id', 'title', 'content', 'publishTime']).where('id', 'in', ids.rows).execute();
+  return { rows: inOrderOf(ids.rows, rows), more: ids.more };
 }
 
 export async function markRead(db: Kysely<Database>, userId: number, messageIds: number[], readTime: string): Promise<void> {
@@ -39,15 +56,18 @@ export async function markRead(db: Kysely<Database>, userId: number, messageIds:
     .execute();
 }
 
+/** The caller's unread messages among the newest UNREAD_WINDOW addressed to them. */
 export async function countUnread(db: Kysely<Database>, userId: number, organisation: number | null): Promise<number> {
-  const row = await db
-    .selectFrom('message_notice')
-    .leftJoin('message_read', (join) =>
-      join.onRef('message_read.messageId', '=', 'message_notice.id').on('message_read.userId', '=', userId),
-    )
-    .where(addressedTo(organisation))
-    .where('message_read.messageId', 'is', null)
-    .select((eb) => eb.fn.countAll<number>().as('unread'))
-    .executeTakeFirstOrThrow();
-  return Number(row.unread);
+  const ids = (await newestAddressed(db, organisation, UNREAD_WINDOW)).map((d) => d.id);
+  if (ids.length === 0) return 0;
+  const read = await db.selectFrom('message_read').select('messageId').where('userId', '=', userId).where('messageId', 'in', ids).execute();
+  return ids.length - read.length;
+}
+
+export async function insertMessage(db: Kysely<Database>, message: NewMessage): Promise<number> {
+  return (await db.insertInto('message_notice').values(message).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function updateMessage(db: Kysely<Database>, id: number, change: MessageChange): Promise<void> {
+  await db.updateTable('message_notice').set(change).where('id', '=', id).execute();
 }

@@ -1,31 +1,49 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely, Updateable } from 'kysely';
 import { CONTENT_PUBLISHED, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
-import type { Page } from '../../rules/paging';
-import { countRows } from '../../db/countRows';
+import type { NoticeTable } from '../../db/tables/content';
+import { trimPage, type ListPage, type Page } from '../../rules/paging';
+import { inOrderOf } from '../../db/contentLists';
 
-/** One page of notices of a type, pinned ones first, then the newest. */
-export async function listNotices(db: Kysely<Database>, type: number, page: Page): Promise<{ rows: ContentItem[]; total: number }> {
-  const base = db.selectFrom('notice').where('type', '=', type).where('status', '=', CONTENT_PUBLISHED);
-  const [rows, total] = await Promise.all([
-    base
-      .select(['id', 'title', 'url', 'source', 'isTop', 'publishTime'])
-      .orderBy('isTop', 'desc')
-      .orderBy('publishTime', 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.rowNum)
-      .offset(page.offset)
-      .execute(),
-    countRows(base),
-  ]);
-  return { rows, total };
+/** The notice table: the public notices of the home tab. */
+
+export type NewNotice = Insertable<NoticeTable>;
+export type NoticeChange = Updateable<NoticeTable>;
+
+const LIST_COLUMNS = ['id', 'title', 'url', 'source', 'isTop', 'publishTime'] as const;
+
+/** One page of notices of a type, pinned ones first, then the newest; paged over the list's index by id alone. */
+export async function listNotices(db: Kysely<Database>, type: number, page: Page): Promise<ListPage<ContentItem>> {
+  const found = await db
+    .selectFrom('notice')
+    .select('id')
+    .where('type', '=', type)
+    .where('status', '=', CONTENT_PUBLISHED)
+    .orderBy('isTop', 'desc')
+    .orderBy('publishTime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.rowNum + 1)
+    .offset(page.offset)
+    .execute();
+  const ids = trimPage(found.map((r) => r.id), page);
+  if (ids.rows.length === 0) return { rows: [], more: false };
+  const rows = await db.selectFrom('notice').select(LIST_COLUMNS).where('id', 'in', ids.rows).execute();
+  return { rows: inOrderOf(ids.rows, rows), more: ids.more };
 }
 
 export async function findNotice(db: Kysely<Database>, id: number): Promise<ContentItem | undefined> {
   return db
     .selectFrom('notice')
-    .select(['id', 'title', 'content', 'url', 'source', 'isTop', 'publishTime'])
+    .select([...LIST_COLUMNS, 'content'])
     .where('id', '=', id)
     .where('status', '=', CONTENT_PUBLISHED)
     .executeTakeFirst();
+}
+
+export async function insertNotice(db: Kysely<Database>, notice: NewNotice): Promise<number> {
+  return (await db.insertInto('notice').values(notice).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function updateNotice(db: Kysely<Database>, id: number, change: NoticeChange): Promise<void> {
+  await db.updateTable('notice').set(change).where('id', '=', id).execute();
 }

@@ -1,10 +1,17 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import { CONTENT_PUBLISHED, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
 import type { RecommendTable } from '../../db/tables/content';
-import type { Page } from '../../rules/paging';
-import { containsPattern, parseList } from '../../rules/content';
-import { countRows } from '../../db/countRows';
+import type { ListPage, Page } from '../../rules/paging';
+import { parseList } from '../../rules/content';
+import { inOrderOf, newestIds } from '../../db/contentLists';
+import { excerptOf } from '../../services/excerpt';
+
+/** The news table ("recommend"): party-building news of category 15. */
+
+export type NewsRow = Selectable<RecommendTable>;
+export type NewNews = Omit<Insertable<RecommendTable>, 'excerpt'>;
+export type NewsChange = Omit<Updateable<RecommendTable>, 'excerpt'>;
 
 export interface NewsFilter {
   /** A second-level menu of the news category; 0 for all. */
@@ -12,26 +19,29 @@ export interface NewsFilter {
   title: string;
 }
 
-const LIST_COLUMNS = ['id', 'menuId', 'title', 'content', 'url', 'imageType', 'imageList', 'companyName', 'readNum', 'publishTime'] as const;
+const COLUMNS = ['id', 'menuId', 'title', 'url', 'imageType', 'imageList', 'companyName', 'readNum', 'publishTime'] as const;
 
-type NewsRow = Pick<Selectable<RecommendTable>, (typeof LIST_COLUMNS)[number]>;
+type Listed = Pick<NewsRow, (typeof COLUMNS)[number]> & { content: string };
 
-function toItem(row: NewsRow): ContentItem {
+function toItem(row: Listed): ContentItem {
   return { ...row, imageList: parseList<string>(row.imageList) };
 }
 
-export async function listNews(db: Kysely<Database>, filter: NewsFilter, page: Page): Promise<{ rows: ContentItem[]; total: number }> {
-  let base = db.selectFrom('recommend').where('status', '=', CONTENT_PUBLISHED);
-  if (filter.menuId) base = base.where('menuId', '=', filter.menuId);
-  if (filter.title) base = base.where(sql<boolean>`lower(${sql.ref('title')}) like lower(${containsPattern(filter.title)}) escape '\\'`);
-  const [rows, total] = await Promise.all([
-    base.select(LIST_COLUMNS).orderBy('publishTime', 'desc').orderBy('id', 'desc').limit(page.rowNum).offset(page.offset).execute(),
-    countRows(base),
-  ]);
-  return { rows: rows.map(toItem), total };
+/** One page of published news, newest first; a list line carries the excerpt as its `content`. */
+export async function listNews(db: Kysely<Database>, filter: NewsFilter, page: Page): Promise<ListPage<ContentItem>> {
+  const ids = await newestIds(
+    db,
+    'recommend',
+    (eb) => (filter.menuId ? eb.and([eb('status', '=', CONTENT_PUBLISHED), eb('menuId', '=', filter.menuId)]) : eb('status', '=', CONTENT_PUBLISHED)),
+    filter.title,
+    page,
+  );
+  if (ids.rows.length === 0) return { rows: [], more: false };
+  const rows = await db.selectFrom('recommend').select([...COLUMNS, 'excerpt as content']).where('id', 'in', ids.rows).execute();
+  return { rows: inOrderOf(ids.rows, rows).map(toItem), more: ids.more };
 }
 
-/** Reads a published news item and counts the read. */
+/** Reads a published news item in full and counts the read. */
 export async function readNews(db: Kysely<Database>, id: number): Promise<ContentItem | undefined> {
   const counted = await db
     .updateTable('recommend')
@@ -40,6 +50,16 @@ export async function readNews(db: Kysely<Database>, id: number): Promise<Conten
     .where('status', '=', CONTENT_PUBLISHED)
     .executeTakeFirst();
   if (Number(counted.numUpdatedRows) === 0) return undefined;
-  const row = await db.selectFrom('recommend').select(LIST_COLUMNS).where('id', '=', id).executeTakeFirst();
+  const row = await db.selectFrom('recommend').select([...COLUMNS, 'content']).where('id', '=', id).executeTakeFirst();
   return row && toItem(row);
+}
+
+export async function insertNews(db: Kysely<Database>, news: NewNews): Promise<number> {
+  const row = await db.insertInto('recommend').values({ ...news, excerpt: excerptOf(news.content ?? '') }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateNews(db: Kysely<Database>, id: number, change: NewsChange): Promise<void> {
+  const excerpt = change.content === undefined ? {} : { excerpt: excerptOf(String(change.content)) };
+  await db.updateTable('recommend').set({ ...change, ...excerpt }).where('id', '=', id).execute();
 }

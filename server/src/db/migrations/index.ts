@@ -3,6 +3,8 @@ import { m001Accounts } from './001_accounts';
 import { m002Organisations } from './002_organisations';
 import { m003Codes } from './003_codes';
 import { m004Content } from './004_content';
+import { m005ContentLists } from './005_content_lists';
+import { m006SeedMarker } from './006_seed_marker';
 import { m010AccountSafety } from './010_account_safety';
 import { m020OrganisationApplications } from './020_organisation_applications';
 import { m030WorkReports } from './030_work_reports';
@@ -13,6 +15,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '002_organisations': m002Organisations,
   '003_codes': m003Codes,
   '004_content': m004Content,
+  '005_content_lists': m005ContentLists,
+  '006_seed_marker': m006SeedMarker,
   '010_account_safety': m010AccountSafety,
   '020_organisation_applications': m020OrganisationApplications,
   '030_work_reports': m030WorkReports,

@@ -10,6 +10,7 @@ import { seedContent } from './content';
 import { seedReports } from './reports';
 import { DEMO_CREATORS, seedOrganisations } from './organisations';
 import { DEMO_ACCOUNTS as BASE_ACCOUNTS, type DemoAccount } from './base';
+import { formatDateTime } from '../time';
 
 export { DEMO_ORGANISATION } from './base';
 
@@ -51,9 +52,12 @@ export interface SeedOptions {
   now?: Date;
 }
 
+/** The marker of the demo data; a new version of the demo data takes a new name. */
+export const DEMO_MARKER = 'demo';
+
 /**
- * The demo data: organisation, users (with the demo password) and content. Running it again
- * changes nothing; the password applies to the demo users it creates.
+ * The demo data: organisation, users (with the demo password) and content. Once it is in, a marker
+ * row says so and later starts read that row alone; the password applies to the demo users it creates.
  */
 export async function seedDemo(
   db: Kysely<Database>,
@@ -61,9 +65,15 @@ export async function seedDemo(
   opts: SeedOptions = {},
 ): Promise<DemoPassword> {
   const pw = demoPassword(settings);
+  if (await db.selectFrom('seed_marker').select('name').where('name', '=', DEMO_MARKER).executeTakeFirst()) return pw;
   await seedBase(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
   await seedOrganisations(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
   await seedContent(db);
   await seedReports(db, opts.now);
+  await db
+    .insertInto('seed_marker')
+    .values({ name: DEMO_MARKER, doneTime: formatDateTime(opts.now ?? new Date()) })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
   return pw;
 }

@@ -59,6 +59,20 @@ describe('demo seed', () => {
     expect(DEMO_ACCOUNTS.map((a) => a.name)).toEqual(['admin1', 'admin2', 'member1', 'applicant1', 'newuser1', 'locked1', 'creator1', 'creator2', 'newuser2']);
   });
 
+  it('leaves a marker, after which a start reads nothing else and brings back nothing the staff removed', async () => {
+    const db = t.database.db;
+    await seedDemo(db, t.settings, { hash });
+    expect(await db.selectFrom('seed_marker').select('name').execute()).toEqual([{ name: 'demo' }]);
+    const removed = await db.selectFrom('notice').select('id').orderBy('id').executeTakeFirstOrThrow();
+    await db.deleteFrom('notice').where('id', '=', removed.id).execute();
+    await seedDemo(db, t.settings, { hash });
+    expect(await db.selectFrom('notice').select('id').where('id', '=', removed.id).execute()).toEqual([]);
+
+    await db.deleteFrom('seed_marker').execute();
+    await seedDemo(db, t.settings, { hash });
+    expect((await db.selectFrom('seed_marker').select('name').execute()).length).toBe(1);
+  });
+
   it('uses the DEMO_PASSWORD setting when given, and writes no password file', async () => {
     const other = await createTestApp({ DEMO_PASSWORD: 'given123' });
     try {

@@ -67,6 +67,8 @@ export interface RecommendTable {
   menuId: number;
   title: string;
   content: string;
+  /** The start of the body's text, for the list line (kept with `content`). */
+  excerpt: Generated<string>;
   url: string;
   imageType: number;
   imageList: string;
@@ -89,6 +91,8 @@ export interface InforPubTable {
   twoTypeId: number;
   title: string;
   content: string;
+  /** The start of the body's text, for the list line (kept with `content`). */
+  excerpt: Generated<string>;
   url: string;
   isOpen: number;
   imageType: number;

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
-import { IdQuery } from '../../http/schemas';
-import { pageQueryFields, pageReply, readPage } from '../../rules/paging';
+import { IdQuery, Paging } from '../../http/schemas';
+import { pageReply, readPage } from '../../rules/paging';
 import { CONTENT_NOT_FOUND } from '../../rules/content';
 import { findNotice, listNotices } from './queries';
 
-const FindQuery = Type.Object({ ...pageQueryFields, type: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })) });
+const FindQuery = Type.Object({ ...Paging, type: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })) });
 
 /** The public notices: the home tab's notice bar and the notice list. */
 export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
@@ -17,8 +17,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
     { schema: { querystring: FindQuery } },
     async (req) => {
       const page = readPage(req.query);
-      const { rows, total } = await listNotices(db, req.query.type ?? 1, page);
-      return pageReply(rows, total, 'end-of-list');
+      return pageReply(await listNotices(db, req.query.type ?? 1, page), page, 'end-of-list');
     },
   );
 

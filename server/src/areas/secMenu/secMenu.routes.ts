@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
+import { RowIdOrZero } from '../../http/schemas';
 import { listSubMenus } from './queries';
 
-const FindQuery = Type.Object({ menuId: Type.Integer({ minimum: 0, maximum: 2147483647 }) });
+const FindQuery = Type.Object({ menuId: RowIdOrZero });
 
 /** Second-level menus: the tabs of a category list and the sub-sections of a workspace section. */
 export default async function secMenuRoutes(app: FastifyInstance): Promise<void> {

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
-import { IdQuery } from '../../http/schemas';
-import { pageQueryFields, pageReply, readPage } from '../../rules/paging';
+import { IdQuery, OptionalFilterId, Paging, TitleSearch } from '../../http/schemas';
+import { pageReply, readPage } from '../../rules/paging';
 import { CONTENT_NOT_FOUND } from '../../rules/content';
 import { listNews, readNews } from './queries';
 
 const FindQuery = Type.Object({
-  ...pageQueryFields,
-  menuId: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
-  title: Type.Optional(Type.String({ maxLength: 100 })),
+  ...Paging,
+  menuId: OptionalFilterId,
+  title: TitleSearch,
 });
 
 /** Party-building news: the home tab's news list and the list of its category. */
@@ -22,8 +22,7 @@ export default async function recommendRoutes(app: FastifyInstance): Promise<voi
     async (req) => {
       const page = readPage(req.query);
       const filter = { menuId: req.query.menuId ?? 0, title: (req.query.title ?? '').trim() };
-      const { rows, total } = await listNews(db, filter, page);
-      return pageReply(rows, total, 'end-of-list');
+      return pageReply(await listNews(db, filter, page), page, 'end-of-list');
     },
   );
 

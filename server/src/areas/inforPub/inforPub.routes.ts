@@ -2,18 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { INFO_PUBLIC, INFO_WORKSPACE } from '@common/content';
 import { fail, ok } from '../../http/envelope';
-import { IdQuery } from '../../http/schemas';
-import { pageQueryFields, pageReply, readPage } from '../../rules/paging';
+import { IdQuery, OptionalFilterId, Paging, TitleSearch } from '../../http/schemas';
+import { pageReply, readPage } from '../../rules/paging';
 import { CONTENT_NOT_FOUND, callerOrganisation } from '../../rules/content';
 import { listInfo, readInfo } from './queries';
 import { callerOf } from '../../context';
 
 const FindQuery = Type.Object({
-  ...pageQueryFields,
+  ...Paging,
   type: Type.Optional(Type.Integer({ minimum: INFO_PUBLIC, maximum: INFO_WORKSPACE })),
-  oneType: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
-  twoType: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
-  title: Type.Optional(Type.String({ maxLength: 100 })),
+  oneType: OptionalFilterId,
+  twoType: OptionalFilterId,
+  title: TitleSearch,
 });
 
 export const NOT_A_MEMBER = '您还不是已审核通过的组织成员';
@@ -32,8 +32,7 @@ export default async function inforPubRoutes(app: FastifyInstance): Promise<void
       const branchId = type === INFO_WORKSPACE ? callerOrganisation(callerOf(req)) : null;
       if (type === INFO_WORKSPACE && branchId === null) return fail(NOT_A_MEMBER);
       const filter = { type, branchId, oneType: req.query.oneType ?? 0, twoType: req.query.twoType ?? 0, title: (req.query.title ?? '').trim() };
-      const { rows, total } = await listInfo(db, filter, page);
-      return pageReply(rows, total, type === INFO_PUBLIC ? 'end-of-list' : 'empty-list');
+      return pageReply(await listInfo(db, filter, page), page, type === INFO_PUBLIC ? 'end-of-list' : 'empty-list');
     },
   );
 

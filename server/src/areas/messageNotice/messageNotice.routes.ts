@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
-import { NoParams } from '../../http/schemas';
-import { pageQueryFields, pageReply, readPage } from '../../rules/paging';
+import { NoParams, Paging } from '../../http/schemas';
+import { pageReply, readPage } from '../../rules/paging';
 import { callerOrganisation } from '../../rules/content';
 import { formatDateTime } from '../../db/time';
 import { countUnread, listMessages, markRead } from './queries';
 import { callerOf } from '../../context';
 
-const FindQuery = Type.Object({ ...pageQueryFields });
+const FindQuery = Type.Object({ ...Paging });
 
 /** Messages to the caller's organisation and their read state. */
 export default async function messageNoticeRoutes(app: FastifyInstance): Promise<void> {
@@ -20,9 +20,9 @@ export default async function messageNoticeRoutes(app: FastifyInstance): Promise
     async (req) => {
       const page = readPage(req.query);
       const user = callerOf(req);
-      const { rows, total } = await listMessages(ctx.db, callerOrganisation(user), page);
-      await markRead(ctx.db, user.id, rows.map((r) => r.id), formatDateTime(ctx.now()));
-      return pageReply(rows, total, 'end-of-list');
+      const list = await listMessages(ctx.db, callerOrganisation(user), page);
+      await markRead(ctx.db, user.id, list.rows.map((r) => r.id), formatDateTime(ctx.now()));
+      return pageReply(list, page, 'end-of-list');
     },
   );
 

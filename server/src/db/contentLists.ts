@@ -1,0 +1,103 @@
+import { SqliteAdapter, sql, type Expression, type ExpressionBuilder, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import type { Database } from './schema';
+import { trimPage, type ListPage, type Page } from '../rules/paging';
+import { containsPattern } from '../rules/content';
+
+/** The tables whose lists search titles; each has a trigram index of its titles (migration 005). */
+export type SearchedTable = 'recommend' | 'infor_pub';
+
+/** Trigram indexes find texts of three characters or more; shorter ones are looked for in the newest rows. */
+export const INDEXED_SEARCH_LENGTH = 3;
+
+/**
+ * How many of a list's newest rows a search reads first (about 2.5 ms on 600,000 news). A text found
+ * in enough of them has its page; one that is rarer than that (under 0.5 %) is asked of the title
+ * index, whose matches are then few enough to sort. A text of one or two characters, which no
+ * trigram index answers, is looked for in these rows only.
+ */
+export const SEARCH_WINDOW = 5000;
+
+export function isSqlite(db: Kysely<Database>): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
+}
+
+export function isIndexedSearch(search: string): boolean {
+  return Array.from(search).length >= INDEXED_SEARCH_LENGTH;
+}
+
+/** `title` (of `from`, a table or a derived table) contains the search text, in any letter case. */
+export function titleContains(db: Kysely<Database>, from: string, search: string): RawBuilder<SqlBool> {
+  const title = sql.ref(`${from}.title`);
+  return isSqlite(db)
+    ? sql<SqlBool>`lower(${title}) like lower(${containsPattern(search)}) escape '\\'`
+    : sql<SqlBool>`${title} ilike ${containsPattern(search)} escape '\\'`;
+}
+
+/**
+ * The same condition, answered by the table's trigram index. SQLite's index is a separate full-text
+ * table matched by phrase; the LIKE beside it keeps the result exact.
+ */
+export function titleContainsIndexed(db: Kysely<Database>, table: SearchedTable, search: string): RawBuilder<SqlBool> {
+  if (!isSqlite(db)) return titleContains(db, table, search);
+  const phrase = `"${search.replace(/"/g, '""')}"`;
+  const fts = sql.table(`${table}_title`);
+  return sql<SqlBool>`${sql.ref(`${table}.id`)} in (select rowid from ${fts} where ${fts} match ${phrase}) and ${titleContains(db, table, search)}`;
+}
+
+export type ListFilter<T extends SearchedTable> = (eb: ExpressionBuilder<Database, T>) => Expression<SqlBool>;
+
+/**
+ * The ids of one page of a list, newest first (publication time, then id), one more than the page
+ * when another follows. Only ids are read while paging, from the list's index; a search looks at the
+ * newest rows first and asks the title index only when they hold too few matches.
+ */
+export async function newestIds<T extends SearchedTable>(
+  db: Kysely<Database>,
+  table: T,
+  filter: ListFilter<T>,
+  search: string,
+  page: Page,
+): Promise<ListPage<number>> {
+  // one body for both tables: the columns used here are common to them
+  const t = table as 'recommend';
+  const where = filter as unknown as ListFilter<'recommend'>;
+  const limit = page.rowNum + 1;
+  const base = () => db.selectFrom(t).where(where);
+  const ids = (rows: Array<{ id: number }>) => trimPage(rows.map((r) => r.id), page);
+  if (!search) {
+    return ids(await base().select('id').orderBy('publishTime', 'desc').orderBy('id', 'desc').limit(limit).offset(page.offset).execute());
+  }
+  const indexed = isIndexedSearch(search);
+  const newest = base()
+    .select(['id', 'title', 'publishTime'])
+    .orderBy('publishTime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(SEARCH_WINDOW)
+    .as('w');
+  const found = await db
+    .selectFrom(newest)
+    .select('w.id')
+    .where(titleContains(db, 'w', search))
+    .orderBy('w.publishTime', 'desc')
+    .orderBy('w.id', 'desc')
+    .limit(limit)
+    .offset(page.offset)
+    .execute();
+  if (found.length === limit || !indexed) return ids(found);
+  return ids(
+    await base()
+      .select('id')
+      .where(titleContainsIndexed(db, table, search))
+      .orderBy('publishTime', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(page.offset)
+      .execute(),
+  );
+}
+
+/** Rows read by id, in the order of `ids`. */
+export function inOrderOf<R extends { id: number }>(ids: number[], rows: R[]): R[] {
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}

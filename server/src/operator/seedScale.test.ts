@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cheapHash, createTestApp, createUser, onPglite, type TestApp } from '../test/testApp';
+import { seedDemo } from '../db/seed/index';
+import { SCALE_LOGINS_FILE, SCALE_PASSWORD_FILE, seedScale, seedScaleCommand } from './seedScale';
+import { OperatorError } from './users';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(() => t.close());
+
+const COUNTS = { organisations: 3, users: 12, logins: 4, news: 40, notices: 15, messages: 10, info: 20 };
+
+describe.skipIf(onPglite)('seed-scale', () => {
+  it('writes rows the service reads as its own: logins, users, news by page and by title search', async () => {
+    await seedDemo(t.database.db, t.settings, { hash: async (p) => cheapHash(p) });
+    await seedScale(path.join(t.dataDir, 'velmora.sqlite'), t.dataDir, new Date(), () => undefined, COUNTS);
+    const logins = fs.readFileSync(path.join(t.dataDir, SCALE_LOGINS_FILE), 'utf8').trim().split('\n').map((l) => l.split('\t'));
+    expect(logins).toHaveLength(COUNTS.logins);
+    const [userId, token] = logins[0];
+    const get = (url: string) => t.app.inject({ method: 'GET', url: `/api/${url}`, headers: { token, accountid: userId } });
+
+    expect((await get(`/userInfo/findById?id=${userId}`)).json()).toMatchObject({ success: true, data: { id: Number(userId), status: 1 } });
+    const page = (await get('/recommend/find?pageNum=1&rowNum=10&menuId=0')).json();
+    expect([page.success, page.data.length, page.total]).toEqual([true, 10, 11]);
+    const found = (await get(`/recommend/find?pageNum=1&rowNum=10&menuId=0&title=${encodeURIComponent('工作第7期')}`)).json();
+    expect(found.data.map((n: { title: string }) => n.title)).toEqual([expect.stringMatching(/工作第7期$/)]);
+    expect((await get('/messageNotice/findByBranch?pageNum=1&rowNum=10')).json().success).toBe(true);
+
+    const password = fs.readFileSync(path.join(t.dataDir, SCALE_PASSWORD_FILE), 'utf8').trim();
+    const login = await t.app.inject({ method: 'GET', url: '/api//userInfo/login', query: { name: 'scale12', password } });
+    expect(login.json()).toMatchObject({ success: true, data: { name: 'scale12' } });
+  });
+
+  it('refuses a database that holds users', async () => {
+    await createUser(t);
+    await expect(seedScaleCommand.run({ db: t.database.db, dialect: t.database.dialect, settings: t.settings }, [], () => undefined)).rejects.toThrow(OperatorError);
+  });
+});
