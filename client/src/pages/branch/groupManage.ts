@@ -1,7 +1,8 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { Envelope } from '@common/envelope';
 import { _ajax, loginState, openwin, toastMessage, toastMsg, type PageContext, type PageQuery } from '@client/core';
-import { useGroupMembers, type GroupMembers, type MemberRow } from './groupMembers';
+import type { MemberRow } from '@common/member';
+import { useGroupMembers, type GroupMembers } from './groupMembers';
 
 export const MANAGE_MEMBER_ROWS = 20;
 
@@ -10,7 +11,7 @@ export interface GroupManageOptions<G extends { id: number }, L> {
   /** The request for the groups. */
   groupsQuery(userId: string | null): PageQuery;
   /** The groups of the reply; undefined when the reply carries no list at all. */
-  groupsOf(data: L): G[] | undefined;
+  groupsOf(data: L): G[] | null | undefined;
   /** Toasted when the reply carries no list at all. */
   noGroups: string;
   membersQuery(groupId: number, pageNum: number, userId: string | null): PageQuery;
@@ -65,8 +66,8 @@ export function useGroupManage<G extends { id: number }, L>(opts: GroupManageOpt
   const { page } = opts;
   const members = useGroupMembers({
     page,
-    pageSize: MANAGE_MEMBER_ROWS,
-    query: (pageNum) => opts.membersQuery(state.departmentId, pageNum, state.userId),
+    rows: MANAGE_MEMBER_ROWS,
+    groupQuery: (groupId, pageNum) => opts.membersQuery(groupId, pageNum, state.userId),
   });
   const state: GroupManageState<G> = reactive({
     userId: null as string | null,
@@ -82,7 +83,7 @@ export function useGroupManage<G extends { id: number }, L>(opts: GroupManageOpt
   }) as GroupManageState<G>;
 
   function getPeople(): void {
-    members.first();
+    members.select(state.departmentId);
   }
 
   function findAll(): void {
@@ -130,7 +131,7 @@ export function useGroupManage<G extends { id: number }, L>(opts: GroupManageOpt
     page.on('viewappear', () => {
       if (state.userId != null) findAll();
     });
-    page.onScrollToBottom(() => members.next(), 20);
+    page.onScrollToBottom(members.more, 20);
   });
 
   const layout = computed(() => ({
