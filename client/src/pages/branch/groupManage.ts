@@ -1,8 +1,8 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { Envelope } from '@common/envelope';
-import { _ajax, loginState, openwin, toastMessage, toastMsg, type PageContext, type PageQuery } from '@client/core';
+import { _ajax, loginState, toastMessage, toastMsg, type PageContext, type PageQuery } from '@client/core';
 import type { MemberRow } from '@common/member';
-import { useGroupMembers, type GroupMembers } from './groupMembers';
+import { columnsOf, openMemberDetail, useGroupMembers, type GroupColumnsState, type GroupMembers } from './groupMembers';
 
 export const MANAGE_MEMBER_ROWS = 20;
 
@@ -24,15 +24,11 @@ export interface GroupManageOptions<G extends { id: number }, L> {
  * comes into view and after each change, selecting the first; the selected group's members page
  * by scrolling; "确定" in the delete overlay deletes the selected group.
  */
-export interface GroupManageState<G> {
+export interface GroupManageState<G> extends GroupColumnsState<G> {
   userId: string | null;
   branchId: string | null;
-  departmentData: G[];
-  curIndex: number;
   /** The selected group; 0 when there is none. */
   departmentId: number;
-  peopleData: MemberRow[];
-  peopleNum: number;
   page: number;
   size: number;
   showDel: boolean;
@@ -79,6 +75,7 @@ export function useGroupManage<G extends { id: number }, L>(opts: GroupManageOpt
     peopleNum: members.peopleNum,
     page: members.pageNum,
     size: MANAGE_MEMBER_ROWS,
+    showText: members.footerText,
     showDel: false,
   }) as GroupManageState<G>;
 
@@ -121,7 +118,7 @@ export function useGroupManage<G extends { id: number }, L>(opts: GroupManageOpt
   }
 
   function goToDetail(row: MemberRow): void {
-    openwin('branchMemberDetail', 'branch/branchMemberDetail', { name: page.winName, curId: row.id });
+    openMemberDetail(page.winName, row);
   }
 
   page.onReady(() => {
@@ -134,14 +131,7 @@ export function useGroupManage<G extends { id: number }, L>(opts: GroupManageOpt
     page.onScrollToBottom(members.more, 20);
   });
 
-  const layout = computed(() => ({
-    groups: state.departmentData,
-    curIndex: state.curIndex,
-    peopleNum: state.peopleNum,
-    members: state.peopleData,
-    footer: members.footerText.value,
-    showDel: state.showDel,
-  }));
+  const layout = computed(() => ({ ...columnsOf(state), showDel: state.showDel }));
   const handlers = {
     select: toggleClick,
     member: goToDetail,

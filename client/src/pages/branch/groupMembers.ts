@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import type { MemberRow } from '@common/member';
 import { NO_DEPARTMENT } from '@common/member';
-import { loginState, usePagedList, type PageContext, type PagedList, type PageQuery } from '@client/core';
+import { loginState, openwin, usePagedList, type PageContext, type PagedList, type PageQuery } from '@client/core';
 
 /** Rows per member page of both rosters. */
 export const ROSTER_ROWS = 10;
@@ -93,4 +93,29 @@ export function useGroupMembers(opts: GroupMembersOptions): GroupMembers {
       paged.next();
     },
   };
+}
+
+/** The view state of a screen of groups and their members, under its usual names. */
+export interface GroupColumnsState<G> {
+  departmentData: G[];
+  curIndex: number;
+  peopleNum: number;
+  peopleData: MemberRow[];
+  showText: string;
+}
+
+/** What the group columns show of that view state. */
+export function columnsOf<G>(state: GroupColumnsState<G>) {
+  return {
+    groups: state.departmentData,
+    curIndex: state.curIndex,
+    peopleNum: state.peopleNum,
+    members: state.peopleData,
+    footer: state.showText,
+  };
+}
+
+/** A tap on a member: the member detail, told which window opened it. */
+export function openMemberDetail(winName: string, row: MemberRow): void {
+  openwin('branchMemberDetail', 'branch/branchMemberDetail', { name: winName, curId: row.id });
 }

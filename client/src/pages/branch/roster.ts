@@ -1,23 +1,18 @@
 import { computed, reactive } from 'vue';
 import type { MemberRow } from '@common/member';
-import { loginState, openwin, type PageContext, type PageQuery } from '@client/core';
-import { ROSTER_ROWS, useGroupMembers } from './groupMembers';
+import { loginState, type PageContext, type PageQuery } from '@client/core';
+import { columnsOf, openMemberDetail, ROSTER_ROWS, useGroupMembers, type GroupColumnsState } from './groupMembers';
 
-export interface RosterState<G> {
+export interface RosterState<G> extends GroupColumnsState<G> {
   curName: string;
   userId: string | null;
   /** The stored `isPower`, kept up to date from the user's own row. */
   isPower: string | null;
   branchName: string;
-  departmentData: G[];
-  curIndex: number;
   /** The selected group; 0 for the members in no department. */
   departmentId: number | null;
-  peopleData: MemberRow[];
-  peopleNum: number;
   page: number;
   size: number;
-  showText: string;
 }
 
 /**
@@ -68,7 +63,7 @@ export function useRoster<G extends { id: number }, E extends object>(opts: {
   }
 
   function goToDetail(row: MemberRow): void {
-    openwin('branchMemberDetail', 'branch/branchMemberDetail', { name: page.winName, curId: row.id });
+    openMemberDetail(page.winName, row);
   }
 
   page.onReady(() => {
@@ -78,14 +73,7 @@ export function useRoster<G extends { id: number }, E extends object>(opts: {
   });
 
   /** What the roster layout shows. */
-  const layout = computed(() => ({
-    branchName: state.branchName,
-    groups: state.departmentData,
-    curIndex: state.curIndex,
-    peopleNum: state.peopleNum,
-    people: state.peopleData,
-    footerText: state.showText,
-  }));
+  const layout = computed(() => ({ branchName: state.branchName, ...columnsOf(state) }));
 
   return { state, members, showGroups, toggleClick, goToDetail, layout };
 }
