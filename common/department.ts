@@ -17,7 +17,8 @@ export interface DepartmentStructure {
   branchName?: string;
   /** Membership applications awaiting review. */
   num?: number | null;
-  branchStructureList?: Department[];
+  /** Missing when the organisation has no department structure at all. */
+  branchStructureList?: Department[] | null;
   child?: DepartmentTreeEntry[];
 }
 

@@ -1,33 +1,4 @@
-import type { ChamberRecord } from './branch';
 import type { UserRecord } from './user';
-
-/** One department of an organisation. */
-export interface Department {
-  id: number;
-  department: string;
-}
-
-/** "/branch/findBranchStructure": the organisation, its waiting applications and its departments. */
-export interface DepartmentStructure {
-  branchName?: string;
-  /** Membership applications awaiting review. */
-  num?: number | null;
-  /** Missing when the organisation has no department structure at all. */
-  branchStructureList?: Department[] | null;
-}
-
-/** One branch (sub-organisation) of an organisation. */
-export interface SmallBranch {
-  id: number;
-  branchName: string;
-}
-
-/** "/branch/findSmallParty": the organisation, its chamber and its branches. */
-export interface SmallPartyList {
-  branchName?: string;
-  commerceInfo?: ChamberRecord | null;
-  branchInfos?: SmallBranch[] | null;
-}
 
 /** An entry of a member page; the page's `total` counts the whole group. */
 export type MemberRow = Pick<UserRecord, 'id' | 'isPower' | 'post'> & { realName: string };

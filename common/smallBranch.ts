@@ -10,5 +10,6 @@ export interface SmallBranch {
 export interface SmallBranchList {
   branchName?: string;
   commerceInfo?: ChamberRecord | null;
-  branchInfos?: SmallBranch[];
+  /** Missing when the organisation has no branch. */
+  branchInfos?: SmallBranch[] | null;
 }

@@ -36,7 +36,7 @@ describe('branch roster', () => {
   it('lists the branches with the first selected, its members from the branch member pages, and its buttons for everybody', async () => {
     const page = await openBranchRoster(withBranches);
     expect(page.asked('/branch/findSmallParty')).toEqual([{}]);
-    expect(page.text('.roster__group')).toEqual(['第一支部14', '第二支部']);
+    expect(page.text('.group-columns__group')).toEqual(['第一支部14', '第二支部']);
     expect(page.text('.roster__button')).toEqual(['成员审核', '支部管理']);
     expect(page.app.find('.roster__badge')).toBeNull();
     await page.scrollToBottom();
@@ -53,7 +53,7 @@ describe('branch roster', () => {
     { what: 'an empty branch list', data: { branchName: 'x', commerceInfo: CHAMBER, branchInfos: [] }, first: { path: '/branch/findSmallPer', id: 0, pageNum: 1, rowNum: 10 } },
   ])('shows the single group "暂无支部" for $what, its later pages the members in no department', async ({ data, first }) => {
     const page = await openBranchRoster({ success: true, data });
-    expect(page.text('.roster__group')).toEqual(['暂无支部14']);
+    expect(page.text('.group-columns__group')).toEqual(['暂无支部14']);
     await page.scrollToBottom();
     expect(page.memberPages()).toEqual([first, { path: '/branch/findNoDepartPer', pageNum: 2, rowNum: 10, branchId: '3' }]);
     await page.app.click('成员审核');
@@ -64,7 +64,7 @@ describe('branch roster', () => {
     const page = await openBranchRoster(withBranches);
     await page.app.click('支部管理');
     await page.app.back();
-    await page.app.click(page.app.findAll('.roster__person')[1]);
+    await page.app.click(page.app.findAll('.group-columns__member')[1]);
     expect(page.opened.map((w) => [w.name, w.pageParam])).toEqual([
       ['branchBranchManage', { commerceInfo: CHAMBER }],
       ['branchMemberDetail', { name: 'branchBranchManagement', curId: 101 }],

@@ -45,9 +45,9 @@ describe('department roster', () => {
     expect(page.app.find('.title-bar__title')?.textContent).toBe('组织成员');
     expect(page.asked('/branch/findBranchStructure')).toEqual([{ userId: '7' }]);
     expect(page.text('.roster__name')).toEqual(['维尔莫拉党委']);
-    expect(page.text('.roster__group')).toEqual(['办公室25', '宣传部', '未分组成员']);
+    expect(page.text('.group-columns__group')).toEqual(['办公室25', '宣传部', '未分组成员']);
     expect(page.memberPages()).toEqual([{ path: '/branch/findPartPer', userId: '7', partId: 11, pageNum: 1, rowNum: 10 }]);
-    expect(page.text('.roster__person')).toHaveLength(10);
+    expect(page.text('.group-columns__member')).toHaveLength(10);
   });
 
   it.each([
@@ -59,9 +59,9 @@ describe('department roster', () => {
     const answer: Answer = (v) => ({ success: true, data: members(Number(v.pageNum) * 100, rows), total: rows });
     const page = await openRoster({ part: answer, noDepart: answer });
     // the first group is selected on opening
-    if (group > 0) await page.app.click(page.app.findAll('.roster__group')[group]);
+    if (group > 0) await page.app.click(page.app.findAll('.group-columns__group')[group]);
     expect(page.footer()).toBe(footer);
-    expect(page.text('.roster__group')[group]).toBe(`${['办公室', '宣传部', '未分组成员'][group]}${rows}`);
+    expect(page.text('.group-columns__group')[group]).toBe(`${['办公室', '宣传部', '未分组成员'][group]}${rows}`);
   });
 
   it('asks the next page at each end of the list, also after the last one, and adds nothing from an empty page', async () => {
@@ -70,21 +70,21 @@ describe('department roster', () => {
     expect(page.footer()).toBe('已加载全部数据');
     await page.scrollToBottom();
     expect(page.memberPages().map((r) => r.pageNum)).toEqual([1, 2, 2]);
-    expect(page.text('.roster__person')).toHaveLength(10);
+    expect(page.text('.group-columns__member')).toHaveLength(10);
   });
 
   it('grows the list by a page at each end of the list and starts again at page 1 for another group', async () => {
     const page = await openRoster();
     await page.scrollToBottom();
     await page.scrollToBottom();
-    expect(page.text('.roster__person')).toHaveLength(30);
+    expect(page.text('.group-columns__member')).toHaveLength(30);
     await page.app.click('未分组成员');
     await page.scrollToBottom();
     expect(page.memberPages().slice(3)).toEqual([
       { path: '/branch/findNoDepartPer', pageNum: 1, rowNum: 10, branchId: '3' },
       { path: '/branch/findNoDepartPer', pageNum: 2, rowNum: 10, branchId: '3' },
     ]);
-    expect(page.text('.roster__person')).toHaveLength(20);
+    expect(page.text('.group-columns__member')).toHaveLength(20);
   });
 
   it.each([
@@ -108,7 +108,7 @@ describe('department roster', () => {
     const page = await openRoster({ store: { isPower } });
     expect(page.text('.roster__button')).toEqual(buttons ? ['成员审核', '部门管理'] : []);
     expect(page.app.find('.roster__badge') !== null).toBe(buttons);
-    await page.app.click(page.app.findAll('.roster__person')[0]);
+    await page.app.click(page.app.findAll('.group-columns__member')[0]);
     expect(page.opened.at(-1)).toMatchObject({ name: 'branchMemberDetail', pageParam: { name: 'branchMember', curId: 100 } });
   });
 
@@ -119,12 +119,12 @@ describe('department roster', () => {
     });
     expect(page.host.store.get('isPower')).toBe('2');
     expect(page.text('.roster__button')).toEqual(['成员审核', '部门管理']);
-    expect(page.app.findAll('.roster__person--admin').map((e) => e.textContent?.trim())).toEqual(['我']);
+    expect(page.app.findAll('.group-columns__member--admin').map((e) => e.textContent?.trim())).toEqual(['我']);
   });
 
   it('asks the members in no department when the structure has no list, and the first page of group 0 when its list is empty', async () => {
     const missing = await openRoster({ structure: { success: true, data: { branchName: 'x' } } });
-    expect(missing.text('.roster__group')).toEqual(['未分组成员25']);
+    expect(missing.text('.group-columns__group')).toEqual(['未分组成员25']);
     expect(missing.memberPages()).toEqual([{ path: '/branch/findNoDepartPer', pageNum: 1, rowNum: 10, branchId: '3' }]);
     const empty = await openRoster({ structure: { success: true, data: { branchName: 'x', branchStructureList: [] } } });
     await empty.scrollToBottom();
@@ -155,10 +155,10 @@ describe('department roster', () => {
   it('reloads the groups each time it comes into view and selects the first group again', async () => {
     const page = await openRoster();
     await page.app.click('宣传部');
-    await page.app.click(page.app.findAll('.roster__person')[0]);
+    await page.app.click(page.app.findAll('.group-columns__member')[0]);
     await page.app.back();
     expect(page.asked('/branch/findBranchStructure')).toHaveLength(2);
-    expect(page.app.find('.roster__group--on')?.textContent).toContain('办公室');
+    expect(page.app.find('.group-columns__group--on')?.textContent).toContain('办公室');
     expect(page.memberPages().at(-1)).toMatchObject({ partId: 11, pageNum: 1 });
   });
 
@@ -166,13 +166,13 @@ describe('department roster', () => {
     const page = await openRoster({ part: (v) => (v.partId === 12 ? { success: false, message: '无权查看' } : fullPages(v)) });
     page.host.net.on('GET', '/branch/findBranchStructure', { success: false, message: '组织不存在' });
     await page.app.click('宣传部');
-    expect(page.text('.roster__person')).toEqual([]);
-    expect(page.text('.roster__group')[1]).toBe('宣传部25');
-    await page.app.click(page.app.findAll('.roster__group')[0]);
-    await page.app.click(page.app.findAll('.roster__person')[0]);
+    expect(page.text('.group-columns__member')).toEqual([]);
+    expect(page.text('.group-columns__group')[1]).toBe('宣传部25');
+    await page.app.click(page.app.findAll('.group-columns__group')[0]);
+    await page.app.click(page.app.findAll('.group-columns__member')[0]);
     await page.app.back();
     expect(page.lastToast()).toBe('组织不存在');
-    expect(page.text('.roster__group')).toEqual(['办公室25', '宣传部', '未分组成员']);
+    expect(page.text('.group-columns__group')).toEqual(['办公室25', '宣传部', '未分组成员']);
   });
 
   it('toasts "请先创建部门" for "成员审核" while no group is loaded', async () => {

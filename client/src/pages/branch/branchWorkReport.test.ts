@@ -46,7 +46,7 @@ describe('work report header', () => {
     const { app, frame } = await openHeader();
     expect(app.find('.title-bar__title')?.textContent).toBe('工作汇报');
     expect(app.find('.title-bar__right')?.textContent?.trim()).toBe('新增');
-    expect(app.find<HTMLInputElement>('.report-header__field')?.placeholder).toBe('搜索您需要的内容');
+    expect(app.find<HTMLInputElement>('.section-search__field')?.placeholder).toBe('搜索您需要的内容');
     expect([frame().page.url, frame().page.pageParam]).toEqual([LIST, { item: JSON.stringify(QUERY) }]);
     expect(JSON.parse(String(frame().page.pageParam.item))).toEqual(QUERY);
     expect([frame().bgColor, frame().bounces, frame().rect.x, frame().rect.w, frame().rect.h]).toEqual(['var(--velmora-page-grey)', true, 0, 'auto', 'auto']);
@@ -67,10 +67,10 @@ describe('work report header', () => {
     const { app, host, frame } = await openHeader();
     const sent = vi.spyOn(host.events, 'send');
     const before = frame().page;
-    await app.type(app.find('.report-header__field')!, '党课');
-    if (how === 'the magnifier') await app.click(app.find('.report-header__magnifier')!);
+    await app.type(app.find('.section-search__field')!, '党课');
+    if (how === 'the magnifier') await app.click(app.find('.section-search__icon')!);
     else {
-      app.find('.report-header__search')!.dispatchEvent(new Event('submit', { cancelable: true }));
+      app.find('.section-search__field')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       await app.flush();
     }
     expect(sent.mock.calls).toEqual([['item', { msg: { oneType: 14, title: '党课', type: 2, num: 1 } }]]);
@@ -91,8 +91,8 @@ describe('work report header', () => {
     const asked = () => host.net.sent('/workReport/find').map((r) => [r.values?.title, r.values?.pageNum]);
     expect(asked()).toEqual([['', 1]]);
     expect(app.frame('branchWorkReport')?.querySelectorAll('.work-report__card')).toHaveLength(20);
-    await app.type(app.find('.report-header__field')!, '党课');
-    await app.click(app.find('.report-header__magnifier')!);
+    await app.type(app.find('.section-search__field')!, '党课');
+    await app.click(app.find('.section-search__icon')!);
     expect(asked()).toEqual([['', 1], ['党课', 1]]);
   });
 });

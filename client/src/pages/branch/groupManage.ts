@@ -1,7 +1,8 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { Envelope } from '@common/envelope';
-import { _ajax, loginState, openwin, toastMessage, toastMsg, type PageContext, type PageQuery } from '@client/core';
-import { useGroupMembers, type GroupMembers, type MemberRow } from './groupMembers';
+import { _ajax, loginState, toastMessage, toastMsg, type PageContext, type PageQuery } from '@client/core';
+import type { MemberRow } from '@common/member';
+import { columnsOf, openMemberDetail, useGroupMembers, type GroupColumnsState, type GroupMembers } from './groupMembers';
 
 export const MANAGE_MEMBER_ROWS = 20;
 
@@ -10,7 +11,7 @@ export interface GroupManageOptions<G extends { id: number }, L> {
   /** The request for the groups. */
   groupsQuery(userId: string | null): PageQuery;
   /** The groups of the reply; undefined when the reply carries no list at all. */
-  groupsOf(data: L): G[] | undefined;
+  groupsOf(data: L): G[] | null | undefined;
   /** Toasted when the reply carries no list at all. */
   noGroups: string;
   membersQuery(groupId: number, pageNum: number, userId: string | null): PageQuery;
@@ -23,15 +24,11 @@ export interface GroupManageOptions<G extends { id: number }, L> {
  * comes into view and after each change, selecting the first; the selected group's members page
  * by scrolling; "确定" in the delete overlay deletes the selected group.
  */
-export interface GroupManageState<G> {
+export interface GroupManageState<G> extends GroupColumnsState<G> {
   userId: string | null;
   branchId: string | null;
-  departmentData: G[];
-  curIndex: number;
   /** The selected group; 0 when there is none. */
   departmentId: number;
-  peopleData: MemberRow[];
-  peopleNum: number;
   page: number;
   size: number;
   showDel: boolean;
@@ -65,8 +62,8 @@ export function useGroupManage<G extends { id: number }, L>(opts: GroupManageOpt
   const { page } = opts;
   const members = useGroupMembers({
     page,
-    pageSize: MANAGE_MEMBER_ROWS,
-    query: (pageNum) => opts.membersQuery(state.departmentId, pageNum, state.userId),
+    rows: MANAGE_MEMBER_ROWS,
+    groupQuery: (groupId, pageNum) => opts.membersQuery(groupId, pageNum, state.userId),
   });
   const state: GroupManageState<G> = reactive({
     userId: null as string | null,
@@ -78,11 +75,12 @@ export function useGroupManage<G extends { id: number }, L>(opts: GroupManageOpt
     peopleNum: members.peopleNum,
     page: members.pageNum,
     size: MANAGE_MEMBER_ROWS,
+    showText: members.footerText,
     showDel: false,
   }) as GroupManageState<G>;
 
   function getPeople(): void {
-    members.first();
+    members.select(state.departmentId);
   }
 
   function findAll(): void {
@@ -120,7 +118,7 @@ export function useGroupManage<G extends { id: number }, L>(opts: GroupManageOpt
   }
 
   function goToDetail(row: MemberRow): void {
-    openwin('branchMemberDetail', 'branch/branchMemberDetail', { name: page.winName, curId: row.id });
+    openMemberDetail(page.winName, row);
   }
 
   page.onReady(() => {
@@ -130,17 +128,10 @@ export function useGroupManage<G extends { id: number }, L>(opts: GroupManageOpt
     page.on('viewappear', () => {
       if (state.userId != null) findAll();
     });
-    page.onScrollToBottom(() => members.next(), 20);
+    page.onScrollToBottom(members.more, 20);
   });
 
-  const layout = computed(() => ({
-    groups: state.departmentData,
-    curIndex: state.curIndex,
-    peopleNum: state.peopleNum,
-    members: state.peopleData,
-    footer: members.footerText.value,
-    showDel: state.showDel,
-  }));
+  const layout = computed(() => ({ ...columnsOf(state), showDel: state.showDel }));
   const handlers = {
     select: toggleClick,
     member: goToDetail,
