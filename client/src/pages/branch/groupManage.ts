@@ -54,6 +54,7 @@ export interface GroupManage<G> {
     showDel: boolean;
   }>;
   handlers: {
+    back(): void;
     select(index: number, group: G): void;
     member(row: MemberRow): void;
     closeDel(): void;
@@ -142,6 +143,8 @@ export function useGroupManage<G extends { id: number }, L>(opts: GroupManageOpt
     showDel: state.showDel,
   }));
   const handlers = {
+    // returnPrev: the roster underneath reloads as it comes into view
+    back: () => page.closewin(),
     select: toggleClick,
     member: goToDetail,
     closeDel: () => {

@@ -5,7 +5,7 @@ import { ok } from '../../http/envelope';
 import { allowListBody, IdQuery, Paging } from '../../http/schemas';
 import { callerOf } from '../../context';
 import { Refusal } from '../../rules/refusal';
-import { MAX_ROW_ID } from '../../rules/rowId';
+import { isRowId, MAX_ROW_ID } from '../../rules/rowId';
 import { formatDateTime } from '../../db/time';
 import { changeMembership, membershipsIn } from '../userInfo/queries';
 import { branchesOf, chamberOf, findSmallBranch, insertSmallBranch, loadBranchRecord, removeSmallBranch, rewriteSmallBranch, type BranchFields } from './queries';
@@ -69,7 +69,7 @@ export default async function branchesRoutes(app: FastifyInstance): Promise<void
   app.post<{ Body: BranchInput }>('/branch/updateSmallBranch', { schema: { body: BranchBody } }, async (req) => {
     const org = administered(callerOf(req));
     const id = Number(req.body.id);
-    if (!Number.isInteger(id) || !(await findSmallBranch(db, id, org))) throw new Refusal(BRANCH_NOT_FOUND);
+    if (!isRowId(id) || !(await findSmallBranch(db, id, org))) throw new Refusal(BRANCH_NOT_FOUND);
     const fields = await branchFields(org, req.body);
     if (!(await rewriteSmallBranch(db, id, org, fields, formatDateTime(now())))) throw new Refusal(BRANCH_NOT_FOUND);
     return ok(undefined, { message: '修改成功' });
