@@ -29,6 +29,13 @@ function operations(admin: LoginHeaders & { id: number }): HttpOperation[] {
     { name: '/branch/findBranch page 5', path: '/api//branch/findBranch?type=2&pageNum=5&rowNum=10&branchName=', headers, expect: 'success' },
     { name: '/branch/findBranch search', path: `/api//branch/findBranch?type=1&pageNum=1&rowNum=30&branchName=${encodeURIComponent('第12')}`, headers, expect: 'success' },
     { name: '/branch/findCem page 3', path: '/api//branch/findCem?type=1&pageNum=3&rowNum=20&name=', headers, expect: 'success' },
+    { name: '/branch/findBranchStructure', path: `/api//branch/findBranchStructure?userId=${admin.id}`, headers, expect: 'success' },
+    { name: '/branch/findPartPer no department page 50', path: `/api//branch/findPartPer?userId=${admin.id}&partId=0&pageNum=50&rowNum=10`, headers, expect: 'success' },
+    { name: '/branch/findPartPer name search', path: `/api//branch/findPartPer?userId=${admin.id}&partId=0&pageNum=1&rowNum=10&name=${encodeURIComponent('成员12')}`, headers, expect: 'success' },
+    { name: '/branch/perList page 2', path: `/api//branch/perList?userId=${admin.id}&pageNum=2&rowNum=12`, headers, expect: 'success' },
+    { name: '/branch/findSmallParty', path: '/api//branch/findSmallParty', headers, expect: 'success' },
+    { name: '/branch/findSmallPer none', path: '/api//branch/findSmallPer?id=0&pageNum=1&rowNum=10', headers, expect: 'success' },
+    { name: '/branch/findExmainPer', path: '/api//branch/findExmainPer?pageNum=1&rowNum=12', headers, expect: 'success' },
   ];
 }
 

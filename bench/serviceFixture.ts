@@ -9,7 +9,7 @@ import { hashPassword } from '../server/src/services/password';
 import { cheapHash, createTestApp, createUser, type TestApp } from '../server/src/test/testApp';
 
 /** Rows added on top of the demo content, so that list queries page through realistic tables. */
-export const CONTENT_ROWS = { news: 3000, notices: 2000, messages: 3000, reports: 3000, organisations: 3000, chambers: 1000 } as const;
+export const CONTENT_ROWS = { news: 3000, notices: 2000, messages: 3000, reports: 3000, organisations: 3000, chambers: 1000, members: 20000 } as const;
 
 export const LOGIN_USERS = 8;
 
@@ -111,7 +111,20 @@ async function addContent(db: Kysely<Database>, organisationIds: number[], now: 
     updateTime: stamp,
   }));
   const chambers = Array.from({ length: CONTENT_ROWS.chambers }, (_, i) => ({ name: `第${i + 1}商会`, region: '140100', type: i % 2, sort: i, createTime: stamp }));
+  // members of every organisation, a tenth of them waiting for review, and the demo organisation's own
+  const members = Array.from({ length: CONTENT_ROWS.members }, (_, i) => ({
+    name: `benchmember${i + 1}`,
+    phone: `176${String(i + 1).padStart(8, '0')}`,
+    passwordHash: 'scrypt$1024$8$1$none$none',
+    realName: `成员${i + 1}`,
+    belongId: organisationIds[i % 5 === 0 ? 0 : i % organisationIds.length],
+    status: i % 10 === 3 ? 2 : 1,
+    locked: 0,
+    createTime: stamp,
+    updateTime: stamp,
+  }));
   await db.transaction().execute(async (trx) => {
+    await inBatches(members, (batch) => trx.insertInto('user_info').values(batch).execute());
     await inBatches(organisations, (batch) => trx.insertInto('branch').values(batch).execute());
     await inBatches(chambers, (batch) => trx.insertInto('chamber').values(batch).execute());
     await inBatches(reports, (batch) => trx.insertInto('work_report').values(batch).execute());
