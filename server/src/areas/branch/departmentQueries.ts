@@ -25,8 +25,8 @@ export async function hasSubDepartments(db: Db, id: number): Promise<boolean> {
   return row !== undefined;
 }
 
-/** A sibling of that name under the parent (null: the top level). */
-export async function siblingNamed(db: Db, belongId: number, parentId: number | null, name: string): Promise<boolean> {
+/** The department of that name under the parent (null: the top level), if there is one. */
+export async function siblingNamed(db: Db, belongId: number, parentId: number | null, name: string): Promise<number | undefined> {
   const row = await db
     .selectFrom('department')
     .select('id')
@@ -34,7 +34,7 @@ export async function siblingNamed(db: Db, belongId: number, parentId: number | 
     .where('parentId', parentId === null ? 'is' : '=', parentId)
     .where('department', '=', name)
     .executeTakeFirst();
-  return row !== undefined;
+  return row?.id;
 }
 
 /** A new department, last among its siblings; its id. */

@@ -100,7 +100,7 @@ export default async function departmentRoutes(app: FastifyInstance): Promise<vo
       if (!found || found.belongId !== org) throw new Refusal(PARENT_UNKNOWN);
     }
     const parentId = parent === 0 ? null : parent;
-    if (await siblingNamed(db, org, parentId, name)) throw new Refusal(NAME_TAKEN);
+    if ((await siblingNamed(db, org, parentId, name)) !== undefined) throw new Refusal(NAME_TAKEN);
     try {
       await insertDepartment(db, { belongId: org, parentId, department: name }, formatDateTime(now()));
     } catch (err) {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
+import { createOrganisation, createTestApp, createUser, type TestApp } from '../../test/testApp';
+import { asUser, type Body } from './testkit';
 import { NOT_YOURS } from './applicant';
 import { MEMBER_CHANGED, MEMBER_UNKNOWN, NOT_ADMIN, NOT_ALLOWED, NOT_IN_ORGANISATION, OTHER_ORGANISATION } from './memberAccess';
 import { ALREADY_ADMIN, ALREADY_IN_DEPARTMENT, DEPARTMENT_UNKNOWN, NOT_IN_DEPARTMENT, POST_TOO_LONG, TRANSFER_OUTSIDE } from './rights.routes';
@@ -11,18 +12,11 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-type Body = { success: boolean; message?: string; data?: any; total?: number };
+const { get, pushed } = asUser(() => t);
 
-async function get(path: string, userId: number, query: Record<string, string | number> = {}): Promise<Body> {
-  const res = await t.app.inject({ method: 'GET', url: `/api${path}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: await loginHeaders(t, userId) });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+
 async function userRow(id: number) {
   return t.database.db.selectFrom('user_info').select(['belongId', 'status', 'isPower', 'departmentId', 'post']).where('id', '=', id).executeTakeFirstOrThrow();
-}
-async function pushed(userId: number): Promise<string[]> {
-  return (await t.database.db.selectFrom('push_relay').select('reason').where('userId', '=', userId).orderBy('id').execute()).map((r) => r.reason);
 }
 async function users(): Promise<string> {
   const rows = await t.database.db.selectFrom('user_info').select(['id', 'belongId', 'status', 'isPower', 'departmentId', 'post']).orderBy('id').execute();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
+import { createOrganisation, createTestApp, createUser, type TestApp } from '../../test/testApp';
+import { asUser, type Body } from './testkit';
 import { NOT_ADMIN } from './memberAccess';
 import { NO_SUCH_APPLICATION, REASON_REQUIRED } from './review.routes';
 import { DEPARTMENT_NOT_FOUND, HAS_SUB_DEPARTMENTS, NAME_REQUIRED, NAME_TAKEN, OTHER_ORGANISATION_DEPARTMENT, PARENT_UNKNOWN } from './departments.routes';
@@ -15,21 +16,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-type Body = { success: boolean; message?: string; data?: any; total?: number };
+const { get, post, pushed } = asUser(() => t);
 
-async function get(path: string, userId: number, query: Record<string, string | number> = {}): Promise<Body> {
-  const res = await t.app.inject({ method: 'GET', url: `/api${path}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: await loginHeaders(t, userId) });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-async function post(path: string, userId: number, body: unknown): Promise<Body> {
-  const res = await t.app.inject({ method: 'POST', url: `/api${path}`, payload: body as object, headers: await loginHeaders(t, userId) });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-async function pushed(userId: number): Promise<string[]> {
-  return (await t.database.db.selectFrom('push_relay').select('reason').where('userId', '=', userId).orderBy('id').execute()).map((r) => r.reason);
-}
+
 async function tables(): Promise<string> {
   const db = t.database.db;
   const [branches, users, departments] = await Promise.all([

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema';
 import { formatDateTime } from '../time';
 import { publishContent } from '../../services/contentWrites';
+import { siblingNamed } from '../../areas/branch/departmentQueries';
 import { DEMO_ORGANISATION, type BaseSeedOptions } from './base';
 
 /**
@@ -42,14 +43,8 @@ export const DEMO_SUB_DEPARTMENT_COUNT = SUB_DEPARTMENTS.length;
 export const TREE_EDITOR_MENU = { id: 26, type: 2, menuName: '管理部门', menuLogo: '/demo/menu-members.svg', url: 'branchNewDepartment', sort: 10 };
 
 async function ensureDepartment(db: Kysely<Database>, belongId: number, parentId: number | null, name: string, sort: number, now: string): Promise<number> {
-  const found = await db
-    .selectFrom('department')
-    .select('id')
-    .where('belongId', '=', belongId)
-    .where('parentId', parentId === null ? 'is' : '=', parentId)
-    .where('department', '=', name)
-    .executeTakeFirst();
-  if (found) return found.id;
+  const found = await siblingNamed(db, belongId, parentId, name);
+  if (found !== undefined) return found;
   return (await db.insertInto('department').values({ belongId, parentId, department: name, sort, createTime: now }).returning('id').executeTakeFirstOrThrow()).id;
 }
 
