@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_INCOMPLETE } from '@common/envelope';
 import { createOrganisation, createTestApp, createUser, type TestApp } from '../../test/testApp';
-import { asUser, type Body } from './testkit';
+import { addChamber, asUser, type Body } from './testkit';
 import { organisationCommands } from '../../operator/organisations';
 import { ALREADY_MEMBER, CREATION_UNDER_WAY, JOIN_WAITING, NOT_YOURS, PROFILE_INCOMPLETE } from './applicant';
 import { CREATION_WAITING, LAST_ADMIN, NOT_A_MEMBER, NOT_OPEN, NOTHING_TO_REVOKE } from './membership.routes';
@@ -14,7 +14,7 @@ let chamber: number;
 
 beforeAll(async () => {
   t = await createTestApp();
-  chamber = (await t.database.db.insertInto('chamber').values({ name: '太原市工商联', region: '140100', type: 0, sort: 0, createTime: '2025-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()).id;
+  chamber = await addChamber(t);
 });
 afterAll(() => t.close());
 

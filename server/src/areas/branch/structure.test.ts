@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOrganisation, createTestApp, createUser, type TestApp } from '../../test/testApp';
-import { asUser, type Body } from './testkit';
+import { addChamber, asUser, type Body } from './testkit';
 import { NOT_ADMIN } from './memberAccess';
 import { NO_SUCH_APPLICATION, REASON_REQUIRED } from './review.routes';
 import { DEPARTMENT_NOT_FOUND, HAS_SUB_DEPARTMENTS, NAME_REQUIRED, NAME_TAKEN, OTHER_ORGANISATION_DEPARTMENT, PARENT_UNKNOWN } from './departments.routes';
@@ -12,7 +12,7 @@ let chamber: number;
 
 beforeAll(async () => {
   t = await createTestApp();
-  chamber = (await t.database.db.insertInto('chamber').values({ name: '太原市工商联', region: '140100', type: 0, sort: 0, createTime: '2025-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()).id;
+  chamber = await addChamber(t);
 });
 afterAll(() => t.close());
 

@@ -24,3 +24,9 @@ export function asUser(app: () => TestApp) {
   }
   return { get, post, pushed };
 }
+
+/** The federation body the registration forms of the tests choose; its id. */
+export async function addChamber(t: TestApp): Promise<number> {
+  const row = await t.database.db.insertInto('chamber').values({ name: '太原市工商联', region: '140100', type: 0, sort: 0, createTime: '2025-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
