@@ -43,6 +43,12 @@ const OPERATIONS: Operation[] = [
   { name: 'chamber list page 1', path: () => '/api//branch/findCem?type=1&pageNum=1&rowNum=20&name=' },
   { name: 'work report page of 20', path: () => '/api//workReport/find?oneType=14&title=&type=2&pageNum=1&rowNum=20' },
   { name: 'sales figures page of 20', path: () => '/api//branch/branchSaleList?pageNum=1&rowNum=20' },
+  { name: 'department structure', path: (l) => `/api//branch/findBranchStructure?userId=${l.id}` },
+  { name: 'members in no department, page 5', path: (l) => `/api//branch/findPartPer?userId=${l.id}&partId=0&pageNum=5&rowNum=10` },
+  { name: 'member name search', path: (l) => `/api//branch/findPartPer?userId=${l.id}&partId=0&pageNum=1&rowNum=10&name=${encodeURIComponent('成员12')}` },
+  { name: 'applications to review', path: (l) => `/api//branch/perList?userId=${l.id}&pageNum=1&rowNum=12` },
+  { name: 'branch list', path: () => '/api//branch/findSmallParty' },
+  { name: 'branch applications to review', path: () => '/api//branch/findExmainPer?pageNum=1&rowNum=12' },
   {
     name: 'user record, 20,000 logins',
     path: (l) => `/api//userInfo/findById?id=${l.many[0][0]}`,

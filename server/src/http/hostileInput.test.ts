@@ -105,6 +105,9 @@ let foreignItem: number;
 let foreignReport: number;
 let foreignFigure: number;
 let chamberId: number;
+let foreignDepartment: number;
+let foreignBranch: number;
+let foreignApplicant: number;
 
 beforeAll(async () => {
   t = await createTestApp(
@@ -129,6 +132,9 @@ beforeAll(async () => {
   const at = '2025-01-01 00:00:00';
   foreignReport = (await db.insertInto('work_report').values({ branchId: orgB, oneTypeId: 14, title: 'B的汇报', content: 'b', creatorId: null, createTime: at, updateTime: at }).returning('id').executeTakeFirstOrThrow()).id;
   foreignFigure = (await db.insertInto('branch_sale').values({ branchId: orgB, yearcomTime: 2020, salesVolume: '1', commitId: null, creatTime: at, updateTime: at }).returning('id').executeTakeFirstOrThrow()).id;
+  foreignDepartment = (await db.insertInto('department').values({ belongId: orgB, parentId: null, department: 'B的部门', sort: 1, createTime: at }).returning('id').executeTakeFirstOrThrow()).id;
+  foreignBranch = (await db.insertInto('branch').values({ parentId: orgB, branchName: 'B的支部', status: 1, spareB: '0', createTime: at, updateTime: at }).returning('id').executeTakeFirstOrThrow()).id;
+  foreignApplicant = await createUser(t, { belongId: orgB, status: 2 });
   chamberId = (await db.insertInto('chamber').values({ name: '商会', region: '140100', type: 1, sort: 0, createTime: '2025-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()).id;
 });
 
@@ -168,6 +174,41 @@ const OPERATIONS: Operation[] = [
   { method: 'GET', path: '/branch/exitBranch', login: true, params: { branchId: 'integer', userId: 'integer' }, valid: () => ({ branchId: String(orgA), userId: String(caller) }) },
   { method: 'GET', path: '/branch/iscompletee', login: true, params: {} },
   { method: 'GET', path: '/branch/findCem', login: true, params: { type: 'integer', pageNum: 'integer', rowNum: 'integer', name: 'text' } },
+  { method: 'GET', path: '/branch/findBranchStructure', login: true, params: { userId: 'integer' }, valid: () => ({ userId: String(caller) }) },
+  {
+    method: 'GET',
+    path: '/branch/findPartPer',
+    login: true,
+    params: { userId: 'integer', partId: 'integer', pageNum: 'integer', rowNum: 'integer', name: 'text' },
+    valid: () => ({ userId: String(caller), partId: '0' }),
+  },
+  { method: 'GET', path: '/branch/findNoDepartPer', login: true, params: { branchId: 'integer', pageNum: 'integer', rowNum: 'integer' }, valid: () => ({ branchId: String(orgA) }) },
+  { method: 'GET', path: '/branch/findSmallParty', login: true, params: {} },
+  { method: 'GET', path: '/branch/findSmallPer', login: true, params: { id: 'integer', pageNum: 'integer', rowNum: 'integer' }, valid: () => ({ id: '0' }) },
+  { method: 'GET', path: '/branch/selectPer', login: true, params: { userId: 'integer' }, valid: () => ({ userId: String(otherUser) }) },
+  { method: 'GET', path: '/branch/joinDepart', login: true, params: { userId: 'integer', departId: 'integer' }, valid: () => ({ userId: String(otherUser), departId: String(foreignDepartment) }) },
+  { method: 'GET', path: '/branch/updateDepart', login: true, params: { userId: 'integer', departId: 'integer' }, valid: () => ({ userId: String(otherUser), departId: String(foreignDepartment) }) },
+  { method: 'GET', path: '/branch/updateForUser', login: true, params: { userId: 'integer', post: 'text' }, valid: () => ({ userId: String(otherUser), post: '会计' }) },
+  { method: 'GET', path: '/branch/giveLimit', login: true, params: { userId: 'integer', branchId: 'integer' }, valid: () => ({ userId: String(otherUser), branchId: String(orgB) }) },
+  {
+    method: 'GET',
+    path: '/branch/transferLimit',
+    login: true,
+    params: { odlUserId: 'integer', userId: 'integer', branchId: 'integer' },
+    valid: () => ({ odlUserId: String(caller), userId: String(otherUser), branchId: String(orgB) }),
+  },
+  { method: 'GET', path: '/branch/delDepart', login: true, params: { structureId: 'integer' }, valid: () => ({ structureId: String(foreignDepartment) }) },
+  { method: 'GET', path: '/branch/findByIdForBranch', login: true, params: { id: 'integer' }, valid: () => ({ id: String(foreignBranch) }) },
+  { method: 'GET', path: '/branch/deleteSmallBranh', login: true, params: { id: 'integer' }, valid: () => ({ id: String(foreignBranch) }) },
+  { method: 'GET', path: '/branch/perList', login: true, params: { userId: 'integer', pageNum: 'integer', rowNum: 'integer', name: 'text' }, valid: () => ({ userId: String(caller) }) },
+  { method: 'GET', path: '/branch/findExmainPer', login: true, params: { pageNum: 'integer', rowNum: 'integer', name: 'text' } },
+  {
+    method: 'GET',
+    path: '/branch/examinePer',
+    login: true,
+    params: { userId: 'integer', status: 'integer', reasons: 'text' },
+    valid: () => ({ userId: String(foreignApplicant), status: '3', reasons: '理由' }),
+  },
   { method: 'GET', path: '/banner/find', login: true, params: {} },
   { method: 'GET', path: '/banner/findById', login: true, params: { id: 'integer' }, valid: () => ({ id: '1' }) },
   { method: 'GET', path: '/notice/find', login: true, params: { pageNum: 'integer', rowNum: 'integer', type: 'integer' } },
@@ -250,14 +291,24 @@ const OPERATIONS: Operation[] = [
   { method: 'POST', path: '/branch/createBranch', login: true, params: REGISTRATION_PARAMS, valid: registration, writes: true, newcomer: true },
   { method: 'POST', path: '/branch/updateBranch', login: true, params: REGISTRATION_PARAMS, valid: registration, writes: true },
   { method: 'POST', path: '/branch/updateBranchAndEx', login: true, params: REGISTRATION_PARAMS, valid: registration, writes: true },
+  {
+    method: 'POST',
+    path: '/branch/addDePart',
+    login: true,
+    params: { department: 'record', departmentNum: 'record', parentId: 'record', belongId: 'record' },
+    valid: () => ({ department: '新部门', departmentNum: 0, parentId: foreignDepartment, belongId: String(orgA) }),
+    writes: true,
+  },
+  { method: 'POST', path: '/branch/createSmallBranch', login: true, params: REGISTRATION_PARAMS, valid: () => ({ ...registration(), branchName: '' }), writes: true },
+  { method: 'POST', path: '/branch/updateSmallBranch', login: true, params: REGISTRATION_PARAMS, valid: () => ({ ...registration(), id: foreignBranch }), writes: true },
   { method: 'POST', path: '/push/bind', login: true, params: { userId: 'integer', userName: 'text' } },
   { method: 'POST', path: '/push/unbind', login: true, params: { userId: 'integer', userName: 'text' } },
 ];
 
-/** What a refusal leaves untouched: the accounts, their logins, the proofs, the feedback, reports, figures and organisations. */
+/** What a refusal leaves untouched: the accounts, their logins, the proofs, the feedback, reports, figures, organisations and departments. */
 async function writableState(): Promise<string> {
   const db = t.database.db;
-  const [users, tokens, proofs, questions, reports, figures, branches] = await Promise.all([
+  const [users, tokens, proofs, questions, reports, figures, branches, departments] = await Promise.all([
     db.selectFrom('user_info').selectAll().orderBy('id').execute(),
     db.selectFrom('auth_token').select(['id', 'userId']).orderBy('id').execute(),
     db.selectFrom('phone_proof').selectAll().orderBy('phone').execute(),
@@ -265,8 +316,9 @@ async function writableState(): Promise<string> {
     db.selectFrom('work_report').selectAll().orderBy('id').execute(),
     db.selectFrom('branch_sale').selectAll().orderBy('id').execute(),
     db.selectFrom('branch').selectAll().orderBy('id').execute(),
+    db.selectFrom('department').selectAll().orderBy('id').execute(),
   ]);
-  return JSON.stringify({ users, tokens, proofs, questions, reports, figures, branches });
+  return JSON.stringify({ users, tokens, proofs, questions, reports, figures, branches, departments });
 }
 
 async function headersFor(op: Operation): Promise<Headers> {

@@ -141,4 +141,10 @@ describe('branch management', () => {
     expect(page.asked('/branch/findSmallParty')).toHaveLength(1 + reloads);
     expect(page.groups()[0]).toBe(reloads ? '第一支部 33' : '第一支部');
   });
+
+  it('closes with the back arrow of its title bar', async () => {
+    const page = await openManage();
+    await page.app.click(page.app.find('.title-bar__back')!);
+    expect(page.host.windows.findWindow('branchBranchManage')).toBeFalsy();
+  });
 });

@@ -210,4 +210,10 @@ describe('department management', () => {
     expect(page.asked('/branch/findBranchStructure')).toHaveLength(1 + reloads);
     if (reloads) expect(page.groups()[0]).toBe('办公室 45');
   });
+
+  it('closes with the back arrow of its title bar', async () => {
+    const page = await openManage();
+    await page.app.click(page.app.find('.title-bar__back')!);
+    expect(page.host.windows.findWindow('branchDepartmentManage')).toBeFalsy();
+  });
 });

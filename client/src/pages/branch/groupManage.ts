@@ -51,6 +51,7 @@ export interface GroupManage<G> {
     showDel: boolean;
   }>;
   handlers: {
+    back(): void;
     select(index: number, group: G): void;
     member(row: MemberRow): void;
     closeDel(): void;
@@ -133,6 +134,8 @@ export function useGroupManage<G extends { id: number }, L>(opts: GroupManageOpt
 
   const layout = computed(() => ({ ...columnsOf(state), showDel: state.showDel }));
   const handlers = {
+    // returnPrev: the roster underneath reloads as it comes into view
+    back: () => page.closewin(),
     select: toggleClick,
     member: goToDetail,
     closeDel: () => {

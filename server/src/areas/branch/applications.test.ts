@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_INCOMPLETE } from '@common/envelope';
-import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
+import { createOrganisation, createTestApp, createUser, type TestApp } from '../../test/testApp';
+import { addChamber, asUser, type Body } from './testkit';
 import { organisationCommands } from '../../operator/organisations';
 import { ALREADY_MEMBER, CREATION_UNDER_WAY, JOIN_WAITING, NOT_YOURS, PROFILE_INCOMPLETE } from './applicant';
 import { CREATION_WAITING, LAST_ADMIN, NOT_A_MEMBER, NOT_OPEN, NOTHING_TO_REVOKE } from './membership.routes';
@@ -13,23 +14,14 @@ let chamber: number;
 
 beforeAll(async () => {
   t = await createTestApp();
-  chamber = (await t.database.db.insertInto('chamber').values({ name: '太原市工商联', region: '140100', type: 0, sort: 0, createTime: '2025-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()).id;
+  chamber = await addChamber(t);
 });
 afterAll(() => t.close());
 
-type Body = { success: boolean; message?: string; data?: any; total?: number; code?: string };
+const { get, post, pushed } = asUser(() => t);
 
-async function get(path: string, userId: number, query: Record<string, string | number> = {}): Promise<Body> {
-  const res = await t.app.inject({ method: 'GET', url: `/api${path}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: await loginHeaders(t, userId) });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
 
-async function post(path: string, userId: number, body: unknown): Promise<Body> {
-  const res = await t.app.inject({ method: 'POST', url: `/api${path}`, payload: body as object, headers: await loginHeaders(t, userId) });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+
 
 async function operator(name: string, ...args: string[]): Promise<string[]> {
   const lines: string[] = [];
@@ -52,9 +44,6 @@ async function branchRow(id: number) {
 }
 async function userRow(id: number) {
   return t.database.db.selectFrom('user_info').select(['belongId', 'status', 'isPower', 'appReasons', 'reasons', 'relationship']).where('id', '=', id).executeTakeFirstOrThrow();
-}
-async function pushed(userId: number): Promise<string[]> {
-  return (await t.database.db.selectFrom('push_relay').select('reason').where('userId', '=', userId).orderBy('id').execute()).map((r) => r.reason);
 }
 async function tables(): Promise<string> {
   const db = t.database.db;

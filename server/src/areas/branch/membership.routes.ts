@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { isApprovedMember } from '@common/user';
+import { isAdminLevel, isApprovedMember } from '@common/user';
 import { BRANCH_STATUS } from '@common/branch';
 import { ok } from '../../http/envelope';
 import { NoParams, Paging, RowId, TitleSearch } from '../../http/schemas';
@@ -10,7 +10,8 @@ import { readPage } from '../../rules/paging';
 import { formatDateTime } from '../../db/time';
 import { changeMembership, membershipsIn } from '../userInfo/queries';
 import { listJoinable, organisationState } from './queries';
-import { refuseSecondApplication, requireCompleteProfile, requireSelf, standingOf, STATE_CHANGED } from './applicant';
+import { NOT_YOURS, refuseSecondApplication, requireCompleteProfile, requireSelf, standingOf, STATE_CHANGED } from './applicant';
+import { MEMBER_CHANGED, memberToChange, pushAfterCommit, requireOrganisationOf } from './memberAccess';
 
 export const NOT_JOINED = '您还没有加入组织';
 export const NOT_OPEN = '该组织不存在或暂不接受申请';
@@ -31,7 +32,7 @@ const UserQuery = Type.Object({ userId: RowId });
 const ExitQuery = Type.Object({ branchId: RowId, userId: RowId });
 
 /** What leaving or withdrawing clears: the user belongs nowhere again. */
-const NO_ORGANISATION = { belongId: null, status: null, isPower: null, departmentId: null, reasons: null, appReasons: null, relationship: null };
+export const NO_ORGANISATION = { belongId: null, status: null, isPower: null, departmentId: null, reasons: null, appReasons: null, relationship: null };
 
 /** The caller's membership: finding an organisation, applying to join it, withdrawing the application, leaving. */
 export default async function membershipRoutes(app: FastifyInstance): Promise<void> {
@@ -91,9 +92,23 @@ export default async function membershipRoutes(app: FastifyInstance): Promise<vo
     return ok(undefined, { message: '撤销成功' });
   });
 
+  // from the member detail an administrator removes a member below them; anyone else leaves
   app.get<{ Querystring: Static<typeof ExitQuery> }>('/branch/exitBranch', { schema: { querystring: ExitQuery } }, async (req) => {
     const caller = callerOf(req);
-    requireSelf(caller, req.query.userId);
+    if (req.query.userId !== caller.id) {
+      // only an administrator names someone else
+      if (!isAdminLevel(caller.isPower)) throw new Refusal(NOT_YOURS);
+      const member = await memberToChange(db, caller, req.query.userId, 'exit');
+      requireOrganisationOf(caller, member, req.query.branchId);
+      const removed = await changeMembership(
+        db,
+        [{ userId: member.id, expected: { belongId: member.belongId, status: 1, isPower: member.isPower }, ...NO_ORGANISATION }],
+        formatDateTime(now()),
+      );
+      if (removed.length === 0) throw new Refusal(MEMBER_CHANGED);
+      await pushAfterCommit(app.ctx, removed, 'removed');
+      return ok(undefined, { message: '移除成功' });
+    }
     if (caller.belongId !== req.query.branchId || caller.status !== 1) throw new Refusal(NOT_A_MEMBER);
     if ((await standingOf(db, caller)).kind === 'creation') throw new Refusal(CREATION_WAITING);
     await db.transaction().execute(async (trx) => {

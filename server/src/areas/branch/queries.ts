@@ -195,3 +195,38 @@ export async function publishChamber(db: Db, c: { name: string; region: string; 
   await db.insertInto('chamber').values({ ...c, createTime: at }).execute();
   return 'added';
 }
+
+/** The approved branches of an organisation, oldest first: a group small by nature. */
+export async function branchesOf(db: Db, parentId: number) {
+  return db.selectFrom('branch').select(['id', 'branchName']).where('parentId', '=', parentId).where('status', '=', 1).orderBy('id').execute();
+}
+
+/** A branch of the organisation `parentId`, or undefined when `id` names none of its branches. */
+export async function findSmallBranch(db: Db, id: number, parentId: number) {
+  return db.selectFrom('branch').select(['id', 'branchName', 'parentId']).where('id', '=', id).where('parentId', '=', parentId).executeTakeFirst();
+}
+
+/** A new branch of an organisation, approved at once; its id. */
+export async function insertSmallBranch(db: Db, fields: BranchFields, parentId: number, creatorId: number, at: string): Promise<number> {
+  const row = await db
+    .insertInto('branch')
+    .values({ ...fields, parentId, status: 1, spareB: '0', creatorId, createTime: at, updateTime: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function rewriteSmallBranch(db: Db, id: number, parentId: number, fields: BranchFields, at: string): Promise<boolean> {
+  const r = await db.updateTable('branch').set({ ...fields, updateTime: at }).where('id', '=', id).where('parentId', '=', parentId).executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}
+
+export async function removeSmallBranch(db: Db, id: number, parentId: number): Promise<boolean> {
+  const r = await db.deleteFrom('branch').where('id', '=', id).where('parentId', '=', parentId).executeTakeFirst();
+  return r.numDeletedRows > 0n;
+}
+
+/** The chamber and its region of an organisation, which its branches take. */
+export async function chamberOf(db: Db, id: number) {
+  return db.selectFrom('branch').select(['shopId', 'selCode', 'parentId']).where('id', '=', id).executeTakeFirst();
+}

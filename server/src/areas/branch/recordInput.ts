@@ -1,4 +1,4 @@
-import { CATEGORY_OPTIONS, checkBranchForm, COUNT_FIELDS, fieldText, type BranchErrorField } from '@common/branchFormChecks';
+import { CATEGORY_OPTIONS, checkBranchForm, COUNT_FIELDS, fieldText, type BranchErrorField, type BranchFormVariant } from '@common/branchFormChecks';
 import { isRegionChoice } from '@common/regionTree';
 import { isIndustryChoice } from '@common/industryTree';
 import { Refusal } from '../../rules/refusal';
@@ -48,6 +48,9 @@ const MAX: Record<Exclude<keyof BranchFields, 'partyType' | 'shopId' | 'selCode'
 /** The kinds the registration form offers: "0" 支部, "2" 党委. */
 const PARTY_TYPES = ['0', '2'];
 
+/** The kind of every branch of an organisation, which the branch form does not ask. */
+export const BRANCH_PARTY_TYPE = 1;
+
 export const REGION_WRONG = '地区：请从地区列表中选择';
 export const INDUSTRY_WRONG = '所属行业：请从行业列表中选择';
 export const CATEGORY_WRONG = '类别：请从企业、商会、Tallbrook机关中选择';
@@ -61,12 +64,13 @@ function refuseProblems(problems: Array<{ field: BranchErrorField; message: stri
 /**
  * The registration form's record, checked as the form checks it and against the trees: the fields
  * as stored, without `selCode`, which comes from the chamber. Refuses with every problem found.
+ * A branch's form asks neither the kind nor the chamber: the branch takes its organisation's chamber.
  */
-export function readRegistration(body: Record<string, unknown>): Omit<BranchFields, 'selCode'> {
+export function readRegistration(body: Record<string, unknown>, variant: BranchFormVariant = 'registration'): Omit<BranchFields, 'selCode'> {
   const notText = (Object.keys(LABEL) as BranchErrorField[]).filter((f) => body[f] != null && typeof body[f] !== 'string' && typeof body[f] !== 'number');
   refuseProblems(notText.map((field) => ({ field, message: '必须是文字' })));
   const shopId = Number(body.shopId);
-  refuseProblems(checkBranchForm(body, { variant: 'registration', chamberChosen: isRowId(shopId) }));
+  refuseProblems(checkBranchForm(body, { variant, chamberChosen: variant === 'branch' || isRowId(shopId) }));
 
   const value = (f: keyof typeof MAX) => fieldText(body[f]).trim();
   const tooLong = (Object.keys(MAX) as Array<keyof typeof MAX>).filter((f) => value(f).length > MAX[f]);
@@ -78,7 +82,7 @@ export function readRegistration(body: Record<string, unknown>): Omit<BranchFiel
     isRegionChoice(region) ? null : REGION_WRONG,
     isIndustryChoice(industry) ? null : INDUSTRY_WRONG,
     (CATEGORY_OPTIONS as readonly string[]).includes(value('spareC')) ? null : CATEGORY_WRONG,
-    PARTY_TYPES.includes(fieldText(body.partyType).trim()) ? null : PARTY_TYPE_WRONG,
+    variant === 'branch' || PARTY_TYPES.includes(fieldText(body.partyType).trim()) ? null : PARTY_TYPE_WRONG,
   ].filter((p): p is string => p !== null);
   if (problems.length > 0) throw new Refusal(problems.join('；'));
 
@@ -89,7 +93,7 @@ export function readRegistration(body: Record<string, unknown>): Omit<BranchFiel
     ...region,
     ...industry,
     spareC: value('spareC'),
-    partyType: Number(fieldText(body.partyType).trim()),
+    partyType: variant === 'branch' ? BRANCH_PARTY_TYPE : Number(fieldText(body.partyType).trim()),
     spareA: value('spareA'),
     totalAssets: value('totalAssets'),
     ...counts,

@@ -1,7 +1,8 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { UserInfoTable } from '../../db/tables/accounts';
 import type { ProfileChange } from '../../rules/profileFields';
+import { containsPattern } from '../../rules/content';
 
 /** The owner of the user table: every read and write of `user_info` goes through here. */
 type Db = Kysely<Database>;
@@ -86,7 +87,7 @@ export interface MembershipChange {
   appReasons?: string | null;
   relationship?: number | null;
   /** Applies the change only while the user still belongs where the operation found them. */
-  expected?: { belongId: number | null; status: number | null };
+  expected?: { belongId: number | null; status: number | null; isPower?: number | null };
 }
 
 /**
@@ -102,6 +103,7 @@ export async function changeMembership(db: Db, changes: MembershipChange[], at: 
       update = update
         .where('belongId', expected.belongId === null ? 'is' : '=', expected.belongId)
         .where('status', expected.status === null ? 'is' : '=', expected.status);
+      if (expected.isPower !== undefined) update = update.where('isPower', expected.isPower === null ? 'is' : '=', expected.isPower);
     }
     const result = await update.executeTakeFirst();
     if (result.numUpdatedRows > 0n) changed.push(userId);
@@ -112,4 +114,53 @@ export async function changeMembership(db: Db, changes: MembershipChange[], at: 
 /** The users who belong to or applied to one organisation, with their state: a group small by nature. */
 export async function membershipsIn(db: Db, branchId: number) {
   return db.selectFrom('user_info').select(['id', 'status', 'isPower']).where('belongId', '=', branchId).execute();
+}
+
+/**
+ * A group of one organisation's people: the approved members of a department, those in no
+ * department (`departmentId` null), or the applicants waiting for review (`status` 2).
+ */
+export interface PeopleGroup {
+  belongId: number;
+  status: 1 | 2;
+  departmentId?: number | null;
+  /** Part of the real name, matched literally. */
+  name?: string;
+}
+
+function inGroup(db: Db, g: PeopleGroup) {
+  let q = db.selectFrom('user_info').where('belongId', '=', g.belongId).where('status', '=', g.status);
+  if (g.departmentId !== undefined) q = q.where('departmentId', g.departmentId === null ? 'is' : '=', g.departmentId);
+  if (g.name) q = q.where(sql<boolean>`${sql.ref('realName')} like ${containsPattern(g.name)} escape '\\'`);
+  return q;
+}
+
+/** One page of a group, oldest account first. */
+export async function peoplePage(db: Db, g: PeopleGroup, page: { offset: number; rowNum: number }) {
+  return inGroup(db, g).select(['id', 'realName', 'isPower', 'post']).orderBy('id').limit(page.rowNum).offset(page.offset).execute();
+}
+
+/** The size of a group: one organisation's department, small by nature. */
+export async function peopleCount(db: Db, g: PeopleGroup): Promise<number> {
+  const row = await inGroup(db, g).select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Applicants waiting to join any of the organisations named (the branches of one organisation), with the name of the one applied to. */
+export async function applicantsOf(db: Db, branchIds: number[], name: string, page: { offset: number; rowNum: number }) {
+  if (branchIds.length === 0) return [];
+  let q = db
+    .selectFrom('user_info as u')
+    .innerJoin('branch as b', 'b.id', 'u.belongId')
+    .select(['u.id', 'u.realName', 'b.branchName as belongName'])
+    .where('u.belongId', 'in', branchIds)
+    .where('u.status', '=', 2);
+  if (name) q = q.where(sql<boolean>`${sql.ref('u.realName')} like ${containsPattern(name)} escape '\\'`);
+  return q.orderBy('u.id').limit(page.rowNum).offset(page.offset).execute();
+}
+
+/** Who is in a department. */
+export async function departmentMemberIds(db: Db, departmentId: number): Promise<number[]> {
+  const rows = await db.selectFrom('user_info').select('id').where('departmentId', '=', departmentId).execute();
+  return rows.map((r) => r.id);
 }

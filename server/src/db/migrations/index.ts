@@ -8,6 +8,7 @@ import { m006SeedMarker } from './006_seed_marker';
 import { m010AccountSafety } from './010_account_safety';
 import { m020OrganisationApplications } from './020_organisation_applications';
 import { m030WorkReports } from './030_work_reports';
+import { m040MembersAndStructure } from './040_members_and_structure';
 
 /** Applied in this order, each once; never edit a migration that has shipped, add a new one. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_account_safety': m010AccountSafety,
   '020_organisation_applications': m020OrganisationApplications,
   '030_work_reports': m030WorkReports,
+  '040_members_and_structure': m040MembersAndStructure,
 };

@@ -8,6 +8,7 @@ import { hashPassword } from '../../services/password';
 import { seedBase } from './base';
 import { seedContent } from './content';
 import { seedReports } from './reports';
+import { seedMembers } from './members';
 import { DEMO_CREATORS, seedOrganisations } from './organisations';
 import { DEMO_ACCOUNTS as BASE_ACCOUNTS, type DemoAccount } from './base';
 import { formatDateTime } from '../time';
@@ -69,6 +70,7 @@ export async function seedDemo(
   await seedBase(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
   await seedOrganisations(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
   await seedContent(db);
+  await seedMembers(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
   await seedReports(db, opts.now);
   await db
     .insertInto('seed_marker')

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCKED_BODY } from '@common/envelope';
 import { cheapHash, createTestApp, type TestApp } from '../../test/testApp';
 import { DEMO_ACCOUNTS, DEMO_ORGANISATION, DEMO_PASSWORD_FILE, seedDemo } from './index';
+import { DEMO_PEOPLE_COUNT, DEMO_SUB_DEPARTMENT_COUNT } from './members';
 
 let t: TestApp;
 const hash = async (p: string) => cheapHash(p);
@@ -28,7 +29,7 @@ describe('demo seed', () => {
     const after = await counts();
     const second = await seedDemo(t.database.db, t.settings, { hash });
     expect(await counts()).toEqual(after);
-    expect(after).toEqual({ users: 9, branches: 29, departments: 2, chambers: 53, sales: 4 });
+    expect(after).toEqual({ users: 9 + DEMO_PEOPLE_COUNT, branches: 29, departments: 2 + DEMO_SUB_DEPARTMENT_COUNT, chambers: 53, sales: 4 });
     expect(second.password).toBe(first.password);
     const file = path.join(t.dataDir, DEMO_PASSWORD_FILE);
     expect(fs.readFileSync(file, 'utf8').trim()).toBe(first.password);

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { REVIEW_ROWS, REVIEW_STATUS } from '@common/review';
+import { ok } from '../../http/envelope';
+import { Paging, RowId, TitleSearch } from '../../http/schemas';
+import { callerOf } from '../../context';
+import { Refusal } from '../../rules/refusal';
+import { readPage } from '../../rules/paging';
+import { formatDateTime } from '../../db/time';
+import { applicantsOf, changeMembership, loadUserRow } from '../userInfo/queries';
+import { branchesOf } from './queries';
+import { administered, inReach, pushAfterCommit } from './memberAccess';
+import { requireSelf } from './applicant';
+
+export const NO_SUCH_APPLICATION = '该申请不存在或已处理';
+export const REASON_REQUIRED = '驳回理由不能为空';
+export const REVIEW_REASON_MAX = 500;
+
+const OwnListQuery = Type.Object({ userId: RowId, name: TitleSearch, ...Paging });
+const BranchListQuery = Type.Object({ name: TitleSearch, ...Paging });
+const DecisionQuery = Type.Object({
+  userId: RowId,
+  status: Type.Union([Type.Literal(REVIEW_STATUS.accepted), Type.Literal(REVIEW_STATUS.refused)]),
+  reasons: Type.Optional(Type.String({ maxLength: REVIEW_REASON_MAX })),
+});
+
+/** The review of applications to join: to the organisation, to its branches, and the decision. */
+export default async function reviewRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now } = app.ctx;
+
+  app.get<{ Querystring: Static<typeof OwnListQuery> }>('/branch/perList', { schema: { querystring: OwnListQuery } }, async (req) => {
+    const caller = callerOf(req);
+    requireSelf(caller, req.query.userId);
+    const org = administered(caller);
+    const rows = await applicantsOf(db, [org], (req.query.name ?? '').trim(), readPage(req.query, REVIEW_ROWS));
+    return ok(rows.map(({ id, realName }) => ({ id, realName })));
+  });
+
+  app.get<{ Querystring: Static<typeof BranchListQuery> }>('/branch/findExmainPer', { schema: { querystring: BranchListQuery } }, async (req) => {
+    const org = administered(callerOf(req));
+    const branches = await branchesOf(db, org);
+    return ok(await applicantsOf(db, branches.map((b) => b.id), (req.query.name ?? '').trim(), readPage(req.query, REVIEW_ROWS)));
+  });
+
+  app.get<{ Querystring: Static<typeof DecisionQuery> }>('/branch/examinePer', { schema: { querystring: DecisionQuery } }, async (req) => {
+    const caller = callerOf(req);
+    const org = administered(caller);
+    const reasons = (req.query.reasons ?? '').trim();
+    const accepted = req.query.status === REVIEW_STATUS.accepted;
+    if (!accepted && reasons === '') throw new Refusal(REASON_REQUIRED);
+    const applicant = await loadUserRow(db, req.query.userId);
+    if (!applicant || applicant.status !== 2 || !inReach(applicant, org)) throw new Refusal(NO_SUCH_APPLICATION);
+    const decided = await changeMembership(
+      db,
+      [{ userId: applicant.id, expected: { belongId: applicant.belongId, status: 2 }, status: req.query.status, isPower: null, departmentId: null, reasons }],
+      formatDateTime(now()),
+    );
+    if (decided.length === 0) throw new Refusal(NO_SUCH_APPLICATION);
+    await pushAfterCommit(app.ctx, decided, accepted ? 'application-accepted' : 'application-refused');
+    return ok(undefined, { message: accepted ? '审核通过' : '已驳回' });
+  });
+}
