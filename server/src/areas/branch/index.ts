@@ -5,6 +5,7 @@ import recordRoutes from './record.routes';
 import applicationRoutes from './application.routes';
 import changeRoutes from './change.routes';
 import chamberRoutes from './chambers.routes';
+import overviewRoutes from './overview.routes';
 
 /**
  * The organisation operations, one file a topic beside the tables' owner `queries.ts`:
@@ -18,4 +19,5 @@ export default async function branchRoutes(app: FastifyInstance): Promise<void> 
   await app.register(applicationRoutes);
   await app.register(changeRoutes);
   await app.register(chamberRoutes);
+  await app.register(overviewRoutes);
 }

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
+import { NOT_YOUR_ORGANISATION, OVERVIEW_NOT_A_MEMBER } from './overview.routes';
+import { NOT_YOUR_APPLICATION, OVERVIEW_ADMINS_ONLY } from './application.routes';
+
+type Body = { success: boolean; message?: string; data?: any };
+type Who = 'none' | 'member' | 'second' | 'first' | 'foreignAdmin';
+
+let t: TestApp;
+let org: number;
+let otherOrg: number;
+const headers = {} as Record<Who, Record<string, string>>;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  org = await createOrganisation(t, { branchName: '概况组织', branchOverview: '<p>旧概况</p>' });
+  otherOrg = await createOrganisation(t);
+  headers.none = await loginHeaders(t, await createUser(t));
+  headers.member = await loginHeaders(t, await createUser(t, { belongId: org, status: 1 }));
+  headers.second = await loginHeaders(t, await createUser(t, { belongId: org, status: 1, isPower: 2 }));
+  headers.first = await loginHeaders(t, await createUser(t, { belongId: org, status: 1, isPower: 1 }));
+  headers.foreignAdmin = await loginHeaders(t, await createUser(t, { belongId: otherOrg, status: 1, isPower: 1 }));
+});
+afterAll(() => t.close());
+
+const findByIdd = async (who: Who, branchId?: number): Promise<Body> =>
+  (await t.app.inject({ method: 'GET', url: `/api/branch/findByIdd${branchId === undefined ? '' : `?branchId=${branchId}`}`, headers: headers[who] })).json();
+const update = async (who: Who, payload: Record<string, unknown>): Promise<Body> =>
+  (await t.app.inject({ method: 'POST', url: '/api/branch/updateBranch', headers: headers[who], payload })).json();
+const stored = () => t.database.db.selectFrom('branch').selectAll().where('id', '=', org).executeTakeFirstOrThrow();
+
+describe('the organisation overview', () => {
+  it('is read by the organisation\'s approved members only', async () => {
+    expect(await findByIdd('member', org)).toMatchObject({ success: true, data: { id: org, branchName: '概况组织', branchOverview: '<p>旧概况</p>' } });
+    expect((await findByIdd('member', org)).data).not.toHaveProperty('pendingChange');
+    expect(await findByIdd('first')).toMatchObject({ success: true, data: { id: org } });
+    expect(await findByIdd('member', otherOrg)).toEqual({ success: false, message: NOT_YOUR_ORGANISATION });
+    expect(await findByIdd('none', org)).toEqual({ success: false, message: OVERVIEW_NOT_A_MEMBER });
+  });
+
+  it('is changed by an administrator, sanitised, and nothing else of the record changes', async () => {
+    const record = (await findByIdd('first', org)).data;
+    const before = await stored();
+    const overview = '<p>新概况<img src="/api/files/0123456789abcdef0123456789abcdef.png" onerror="alert(1)"></p><script>alert(2)</script>';
+    expect(await update('first', { ...record, branchName: '改名', status: 3, spareB: '1', branchOverview: overview })).toMatchObject({ success: true });
+    const after = await stored();
+    expect(after.branchOverview).toBe('<p>新概况<img src="/api/files/0123456789abcdef0123456789abcdef.png" /></p>');
+    expect({ ...after, branchOverview: before.branchOverview, updateTime: before.updateTime }).toEqual(before);
+    expect((await findByIdd('member', org)).data.branchOverview).toBe(after.branchOverview);
+  });
+
+  it('is written by the organisation\'s administrators only, and a record of another organisation is refused', async () => {
+    const expected: Record<Who, true | string> = {
+      none: NOT_YOUR_APPLICATION, member: OVERVIEW_ADMINS_ONLY, second: true, first: true, foreignAdmin: OVERVIEW_ADMINS_ONLY,
+    };
+    for (const who of Object.keys(expected) as Who[]) {
+      const before = await t.database.db.selectFrom('branch').select(['id', 'branchOverview']).orderBy('id').execute();
+      const body = await update(who, { id: org, branchOverview: `<p>${who}</p>` });
+      const want = expected[who];
+      expect([who, body.success, body.success ? undefined : body.message]).toEqual([who, want === true, want === true ? undefined : want]);
+      if (!body.success) expect([who, await t.database.db.selectFrom('branch').select(['id', 'branchOverview']).orderBy('id').execute()]).toEqual([who, before]);
+      else expect([who, (await stored()).branchOverview]).toEqual([who, `<p>${who}</p>`]);
+    }
+  });
+});
