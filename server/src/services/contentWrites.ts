@@ -7,6 +7,7 @@ import type { Database } from '../db/schema';
 import { formatDateTime } from '../db/time';
 import { Refusal } from '../rules/refusal';
 import { pictureList } from '../rules/fieldReaders';
+import { isRowId } from '../rules/rowId';
 import {
   checkBanner, checkInfo, checkMenu, checkMessage, checkNews, checkNotice, checkSubMenu, parseList, type ContentInput,
 } from '../rules/content';
@@ -227,7 +228,7 @@ async function workspaceItemInput(db: Kysely<Database>, input: ContentInput): Pr
   if (blank(input.title)) throw new Refusal(ITEM_TITLE_MISSING);
   if (blank(input.oneTypeId)) throw new Refusal(ITEM_TYPE_MISSING);
   const oneTypeId = Number(input.oneTypeId);
-  if (!Number.isInteger(oneTypeId) || !(await isContentSection(db, oneTypeId))) throw new Refusal(ITEM_TYPE_UNKNOWN);
+  if (!isRowId(oneTypeId) || !(await isContentSection(db, oneTypeId))) throw new Refusal(ITEM_TYPE_UNKNOWN);
   const pictures = layoutAndPictures(input);
   if (typeof input.content !== 'string' || EMPTY_EDITOR.test(input.content)) throw new Refusal(ITEM_CONTENT_MISSING);
   return {

@@ -7,6 +7,7 @@ import { pageReply, readPage } from '../../rules/paging';
 import { CONTENT_NOT_FOUND } from '../../rules/content';
 import { adminOrganisation, memberOrganisation } from '../../rules/organisationAccess';
 import { Refusal } from '../../rules/refusal';
+import { isRowId } from '../../rules/rowId';
 import { callerOf } from '../../context';
 import { addWorkspaceItem, changeWorkspaceItem, withdrawWorkspaceItem } from '../../services/contentWrites';
 import { listContentSections } from '../appMenu/queries';
@@ -54,7 +55,7 @@ export default async function manageRoutes(app: FastifyInstance): Promise<void> 
   app.post<{ Body: ItemInput }>('/inforPub/update', writeOptions, async (req) => {
     const branchId = adminOrganisation(callerOf(req), NOT_AN_ADMIN);
     const id = Number(req.body.id);
-    if (!Number.isInteger(id) || id < 1) throw new Refusal(CONTENT_NOT_FOUND);
+    if (!isRowId(id)) throw new Refusal(CONTENT_NOT_FOUND);
     await changeWorkspaceItem(db, branchId, id, req.body, CONTENT_NOT_FOUND, now());
     return ok(undefined, { message: '修改成功' });
   });
