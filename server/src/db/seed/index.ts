@@ -7,6 +7,7 @@ import type { Settings } from '../../settings';
 import { hashPassword } from '../../services/password';
 import { seedBase } from './base';
 import { seedContent } from './content';
+import { seedWorkspaceContent } from './contentWorkspace';
 import { seedReports } from './reports';
 import { DEMO_CREATORS, seedOrganisations } from './organisations';
 import { DEMO_ACCOUNTS as BASE_ACCOUNTS, type DemoAccount } from './base';
@@ -69,6 +70,7 @@ export async function seedDemo(
   await seedBase(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
   await seedOrganisations(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
   await seedContent(db);
+  await seedWorkspaceContent(db, opts.now);
   await seedReports(db, opts.now);
   await db
     .insertInto('seed_marker')
