@@ -1,32 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
+import { createTestApp, type TestApp } from '../../test/testApp';
+import { createCast, type Cast, type Role } from '../../test/organisationCast';
 import { NOT_YOUR_ORGANISATION, OVERVIEW_NOT_A_MEMBER } from './overview.routes';
 import { NOT_YOUR_APPLICATION, OVERVIEW_ADMINS_ONLY } from './application.routes';
 
 type Body = { success: boolean; message?: string; data?: any };
-type Who = 'none' | 'member' | 'second' | 'first' | 'foreignAdmin';
 
 let t: TestApp;
+let cast: Cast;
 let org: number;
 let otherOrg: number;
-const headers = {} as Record<Who, Record<string, string>>;
 
 beforeAll(async () => {
   t = await createTestApp();
-  org = await createOrganisation(t, { branchName: '概况组织', branchOverview: '<p>旧概况</p>' });
-  otherOrg = await createOrganisation(t);
-  headers.none = await loginHeaders(t, await createUser(t));
-  headers.member = await loginHeaders(t, await createUser(t, { belongId: org, status: 1 }));
-  headers.second = await loginHeaders(t, await createUser(t, { belongId: org, status: 1, isPower: 2 }));
-  headers.first = await loginHeaders(t, await createUser(t, { belongId: org, status: 1, isPower: 1 }));
-  headers.foreignAdmin = await loginHeaders(t, await createUser(t, { belongId: otherOrg, status: 1, isPower: 1 }));
+  cast = await createCast(t, { branchName: '概况组织' });
+  ({ orgA: org, orgB: otherOrg } = cast);
+  await t.database.db.updateTable('branch').set({ branchOverview: '<p>旧概况</p>' }).where('id', '=', org).execute();
 });
 afterAll(() => t.close());
 
-const findByIdd = async (who: Who, branchId?: number): Promise<Body> =>
-  (await t.app.inject({ method: 'GET', url: `/api/branch/findByIdd${branchId === undefined ? '' : `?branchId=${branchId}`}`, headers: headers[who] })).json();
-const update = async (who: Who, payload: Record<string, unknown>): Promise<Body> =>
-  (await t.app.inject({ method: 'POST', url: '/api/branch/updateBranch', headers: headers[who], payload })).json();
+const findByIdd = (who: Role, branchId?: number): Promise<Body> => cast.get('/branch/findByIdd', who, branchId === undefined ? {} : { branchId });
+const update = (who: Role, payload: Record<string, unknown>): Promise<Body> => cast.post('/branch/updateBranch', who, payload);
 const stored = () => t.database.db.selectFrom('branch').selectAll().where('id', '=', org).executeTakeFirstOrThrow();
 
 describe('the organisation overview', () => {
@@ -35,7 +29,7 @@ describe('the organisation overview', () => {
     expect((await findByIdd('member', org)).data).not.toHaveProperty('pendingChange');
     expect(await findByIdd('first')).toMatchObject({ success: true, data: { id: org } });
     expect(await findByIdd('member', otherOrg)).toEqual({ success: false, message: NOT_YOUR_ORGANISATION });
-    expect(await findByIdd('none', org)).toEqual({ success: false, message: OVERVIEW_NOT_A_MEMBER });
+    expect(await findByIdd('outsider', org)).toEqual({ success: false, message: OVERVIEW_NOT_A_MEMBER });
   });
 
   it('is changed by an administrator, sanitised, and nothing else of the record changes', async () => {
@@ -50,10 +44,10 @@ describe('the organisation overview', () => {
   });
 
   it('is written by the organisation\'s administrators only, and a record of another organisation is refused', async () => {
-    const expected: Record<Who, true | string> = {
-      none: NOT_YOUR_APPLICATION, member: OVERVIEW_ADMINS_ONLY, second: true, first: true, foreignAdmin: OVERVIEW_ADMINS_ONLY,
+    const expected: Record<Role, true | string> = {
+      outsider: NOT_YOUR_APPLICATION, applicant: NOT_YOUR_APPLICATION, member: OVERVIEW_ADMINS_ONLY, second: true, first: true, foreignAdmin: OVERVIEW_ADMINS_ONLY,
     };
-    for (const who of Object.keys(expected) as Who[]) {
+    for (const who of Object.keys(expected) as Role[]) {
       const before = await t.database.db.selectFrom('branch').select(['id', 'branchOverview']).orderBy('id').execute();
       const body = await update(who, { id: org, branchOverview: `<p>${who}</p>` });
       const want = expected[who];

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
+import { createTestApp, loginHeaders, type TestApp } from '../../test/testApp';
+import { createCast, type Cast, type Role } from '../../test/organisationCast';
 import { publishContent, ITEM_CONTENT_MISSING, ITEM_PICTURES_MISSING, ITEM_TITLE_MISSING, ITEM_TYPE_MISSING, ITEM_TYPE_UNKNOWN } from '../../services/contentWrites';
 import { CONTENT_NOT_FOUND } from '../../rules/content';
 import { NOT_AN_ADMIN, ONLY_DELETION } from './manage.routes';
@@ -7,26 +8,20 @@ import { RICH_BODY_LIMIT } from './limits';
 import { sanitizeRichText } from '../../rules/sanitize';
 
 type Body = { success: boolean; message?: string; data?: any; total?: number };
-type Who = 'none' | 'member' | 'second' | 'first' | 'foreignAdmin';
 
 let t: TestApp;
+let cast: Cast;
 let org: number;
 let otherOrg: number;
 let subSection: number;
-const headers = {} as Record<Who, Record<string, string>>;
 const pic = (n: number) => `/api/files/${String(n).padStart(32, '0')}.png`;
 const VIDEO = '<video controls src="/api/files/0123456789abcdef0123456789abcdef.mp4"></video>';
 
 beforeAll(async () => {
   t = await createTestApp();
   const db = t.database.db;
-  org = await createOrganisation(t, { branchName: '甲组织' });
-  otherOrg = await createOrganisation(t);
-  headers.none = await loginHeaders(t, await createUser(t));
-  headers.member = await loginHeaders(t, await createUser(t, { belongId: org, status: 1 }));
-  headers.second = await loginHeaders(t, await createUser(t, { belongId: org, status: 1, isPower: 2 }));
-  headers.first = await loginHeaders(t, await createUser(t, { belongId: org, status: 1, isPower: 1 }));
-  headers.foreignAdmin = await loginHeaders(t, await createUser(t, { belongId: otherOrg, status: 1, isPower: 1 }));
+  cast = await createCast(t, { branchName: '甲组织' });
+  ({ orgA: org, orgB: otherOrg } = cast);
   for (const menu of [
     { id: 10, type: 2, menuName: '党建资讯', url: 'branchHeader', sort: 1 },
     { id: 11, type: 2, menuName: '会议记录', url: 'branchHeader', sort: 2 },
@@ -40,12 +35,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const get = async (url: string, who: Who, query: Record<string, unknown> = {}): Promise<Body> => {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
-  return (await t.app.inject({ method: 'GET', url: `/api/${url}?${qs}`, headers: headers[who] })).json();
-};
-const post = async (url: string, who: Who, payload: Record<string, unknown>): Promise<Body> =>
-  (await t.app.inject({ method: 'POST', url: `/api/${url}`, headers: headers[who], payload })).json();
+const get = (url: string, who: Role, query: Record<string, string | number> = {}): Promise<Body> => cast.get(url, who, query);
+const post = (url: string, who: Role, payload: Record<string, unknown>): Promise<Body> => cast.post(url, who, payload);
 
 /** What the editor sends for a new item of layout "多张图片". */
 const draft = (fields: Record<string, unknown> = {}) => ({
@@ -124,7 +115,7 @@ describe('writing the organisation\'s items', () => {
     expect(Buffer.byteLength(JSON.stringify(draft({ content: big })))).toBeGreaterThan(t.settings.jsonBodyLimit);
     expect(await post('/inforPub/add', 'first', draft({ title: '长文', content: big }))).toMatchObject({ success: true });
     const before = await items();
-    const huge = await t.app.inject({ method: 'POST', url: '/api/inforPub/add', headers: headers.first, payload: draft({ content: 'x'.repeat(RICH_BODY_LIMIT) }) });
+    const huge = await t.app.inject({ method: 'POST', url: '/api/inforPub/add', headers: await loginHeaders(t, cast.ids.first), payload: draft({ content: 'x'.repeat(RICH_BODY_LIMIT) }) });
     expect(huge.statusCode).toBe(413);
     expect(huge.json()).toEqual({ success: false, message: '请求内容过大' });
     expect(await items()).toEqual(before);
@@ -134,14 +125,14 @@ describe('writing the organisation\'s items', () => {
 describe('rights of every item write', () => {
   it('lets the organisation\'s administrators write and nobody else', async () => {
     const own = () => publishContent(t.database.db, 'info', { type: 2, branchId: org, oneTypeId: 13, title: '待改', content: '<p>c</p>' });
-    const writes: Array<[string, () => Promise<(who: Who) => Promise<Body>>]> = [
+    const writes: Array<[string, () => Promise<(who: Role) => Promise<Body>>]> = [
       ['add', async () => (who) => post('/inforPub/add', who, draft({ imageType: 1, image: '' }))],
       ['update', async () => { const id = await own(); return (who) => post('/inforPub/update', who, draft({ id, imageType: 1, image: '' })); }],
       ['updateStatus', async () => { const id = await own(); return (who) => get('inforPub/updateStatus', who, { id, status: 3 }); }],
     ];
-    const expected: Record<Who, true | string> = { none: NOT_AN_ADMIN, member: NOT_AN_ADMIN, second: true, first: true, foreignAdmin: CONTENT_NOT_FOUND };
+    const expected: Record<Role, true | string> = { outsider: NOT_AN_ADMIN, applicant: NOT_AN_ADMIN, member: NOT_AN_ADMIN, second: true, first: true, foreignAdmin: CONTENT_NOT_FOUND };
     for (const [name, prepare] of writes) {
-      for (const who of Object.keys(expected) as Who[]) {
+      for (const who of Object.keys(expected) as Role[]) {
         const write = await prepare();
         const before = await items();
         const body = await write(who);
@@ -155,8 +146,8 @@ describe('rights of every item write', () => {
   });
 
   it('lists and reads for approved members only, each their own organisation\'s', async () => {
-    expect(await get('/inforPub/findControl', 'none', { pageNum: 1 })).toMatchObject({ success: false, message: '您还不是已审核通过的组织成员' });
-    const listed = async (who: Who) => titles(await get('/inforPub/findControl', who, { pageNum: 1, rowNum: 100 }));
+    expect(await get('/inforPub/findControl', 'outsider', { pageNum: 1 })).toMatchObject({ success: false, message: '您还不是已审核通过的组织成员' });
+    const listed = async (who: Role) => titles(await get('/inforPub/findControl', who, { pageNum: 1, rowNum: 100 }));
     expect(await listed('foreignAdmin')).toContain('别人的');
     expect(await listed('member')).not.toContain('别人的');
     expect(await listed('member')).toContain('待改');
