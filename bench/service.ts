@@ -41,6 +41,7 @@ const OPERATIONS: Operation[] = [
   { name: 'organisation list page 5', path: () => '/api//branch/findBranch?type=2&pageNum=5&rowNum=10&branchName=' },
   { name: 'organisation keyword search', path: () => `/api//branch/findBranch?type=1&pageNum=1&rowNum=30&branchName=${encodeURIComponent('党支部')}` },
   { name: 'chamber list page 1', path: () => '/api//branch/findCem?type=1&pageNum=1&rowNum=20&name=' },
+  { name: 'announcement management page of 10', path: () => '/api//inforPub/findControl?oneTypeId=0&title=&pageNum=1&rowNum=10' },
   { name: 'work report page of 20', path: () => '/api//workReport/find?oneType=14&title=&type=2&pageNum=1&rowNum=20' },
   { name: 'sales figures page of 20', path: () => '/api//branch/branchSaleList?pageNum=1&rowNum=20' },
   { name: 'department structure', path: (l) => `/api//branch/findBranchStructure?userId=${l.id}` },

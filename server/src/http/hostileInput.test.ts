@@ -9,6 +9,7 @@ import { CONTENT_NOT_FOUND } from '../rules/content';
 import { WRONG_LOGIN } from '../areas/userInfo/session.routes';
 import { OPEN_OPERATIONS, operationKey } from './auth';
 import { REGISTRATION_FIELDS } from '../areas/branch/recordInput';
+import { RICH_BODY_LIMIT } from '../areas/inforPub/limits';
 
 type Headers = Record<string, string>;
 /** What a parameter is, which tells which hostile values it must refuse; the app's own rules read `record` fields. */
@@ -27,6 +28,8 @@ interface Operation {
   ownLogin?: boolean;
   /** Each call comes from a new user without an organisation, whom a success changes. */
   newcomer?: boolean;
+  /** The operation's own body limit, where it takes larger bodies than the others. */
+  bodyLimit?: number;
 }
 
 interface Hostile {
@@ -102,6 +105,7 @@ let orgB: number;
 let otherUser: number;
 let newsId: number;
 let foreignItem: number;
+let ownItem: number;
 let foreignReport: number;
 let foreignFigure: number;
 let chamberId: number;
@@ -128,6 +132,9 @@ beforeAll(async () => {
   newsId = await publishContent(db, 'news', { title: '新闻', content: '<p>n</p>' });
   await publishContent(db, 'info', { type: 1, oneTypeId: 16, title: '任务' });
   foreignItem = await publishContent(db, 'info', { type: 2, branchId: orgB, oneTypeId: 10, title: 'B的资讯' });
+  // the caller's own items go to section 13: section 10 holds none of theirs (see the ids of other organisations)
+  await publishContent(db, 'menu', { id: 13, type: 2, menuName: '工作动态', url: 'branchHeader' });
+  ownItem = await publishContent(db, 'info', { type: 2, branchId: orgA, oneTypeId: 13, title: 'A的工作' });
   await publishContent(db, 'message', { branchId: orgB, title: '给B' });
   const at = '2025-01-01 00:00:00';
   foreignReport = (await db.insertInto('work_report').values({ branchId: orgB, oneTypeId: 14, title: 'B的汇报', content: 'b', creatorId: null, createTime: at, updateTime: at }).returning('id').executeTakeFirstOrThrow()).id;
@@ -147,6 +154,13 @@ function registration(): Record<string, unknown> {
   };
 }
 const REGISTRATION_PARAMS = Object.fromEntries(REGISTRATION_FIELDS.map((f) => [f, 'record' as Kind]));
+const ITEM_PARAMS = Object.fromEntries(
+  ['id', 'title', 'oneTypeId', 'twoTypeId', 'isOpen', 'url', 'imageType', 'image', 'content', 'pdfRelatedCode', 'status'].map((f) => [f, 'record' as Kind]),
+);
+/** An item the editor would send, which every check passes. */
+function workspaceItem(): Record<string, unknown> {
+  return { title: '公告', oneTypeId: 13, twoTypeId: null, isOpen: 0, url: '', imageType: '2', image: '/api/files/0123456789abcdef0123456789abcdef.png', content: '<p>正文</p>', status: 1 };
+}
 afterAll(() => t.close());
 
 const OPERATIONS: Operation[] = [
@@ -224,6 +238,12 @@ const OPERATIONS: Operation[] = [
     params: { pageNum: 'integer', rowNum: 'integer', type: 'integer', oneType: 'integer', twoType: 'integer', title: 'text' },
   },
   { method: 'GET', path: '/inforPub/findById', login: true, params: { id: 'integer' }, valid: () => ({ id: String(foreignItem) }) },
+  { method: 'GET', path: '/inforPub/findControl', login: true, params: { pageNum: 'integer', rowNum: 'integer', oneTypeId: 'integer', title: 'text' } },
+  { method: 'GET', path: '/inforPub/findType', login: true, params: {} },
+  { method: 'GET', path: '/inforPub/findTypeNoAll', login: true, params: {} },
+  { method: 'GET', path: '/inforPub/updateStatus', login: true, params: { id: 'integer', status: 'integer' }, valid: () => ({ id: String(foreignItem), status: '3' }) },
+  { method: 'GET', path: '/secMenu/findTypeNoAll', login: true, params: { menuId: 'integer' }, valid: () => ({ menuId: '10' }) },
+  { method: 'GET', path: '/branch/findByIdd', login: true, params: { branchId: 'integer' }, valid: () => ({ branchId: String(orgA) }) },
   {
     method: 'GET',
     path: '/workReport/find',
@@ -289,7 +309,17 @@ const OPERATIONS: Operation[] = [
     writes: true,
   },
   { method: 'POST', path: '/branch/createBranch', login: true, params: REGISTRATION_PARAMS, valid: registration, writes: true, newcomer: true },
-  { method: 'POST', path: '/branch/updateBranch', login: true, params: REGISTRATION_PARAMS, valid: registration, writes: true },
+  {
+    method: 'POST',
+    path: '/branch/updateBranch',
+    login: true,
+    params: { ...REGISTRATION_PARAMS, branchOverview: 'record' },
+    valid: () => ({ ...registration(), id: orgA, branchOverview: '<p>概况</p>' }),
+    writes: true,
+    bodyLimit: RICH_BODY_LIMIT,
+  },
+  { method: 'POST', path: '/inforPub/add', login: true, params: ITEM_PARAMS, valid: workspaceItem, writes: true, bodyLimit: RICH_BODY_LIMIT },
+  { method: 'POST', path: '/inforPub/update', login: true, params: ITEM_PARAMS, valid: () => ({ ...workspaceItem(), id: ownItem }), writes: true, bodyLimit: RICH_BODY_LIMIT },
   { method: 'POST', path: '/branch/updateBranchAndEx', login: true, params: REGISTRATION_PARAMS, valid: registration, writes: true },
   {
     method: 'POST',
@@ -305,10 +335,10 @@ const OPERATIONS: Operation[] = [
   { method: 'POST', path: '/push/unbind', login: true, params: { userId: 'integer', userName: 'text' } },
 ];
 
-/** What a refusal leaves untouched: the accounts, their logins, the proofs, the feedback, reports, figures, organisations and departments. */
+/** What a refusal leaves untouched: the accounts, their logins, the proofs, the feedback, reports, figures, organisations, departments and items. */
 async function writableState(): Promise<string> {
   const db = t.database.db;
-  const [users, tokens, proofs, questions, reports, figures, branches, departments] = await Promise.all([
+  const [users, tokens, proofs, questions, reports, figures, branches, departments, items] = await Promise.all([
     db.selectFrom('user_info').selectAll().orderBy('id').execute(),
     db.selectFrom('auth_token').select(['id', 'userId']).orderBy('id').execute(),
     db.selectFrom('phone_proof').selectAll().orderBy('phone').execute(),
@@ -317,8 +347,9 @@ async function writableState(): Promise<string> {
     db.selectFrom('branch_sale').selectAll().orderBy('id').execute(),
     db.selectFrom('branch').selectAll().orderBy('id').execute(),
     db.selectFrom('department').selectAll().orderBy('id').execute(),
+    db.selectFrom('infor_pub').selectAll().orderBy('id').execute(),
   ]);
-  return JSON.stringify({ users, tokens, proofs, questions, reports, figures, branches, departments });
+  return JSON.stringify({ users, tokens, proofs, questions, reports, figures, branches, departments, items });
 }
 
 async function headersFor(op: Operation): Promise<Headers> {
@@ -394,7 +425,7 @@ describe('every operation against hostile parameters', () => {
       });
       // a body beyond the JSON limit is refused before it is read
       const body =
-        Buffer.byteLength(payload) > t.settings.jsonBodyLimit
+        Buffer.byteLength(payload) > (op.bodyLimit ?? t.settings.jsonBodyLimit)
           ? expectTooLarge(label, res)
           : expectSoundReply(label, res);
       if (hostile.refusedBy.includes(kind)) expectRefusal(label, null, body);
@@ -536,6 +567,10 @@ describe('ids of other users and organisations', () => {
       ['another organisation\'s workspace item', { method: 'GET', url: `/api/inforPub/findById?id=${foreignItem}` }, { success: false, message: CONTENT_NOT_FOUND }],
       ['another user\'s profile', { method: 'POST', url: '/api/userInfo/update', payload: { id: otherUser, positions: '书记' } }, { success: false, message: '只能修改本人的信息' }],
       ['another user\'s profile by userId', { method: 'POST', url: '/api/userInfo/update', payload: { userId: String(otherUser), positions: '书记' } }, { success: false, message: '只能修改本人的信息' }],
+      ['another organisation\'s item changed', { method: 'POST', url: '/api/inforPub/update', payload: { id: foreignItem, title: '改', oneTypeId: 10, content: '<p>x</p>' } }, { success: false, message: CONTENT_NOT_FOUND }],
+      ['another organisation\'s item deleted', { method: 'GET', url: `/api/inforPub/updateStatus?id=${foreignItem}&status=3` }, { success: false, message: CONTENT_NOT_FOUND }],
+      ['another organisation\'s overview', { method: 'GET', url: `/api/branch/findByIdd?branchId=${orgB}` }, { success: false, message: '只能查看本组织的信息' }],
+      ['another organisation\'s overview changed', { method: 'POST', url: '/api/branch/updateBranch', payload: { id: orgB, branchOverview: '<p>x</p>' } }, { success: false, message: '只有本组织的管理员才能修改组织概况' }],
       ['another user\'s push', { method: 'POST', url: '/api/push/bind', payload: { userId: otherUser } }, { success: false, message: '只能绑定本人的推送' }],
       ['another user\'s push by text', { method: 'POST', url: '/api/push/unbind', payload: { userId: String(otherUser) } }, { success: false, message: '只能解绑本人的推送' }],
     ];

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
-import { CONTENT_PUBLISHED, type MenuEntry } from '@common/content';
+import { CONTENT_PUBLISHED, MENU_WORKSPACE, SECTION_SALES, type MenuEntry } from '@common/content';
 import type { Database } from '../../db/schema';
 import type { AppMenuTable } from '../../db/tables/content';
 import { Refusal } from '../../rules/refusal';
@@ -51,4 +51,38 @@ export async function insertMenu(db: Kysely<Database>, id: number | undefined, m
 
 export async function updateMenu(db: Kysely<Database>, id: number, change: MenuChange): Promise<void> {
   await db.updateTable('app_menu').set(change).where('id', '=', id).execute();
+}
+
+/** The page of a content section: its items are read in the section host. */
+export const SECTION_HOST_PAGE = 'branchHeader';
+
+/**
+ * The workspace sections that hold an organisation's items: the grid entries opening the section
+ * host, except sales income, which holds figures.
+ */
+export async function listContentSections(db: Kysely<Database>): Promise<Array<{ id: number; menuName: string }>> {
+  return db
+    .selectFrom('app_menu')
+    .select(['id', 'menuName'])
+    .where('type', '=', MENU_WORKSPACE)
+    .where('url', '=', SECTION_HOST_PAGE)
+    .where('id', '!=', SECTION_SALES)
+    .where('status', '=', CONTENT_PUBLISHED)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(MENU_LIMIT)
+    .execute();
+}
+
+export async function isContentSection(db: Kysely<Database>, id: number): Promise<boolean> {
+  if (id === SECTION_SALES) return false;
+  const found = await db
+    .selectFrom('app_menu')
+    .select('id')
+    .where('id', '=', id)
+    .where('type', '=', MENU_WORKSPACE)
+    .where('url', '=', SECTION_HOST_PAGE)
+    .where('status', '=', CONTENT_PUBLISHED)
+    .executeTakeFirst();
+  return !!found;
 }

@@ -6,6 +6,11 @@ import { allowListBody, NoParams, RowId } from '../../http/schemas';
 import { callerOf, type Caller } from '../../context';
 import { Refusal } from '../../rules/refusal';
 import { isRowId } from '../../rules/rowId';
+import { richText } from '../../rules/fieldReaders';
+import { adminOrganisation } from '../../rules/organisationAccess';
+import { isApprovedMember } from '@common/user';
+import { RICH_BODY_LIMIT } from '../inforPub/limits';
+import { writeOverview } from './overviewQueries';
 import { formatDateTime } from '../../db/time';
 import { changeMembership, loadUserRow, memberIdsOf } from '../userInfo/queries';
 import { chamberSummary, insertApplication, organisationState, latestReview, loadBranchRecord, removeApplication, rewriteApplication, type BranchFields } from './queries';
@@ -17,6 +22,11 @@ export const NOT_YOUR_APPLICATION = '只能处理本人待审或被驳回的组�
 
 const RegistrationBody = allowListBody(REGISTRATION_FIELDS);
 type RegistrationInput = Static<typeof RegistrationBody>;
+// the registration form's re-submission, or the overview editor's record with its overview
+const ResubmissionBody = allowListBody([...REGISTRATION_FIELDS, 'branchOverview']);
+type ResubmissionInput = Static<typeof ResubmissionBody>;
+
+export const OVERVIEW_ADMINS_ONLY = '只有本组织的管理员才能修改组织概况';
 const BranchQuery = Type.Object({ branchId: RowId });
 
 /** The sent record checked, with the region of its chamber; the chamber must exist. */
@@ -88,8 +98,15 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     return ok(undefined, { message: '申请成功' });
   });
 
-  app.post<{ Body: RegistrationInput }>('/branch/updateBranch', { schema: { body: RegistrationBody } }, async (req) => {
+  app.post<{ Body: ResubmissionInput }>('/branch/updateBranch', { schema: { body: ResubmissionBody }, bodyLimit: RICH_BODY_LIMIT }, async (req) => {
     const caller = callerOf(req);
+    if (req.body.branchOverview !== undefined && isApprovedMember(caller)) {
+      // from the overview editor: an administrator of an approved organisation changes its overview only
+      const org = adminOrganisation(caller, OVERVIEW_ADMINS_ONLY);
+      refuseOtherRecord(req.body, org, OVERVIEW_ADMINS_ONLY);
+      await writeOverview(db, org, richText(req.body, 'branchOverview'), formatDateTime(now()));
+      return ok(undefined, { message: '修改成功' });
+    }
     const standing = await standingOf(db, caller);
     if (standing.kind !== 'creation') throw new Refusal(NOT_YOUR_APPLICATION);
     refuseOtherRecord(req.body, standing.branchId, NOT_YOUR_APPLICATION);

@@ -9,6 +9,7 @@ import reviewRoutes from './review.routes';
 import rightsRoutes from './rights.routes';
 import departmentRoutes from './departments.routes';
 import branchesRoutes from './branches.routes';
+import overviewRoutes from './overview.routes';
 
 /**
  * The organisation operations, one file a topic beside the tables' owner `queries.ts`:
@@ -26,4 +27,5 @@ export default async function branchRoutes(app: FastifyInstance): Promise<void> 
   await app.register(rightsRoutes);
   await app.register(departmentRoutes);
   await app.register(branchesRoutes);
+  await app.register(overviewRoutes);
 }

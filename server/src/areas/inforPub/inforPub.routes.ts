@@ -7,6 +7,7 @@ import { pageReply, readPage } from '../../rules/paging';
 import { CONTENT_NOT_FOUND, callerOrganisation } from '../../rules/content';
 import { listInfo, readInfo } from './queries';
 import { callerOf } from '../../context';
+import manageRoutes from './manage.routes';
 
 const FindQuery = Type.Object({
   ...Paging,
@@ -21,6 +22,7 @@ export const NOT_A_MEMBER = '您还不是已审核通过的组织成员';
 /** Information items: the public ones of the home categories and the workspace items of the caller's organisation. */
 export default async function inforPubRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
+  await app.register(manageRoutes);
 
   // the category lists ask "/inforPub/find?", which arrives here with its parameters
   app.get<{ Querystring: Static<typeof FindQuery> }>(

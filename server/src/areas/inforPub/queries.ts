@@ -89,3 +89,15 @@ export async function updateInfo(db: Kysely<Database>, id: number, change: InfoC
   const excerpt = change.content === undefined ? {} : { excerpt: excerptOf(String(change.content)) };
   await db.updateTable('infor_pub').set({ ...change, ...excerpt }).where('id', '=', id).execute();
 }
+
+/** The organisation of a published workspace item; undefined for any other id. */
+export async function workspaceItemOwner(db: Kysely<Database>, id: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('infor_pub')
+    .select('branchId')
+    .where('id', '=', id)
+    .where('type', '=', INFO_WORKSPACE)
+    .where('status', '=', CONTENT_PUBLISHED)
+    .executeTakeFirst();
+  return row?.branchId ?? undefined;
+}

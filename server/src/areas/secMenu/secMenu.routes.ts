@@ -15,4 +15,11 @@ export default async function secMenuRoutes(app: FastifyInstance): Promise<void>
     { schema: { querystring: FindQuery } },
     async (req) => ok(await listSubMenus(db, req.query.menuId)),
   );
+
+  // the item editor's sub-types: the same sub-sections, for a content type chosen in it
+  app.get<{ Querystring: Static<typeof FindQuery> }>(
+    '/secMenu/findTypeNoAll',
+    { schema: { querystring: FindQuery } },
+    async (req) => ok(await listSubMenus(db, req.query.menuId)),
+  );
 }

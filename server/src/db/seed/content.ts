@@ -27,7 +27,7 @@ function dated(input: ContentInput, now: Date, i: number): ContentInput {
 }
 
 /** Publishes the records whose title the table does not hold yet. */
-async function ensureTitled(db: Kysely<Database>, table: TitledTable, inputs: ContentInput[], now: Date): Promise<void> {
+export async function ensureTitled(db: Kysely<Database>, table: TitledTable, inputs: ContentInput[], now: Date): Promise<void> {
   const have = new Set((await db.selectFrom(table).select('title').execute()).map((r) => r.title));
   for (const [i, input] of inputs.entries()) {
     if (have.has(String(input.title))) continue;
@@ -41,7 +41,7 @@ async function ensureMenus(db: Kysely<Database>, menus: ContentInput[], now: Dat
 }
 
 /** The ids of the second-level menus by first-level menu, created where missing. */
-async function ensureSubMenus(db: Kysely<Database>, now: Date): Promise<Record<number, number[]>> {
+export async function ensureSubMenus(db: Kysely<Database>, now: Date): Promise<Record<number, number[]>> {
   const ids: Record<number, number[]> = {};
   const existing = await db.selectFrom('sec_menu').select(['id', 'menuId', 'name']).execute();
   for (const [menuKey, names] of Object.entries(SUB_MENUS)) {

@@ -7,6 +7,7 @@ import type { Settings } from '../../settings';
 import { hashPassword } from '../../services/password';
 import { seedBase } from './base';
 import { seedContent } from './content';
+import { seedWorkspaceContent } from './contentWorkspace';
 import { seedReports } from './reports';
 import { seedMembers } from './members';
 import { DEMO_CREATORS, seedOrganisations } from './organisations';
@@ -71,6 +72,7 @@ export async function seedDemo(
   await seedOrganisations(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
   await seedContent(db);
   await seedMembers(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
+  await seedWorkspaceContent(db, opts.now);
   await seedReports(db, opts.now);
   await db
     .insertInto('seed_marker')
