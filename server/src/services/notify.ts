@@ -24,9 +24,16 @@ export interface PushMessage {
   reason: string;
 }
 
-/** Pushes to the user's open streams in this process and, through the relay, in every other one. */
-export async function notifyUser(ctx: { db: Kysely<Database>; push: PushHub; now: () => Date }, userId: number, reason: PushReason): Promise<void> {
+type NotifyContext = { db: Kysely<Database>; push: PushHub; now: () => Date };
+
+/** Pushes to the users' open streams in this process and, through one relay write, in every other one. */
+export async function notifyUsers(ctx: NotifyContext, userIds: Iterable<number>, reason: PushReason): Promise<void> {
   const message: PushMessage = { reason };
-  ctx.push.push(userId, message);
-  await relayPush(ctx.db, [userId], reason, PROCESS_ORIGIN, ctx.now());
+  const ids = [...new Set(userIds)];
+  for (const id of ids) ctx.push.push(id, message);
+  await relayPush(ctx.db, ids, reason, PROCESS_ORIGIN, ctx.now());
+}
+
+export function notifyUser(ctx: NotifyContext, userId: number, reason: PushReason): Promise<void> {
+  return notifyUsers(ctx, [userId], reason);
 }

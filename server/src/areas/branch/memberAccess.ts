@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema';
 import { Refusal } from '../../rules/refusal';
 import { adminOrganisation, memberOrganisation } from '../../rules/organisationAccess';
 import { loadUserRow, type UserRow } from '../userInfo/queries';
-import { notifyUser, type PushReason } from '../../services/notify';
+import { notifyUsers, type PushReason } from '../../services/notify';
 import type { AppContext, Caller } from '../../context';
 
 /** Who may act on which member: the caller's organisation, its branches, and the rights table of the member detail. */
@@ -47,7 +47,7 @@ export async function memberToChange(db: Db, caller: Caller, userId: number, rig
 
 /** Pushes to each user whose organisation state changed, once the change has committed. */
 export async function pushAfterCommit(ctx: Pick<AppContext, 'db' | 'push' | 'now'>, userIds: number[], reason: PushReason): Promise<void> {
-  for (const id of new Set(userIds)) await notifyUser(ctx, id, reason);
+  await notifyUsers(ctx, userIds, reason);
 }
 
 /** `branchId` names the caller's organisation or the member's. */
