@@ -166,7 +166,9 @@ describe('organisations', () => {
 
     await operator(service, 'refuse-change', String(admin.belongId), '名称与营业执照不符');
     await back(phone);
-    await visible(phone.tabs());
+    // the refusal's push refreshes the membership, which turns the root window to its first tab:
+    // wait for it, or it turns away from the personal centre under the next tap
+    await visible(phone.titleBar('首页'));
     await openPersonalCentre(phone);
     await phone.tap(phone.frameText('my', '组织相关'));
     await visible(phone.titleBar('申请查看'));
