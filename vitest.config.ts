@@ -20,6 +20,7 @@ export default defineConfig({
           include: ['common/**/*.test.ts', 'server/**/*.test.ts'],
           globals: true,
           pool: 'forks',
+          globalSetup: [r('./server/src/test/pgGlobalSetup.ts')],
           testTimeout: 20000,
           hookTimeout: 30000,
         },

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cheapHash, createTestApp, createUser, onPglite, type TestApp } from '../test/testApp';
+import { cheapHash, createTestApp, createUser, onPostgres, type TestApp } from '../test/testApp';
 import { seedDemo } from '../db/seed/index';
 import { SCALE_LOGINS_FILE, SCALE_PASSWORD_FILE, seedScale, seedScaleCommand } from './seedScale';
 import { OperatorError } from './users';
@@ -14,7 +14,7 @@ afterAll(() => t.close());
 
 const COUNTS = { organisations: 3, users: 12, logins: 4, news: 40, notices: 15, messages: 10, info: 20 };
 
-describe.skipIf(onPglite)('seed-scale', () => {
+describe.skipIf(onPostgres)('seed-scale', () => {
   it('writes rows the service reads as its own: logins, users, news by page and by title search', async () => {
     await seedDemo(t.database.db, t.settings, { hash: async (p) => cheapHash(p) });
     await seedScale(path.join(t.dataDir, 'velmora.sqlite'), t.dataDir, new Date(), () => undefined, COUNTS);

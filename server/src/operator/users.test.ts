@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPIRED_BODY, LOCKED_BODY } from '@common/envelope';
-import { cheapHash, createOrganisation, createTestApp, createUser, loginHeaders, onPglite, type TestApp } from '../test/testApp';
+import { cheapHash, createOrganisation, createTestApp, createUser, loginHeaders, onPostgres, type TestApp } from '../test/testApp';
 import { createUserCommands, OperatorError } from './users';
 import type { OperatorCommand } from './types';
 
@@ -73,7 +73,7 @@ describe('operator user commands', () => {
 
 describe('npm run operator', () => {
   // The command runs in its own process and opens the SQLite file of the data folder, which an in-memory PGlite has not.
-  it.skipIf(onPglite)('runs a command against the data folder of the settings, reading the password from standard input', async () => {
+  it.skipIf(onPostgres)('runs a command against the data folder of the settings, reading the password from standard input', async () => {
     await createUser(t, { name: 'opCli1', password: 'old12345' });
     const tsx = path.resolve('node_modules/.bin/tsx');
     const cli = path.resolve('server/src/operator/cli.ts');

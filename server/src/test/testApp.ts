@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from '../app';
-import { openDatabase, PGLITE_MEMORY, type Db } from '../db/database';
+import type { Db } from '../db/database';
+import { openTestDatabase } from './testDatabase';
 import { migrate } from '../db/migrate';
 import { loadSettings, type Settings } from '../settings';
 import { testSmsSender, type TestSmsSender } from '../services/sms';
@@ -25,18 +26,17 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** Whether tests run on PostgreSQL (PGlite in memory) rather than SQLite. */
-export const onPglite = process.env.VELMORA_TEST_DB === 'pglite';
+export { onPostgres, onRealPostgres, testDbKind } from './testDatabase';
 
-/** The real app on a fresh database (SQLite, or PGlite when VELMORA_TEST_DB=pglite) with a temporary data folder. */
+/** The real app on a fresh database (SQLite, or PostgreSQL as VELMORA_TEST_DB says) with a temporary data folder. */
 export async function createTestApp(
   env: Record<string, string> = {},
   opts: { now?: () => Date; onRoute?: (route: RouteOptions) => void } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const settings = loadSettings({ DATA_DIR: dataDir, SMS_SENDER: 'test', CLIENT_DIR: path.join(dataDir, 'no-client'), ...env });
-  const database = await openDatabase({ databaseUrl: onPglite ? PGLITE_MEMORY : null, dataDir });
-  await migrate(database);
+  const database = await openTestDatabase(dataDir, { migrated: true });
+  if (!database.url) await migrate(database);
   const sms = testSmsSender();
   const push = createPushHub();
   const app = await buildApp({ settings, database, sms, push, now: opts.now, onRoute: opts.onRoute });

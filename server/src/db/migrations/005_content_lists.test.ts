@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Migrator, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, PGLITE_MEMORY, type Db } from '../database';
-import { onPglite } from '../../test/testApp';
+import type { Db } from '../database';
+import { openTestDatabase } from '../../test/testDatabase';
 import { MIGRATIONS } from './index';
 import { titleContainsIndexed } from '../contentLists';
 
@@ -24,7 +24,7 @@ function migrator(): Migrator {
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-migration-'));
-  database = await openDatabase({ databaseUrl: onPglite ? PGLITE_MEMORY : null, dataDir });
+  database = await openTestDatabase(dataDir, { migrated: false });
 });
 afterAll(async () => {
   await database.close();
