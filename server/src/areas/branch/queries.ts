@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { BranchRecord } from '@common/branch';
 import type { Database } from '../../db/schema';
+import type { Dialect } from '../../db/database';
 import { containsPattern } from '../../rules/content';
 
 /** The owner of the organisation tables: organisations and their chambers (the yearly figures: salesQueries.ts). */
@@ -105,6 +106,14 @@ export async function listChambers(db: Db, type: 0 | 1, name: string, page: List
 }
 
 /** Who created the organisation, its state and its parent: what the application rules ask. */
+/**
+ * Holds the organisation's row until the transaction ends, so that members leaving it at once are
+ * checked one after the other. SQLite runs one transaction at a time already.
+ */
+export async function lockOrganisation(trx: Db, dialect: Dialect, id: number): Promise<void> {
+  if (dialect === 'postgres') await trx.selectFrom('branch').select('id').where('id', '=', id).forUpdate().execute();
+}
+
 export async function organisationState(db: Db, id: number) {
   return db.selectFrom('branch').select(['id', 'branchName', 'status', 'parentId', 'creatorId', 'spareB']).where('id', '=', id).executeTakeFirst();
 }
