@@ -117,7 +117,7 @@ export default async function membershipRoutes(app: FastifyInstance): Promise<vo
         const others = (await membershipsIn(trx, req.query.branchId)).filter((m) => m.id !== caller.id && m.status === 1);
         if (others.length > 0 && !others.some((m) => m.isPower === 1)) throw new Refusal(LAST_ADMIN);
       }
-      // rights handed to the caller meanwhile would leave unchecked: the level must still be the one checked
+      // a level handed to the caller meanwhile went unchecked: the leave holds for the level checked only
       const expected = { belongId: req.query.branchId, status: 1, isPower: caller.isPower };
       const changed = await changeMembership(trx, [{ userId: caller.id, expected, ...NO_ORGANISATION }], formatDateTime(now()));
       if (changed.length === 0) throw new Refusal(STATE_CHANGED);

@@ -105,7 +105,6 @@ export async function listChambers(db: Db, type: 0 | 1, name: string, page: List
   return q.orderBy('sort').orderBy('id').limit(page.rowNum + 1).offset(page.offset).execute();
 }
 
-/** Who created the organisation, its state and its parent: what the application rules ask. */
 /**
  * Holds the organisation's row until the transaction ends, so that members leaving it at once are
  * checked one after the other. SQLite runs one transaction at a time already.
@@ -114,6 +113,7 @@ export async function lockOrganisation(trx: Db, dialect: Dialect, id: number): P
   if (dialect === 'postgres') await trx.selectFrom('branch').select('id').where('id', '=', id).forUpdate().execute();
 }
 
+/** Who created the organisation, its state and its parent: what the application rules ask. */
 export async function organisationState(db: Db, id: number) {
   return db.selectFrom('branch').select(['id', 'branchName', 'status', 'parentId', 'creatorId', 'spareB']).where('id', '=', id).executeTakeFirst();
 }
