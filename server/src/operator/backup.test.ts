@@ -4,9 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database';
+import { migrate } from '../db/migrate';
+import { loadSettings } from '../settings';
 import { findPgBin } from '../test/pgCluster';
-import { createPgDatabase, dropPgDatabase, onRealPostgres } from '../test/testDatabase';
+import { createPgDatabase, dropPgDatabase, onPostgres, onRealPostgres } from '../test/testDatabase';
 import { startServiceProcess, type ServiceProcess } from '../test/serviceProcess';
+import { backupCommand, restoreCommand } from './backup';
+import { BACKUP_FORMAT, BACKUP_VERSION, describeFile, writeManifest } from './backupManifest';
+import { countPgRelations } from './backupPostgres';
+import { OperatorError } from './users';
 import { addReport, createServiceStore, reportTitle, startBurst, storeEnv, type ServiceStore } from '../test/serviceStore';
 
 const run = promisify(execFile);
@@ -90,7 +97,109 @@ async function backUpWhileWritingAndRestore(dialect: 'sqlite' | 'postgres'): Pro
 }
 
 describe('a backup taken while the service writes', () => {
-  it('restores into a fresh data folder with the data up to the backup and the uploaded files, on SQLite', () => backUpWhileWritingAndRestore('sqlite'));
+  // the SQLite round trip runs with the SQLite suite; the PostgreSQL suite has its own
+  it.skipIf(onPostgres)('restores into a fresh data folder with the data up to the backup and the uploaded files, on SQLite', () =>
+    backUpWhileWritingAndRestore('sqlite'));
   it.runIf(onRealPostgres && hasPgDump)('restores into a fresh database with the data up to the backup and the uploaded files, on PostgreSQL', () =>
     backUpWhileWritingAndRestore('postgres'));
+});
+
+describe('backups and restores that would lose or mix data', () => {
+  const PDF = '0123456789abcdef0123456789abcdef.pdf';
+
+  /** A backup of a small SQLite data folder with one upload and the code secret, made in this process. */
+  async function smallBackup(): Promise<string> {
+    const dataDir = tempDir('velmora-small-');
+    fs.mkdirSync(path.join(dataDir, 'uploads'));
+    fs.writeFileSync(path.join(dataDir, 'uploads', PDF), '%PDF-1.4\n%%EOF\n');
+    fs.writeFileSync(path.join(dataDir, 'code-secret.txt'), 'kept-secret\n', { mode: 0o600 });
+    const database = await openDatabase({ databaseUrl: null, dataDir });
+    await migrate(database);
+    const target = path.join(tempDir('velmora-backup-'), 'b');
+    try {
+      await backupCommand.run({ db: database.db, dialect: 'sqlite', settings: loadSettings({ DATA_DIR: dataDir }) }, [target], () => undefined);
+    } finally {
+      await database.close();
+    }
+    return target;
+  }
+
+  const restore = (backup: string, env: Record<string, string>) => restoreCommand.runOnSettings(loadSettings(env), [backup], () => undefined);
+  const editManifest = (backup: string, edit: (m: Record<string, any>) => void) => {
+    const file = path.join(backup, 'manifest.json');
+    const manifest = JSON.parse(fs.readFileSync(file, 'utf8'));
+    edit(manifest);
+    fs.writeFileSync(file, JSON.stringify(manifest));
+  };
+
+  it('restores its own backup, the kept secret included', async () => {
+    const backup = await smallBackup();
+    const dataDir = path.join(tempDir('velmora-into-'), 'data');
+    await restore(backup, { DATA_DIR: dataDir });
+    expect([fs.readFileSync(path.join(dataDir, 'code-secret.txt'), 'utf8'), fs.statSync(path.join(dataDir, 'code-secret.txt')).mode & 0o777]).toEqual(['kept-secret\n', 0o600]);
+    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toEqual([PDF]);
+  });
+
+  it('refuses a folder that is no backup, or a damaged one, and writes nothing', async () => {
+    const valid = await smallBackup();
+    const cases: Array<[string, (backup: string) => void, string | RegExp, Record<string, string>?]> = [
+      ['no manifest', (b) => fs.rmSync(path.join(b, 'manifest.json')), 'is not a backup of this service: it holds no manifest.json'],
+      ['manifest not JSON', (b) => fs.writeFileSync(path.join(b, 'manifest.json'), 'backup of 24 December'), 'its manifest.json is not JSON'],
+      ['manifest of something else', (b) => fs.writeFileSync(path.join(b, 'manifest.json'), '{"format":"photos","version":1}'), 'its manifest.json is not a backup manifest'],
+      ['manifest without its file list', (b) => editManifest(b, (m) => delete m.files), 'its manifest.json is incomplete'],
+      ['an upload changed', (b) => fs.appendFileSync(path.join(b, 'uploads', PDF), 'x'), `the backup is damaged: uploads/${PDF} is not the file its manifest describes`],
+      ['the database missing', (b) => fs.rmSync(path.join(b, 'database.sqlite')), 'the backup is damaged: database.sqlite is missing'],
+      ['a file outside the folder', (b) => editManifest(b, (m) => m.files.push({ path: '../../etc/passwd', bytes: 1, sha256: 'x' })), 'it names a file it may not hold: ../../etc/passwd'],
+      ['made by a newer version', (b) => editManifest(b, (m) => (m.migration = '999_future')), /newer version of the service \(migration 999_future\)/],
+      ['of another database', () => undefined, 'the backup holds a SQLite database, but the settings name a PostgreSQL one', { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' }],
+    ];
+    for (const [name, breakIt, message, env] of cases) {
+      const backup = path.join(tempDir('velmora-broken-'), 'b');
+      fs.cpSync(valid, backup, { recursive: true });
+      breakIt(backup);
+      const dataDir = path.join(tempDir('velmora-into-'), 'data');
+      const refusal = await restore(backup, { DATA_DIR: dataDir, ...env }).then(
+        () => 'restored',
+        (err: Error) => (err instanceof OperatorError ? err.message : `failed: ${err.message}`),
+      );
+      const expected = typeof message === 'string' ? expect.stringContaining(message) : expect.stringMatching(message);
+      expect([name, refusal, fs.existsSync(dataDir)]).toEqual([name, expected, false]);
+    }
+  });
+
+  it('refuses to restore over data or to back up into a folder that holds something', async () => {
+    const backup = await smallBackup();
+    const full = tempDir('velmora-full-');
+    fs.writeFileSync(path.join(full, 'velmora.sqlite'), 'the data of yesterday');
+    const elsewhere = path.join(tempDir('velmora-file-'), 'kept.sqlite');
+    fs.writeFileSync(elsewhere, 'the data of yesterday');
+    const refusals = [
+      await restore(backup, { DATA_DIR: full }).catch((err: Error) => err.message),
+      await restore(backup, { DATA_DIR: path.join(tempDir('velmora-into-'), 'data'), DATABASE_URL: `sqlite:${elsewhere}` }).catch((err: Error) => err.message),
+      await operator({ DATA_DIR: tempDir('velmora-other-') }, 'backup', full).then((r) => r.out),
+    ];
+    expect(refusals).toEqual([
+      `the data folder ${full} is not empty: restore only into an empty data folder`,
+      `${elsewhere} exists: restore only into an empty data folder and to a database file that does not exist yet`,
+      `backup: ${full} is not empty: back up into a new or empty folder\nusage: backup <target folder>`,
+    ]);
+    expect([fs.readdirSync(full), fs.readFileSync(elsewhere, 'utf8')]).toEqual([['velmora.sqlite'], 'the data of yesterday']);
+  });
+
+  it.runIf(onRealPostgres && hasPgDump)('on PostgreSQL, refuses a database that holds tables and leaves an empty one empty when the dump does not load', async () => {
+    const backup = tempDir('velmora-pgbackup-');
+    fs.writeFileSync(path.join(backup, 'database.dump'), 'not a dump');
+    const files = [await describeFile(backup, 'database.dump')];
+    await writeManifest(backup, { format: BACKUP_FORMAT, version: BACKUP_VERSION, createdAt: new Date().toISOString(), dialect: 'postgres', migration: '001_accounts', files });
+    const migrated = await createPgDatabase({ migrated: true });
+    const empty = await createPgDatabase({ migrated: false });
+    cleanups.push(() => dropPgDatabase(migrated), () => dropPgDatabase(empty));
+    const dataDir = path.join(tempDir('velmora-into-'), 'data');
+    const attempts = [
+      await restore(backup, { DATA_DIR: dataDir, DATABASE_URL: migrated, PG_BIN: pgBin! }).catch((err: Error) => err.message),
+      await restore(backup, { DATA_DIR: dataDir, DATABASE_URL: empty, PG_BIN: pgBin! }).catch((err: Error) => err.message),
+    ];
+    expect(attempts).toEqual(['the database of DATABASE_URL is not empty: restore only into an empty database (create a new one)', expect.stringMatching(/^pg_restore failed: /)]);
+    expect([fs.existsSync(dataDir), await countPgRelations(empty)]).toEqual([false, 0]);
+  });
 });
