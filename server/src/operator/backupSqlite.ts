@@ -24,6 +24,10 @@ export async function copySqlite(source: string, target: string): Promise<void> 
 export async function restoreSqlite(backupFile: string, file: string): Promise<void> {
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
   const partial = `${file}.restoring`;
-  await fs.promises.copyFile(backupFile, partial);
-  await fs.promises.rename(partial, file);
+  try {
+    await fs.promises.copyFile(backupFile, partial);
+    await fs.promises.rename(partial, file);
+  } finally {
+    await fs.promises.rm(partial, { force: true });
+  }
 }
