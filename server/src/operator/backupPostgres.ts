@@ -11,12 +11,12 @@ const run = promisify(execFile);
  * as an argument, the password in the environment, so that it shows in no process list. The
  * programs are started directly, never through a shell.
  */
-export function pgConnection(databaseUrl: string): { dbname: string; env: NodeJS.ProcessEnv } {
+export function pgConnection(databaseUrl: string, base: NodeJS.ProcessEnv = process.env): { dbname: string; env: NodeJS.ProcessEnv } {
   const url = new URL(databaseUrl);
   const password = url.password ? decodeURIComponent(url.password) : url.searchParams.get('password');
   url.password = '';
   url.searchParams.delete('password');
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  const env: NodeJS.ProcessEnv = { ...base };
   if (password !== null) env.PGPASSWORD = password;
   return { dbname: url.toString(), env };
 }
