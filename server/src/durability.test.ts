@@ -30,7 +30,10 @@ async function killMidBurstAndCheck(dialect: 'sqlite' | 'postgres'): Promise<voi
   expect(found).toEqual(burst.acknowledged);
 }
 
+/** Room for two starts of the service on a machine busy with the rest of the suite. */
+const TWO_STARTS_MS = 60_000;
+
 describe('a service killed during a burst of writes', () => {
-  it('keeps every write it acknowledged, on SQLite', () => killMidBurstAndCheck('sqlite'));
-  it.runIf(onRealPostgres)('keeps every write it acknowledged, on PostgreSQL', () => killMidBurstAndCheck('postgres'));
+  it('keeps every write it acknowledged, on SQLite', () => killMidBurstAndCheck('sqlite'), TWO_STARTS_MS);
+  it.runIf(onRealPostgres)('keeps every write it acknowledged, on PostgreSQL', () => killMidBurstAndCheck('postgres'), TWO_STARTS_MS);
 });

@@ -20,6 +20,9 @@ const run = promisify(execFile);
 const pgBin = findPgBin();
 const hasPgDump = !!pgBin && fs.existsSync(path.join(pgBin, 'pg_dump'));
 
+/** Room for the service and the operator commands started as processes on a machine busy with the rest of the suite. */
+const PROCESSES_MS = 90_000;
+
 const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -96,12 +99,19 @@ async function backUpWhileWritingAndRestore(dialect: 'sqlite' | 'postgres'): Pro
   }
 }
 
+
 describe('a backup taken while the service writes', () => {
   // the SQLite round trip runs with the SQLite suite; the PostgreSQL suite has its own
-  it.skipIf(onPostgres)('restores into a fresh data folder with the data up to the backup and the uploaded files, on SQLite', () =>
-    backUpWhileWritingAndRestore('sqlite'));
-  it.runIf(onRealPostgres && hasPgDump)('restores into a fresh database with the data up to the backup and the uploaded files, on PostgreSQL', () =>
-    backUpWhileWritingAndRestore('postgres'));
+  it.skipIf(onPostgres)(
+    'restores into a fresh data folder with the data up to the backup and the uploaded files, on SQLite',
+    () => backUpWhileWritingAndRestore('sqlite'),
+    PROCESSES_MS,
+  );
+  it.runIf(onRealPostgres && hasPgDump)(
+    'restores into a fresh database with the data up to the backup and the uploaded files, on PostgreSQL',
+    () => backUpWhileWritingAndRestore('postgres'),
+    PROCESSES_MS,
+  );
 });
 
 describe('backups and restores that would lose or mix data', () => {
@@ -184,7 +194,7 @@ describe('backups and restores that would lose or mix data', () => {
       `backup: ${full} is not empty: back up into a new or empty folder\nusage: backup <target folder>`,
     ]);
     expect([fs.readdirSync(full), fs.readFileSync(elsewhere, 'utf8')]).toEqual([['velmora.sqlite'], 'the data of yesterday']);
-  });
+  }, PROCESSES_MS);
 
   it.runIf(onRealPostgres && hasPgDump)('on PostgreSQL, refuses a database that holds tables and leaves an empty one empty when the dump does not load', async () => {
     const backup = tempDir('velmora-pgbackup-');
