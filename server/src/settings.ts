@@ -38,6 +38,9 @@ export interface Settings {
   /** Folder of the built client. */
   clientDir: string;
   logLevel: string;
+  // backups
+  /** Folder of pg_dump and pg_restore; unset: found on the PATH. */
+  pgBin: string | null;
 }
 
 export const APP_VERSION = '0.0.1';
@@ -88,5 +91,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     pushPollMs: positiveInteger(env, 'PUSH_POLL_MS', 1000),
     clientDir: path.resolve(cwd, env.CLIENT_DIR ?? './dist/client'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    // backups
+    pgBin: env.PG_BIN || null,
   };
 }
