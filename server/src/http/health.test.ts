@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { createTestApp, type TestApp } from '../test/testApp';
-import { openTestDatabase } from '../test/testDatabase';
-import { DATABASE_FAILED, readiness } from './healthChecks';
+import { onRealPostgres, openTestDatabase } from '../test/testDatabase';
+import { DATABASE_FAILED, DATABASE_LATE, readiness } from './healthChecks';
 import { MIGRATIONS } from '../db/migrations/index';
 
 let t: TestApp;
@@ -54,5 +54,25 @@ describe('health and readiness', () => {
       await database.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it.runIf(onRealPostgres)('are not ready while the database keeps the check waiting', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((resolve) => (locked = resolve));
+    const holder = t.database.db.transaction().execute(async (trx) => {
+      await sql`lock table kysely_migration in access exclusive mode`.execute(trx);
+      locked();
+      await held;
+    });
+    await isLocked;
+    try {
+      expect(await readiness(t.database.db, 200)).toEqual({ ready: false, reason: DATABASE_LATE });
+    } finally {
+      release();
+      await holder;
+    }
+    expect(await readiness(t.database.db)).toEqual({ ready: true });
   });
 });

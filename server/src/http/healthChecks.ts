@@ -10,6 +10,8 @@ export type Readiness = { ready: true } | { ready: false; reason: string; err?: 
 
 export const DATABASE_AWAY = 'database does not answer';
 export const DATABASE_FAILED = 'database check failed';
+/** Also when every connection of the pool is busy for that long. */
+export const DATABASE_LATE = 'database does not answer in time';
 
 function pendingMigrations(applied: Set<string>): string[] {
   return Object.keys(MIGRATIONS).filter((name) => !applied.has(name));
@@ -30,7 +32,7 @@ async function check(db: Kysely<Database>): Promise<Readiness> {
 export async function readiness(db: Kysely<Database>, timeoutMs = READY_TIMEOUT_MS): Promise<Readiness> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<Readiness>((resolve) => {
-    timer = setTimeout(() => resolve({ ready: false, reason: DATABASE_AWAY }), timeoutMs);
+    timer = setTimeout(() => resolve({ ready: false, reason: DATABASE_LATE }), timeoutMs);
   });
   try {
     return await Promise.race([check(db), late]);
