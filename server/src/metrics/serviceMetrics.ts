@@ -100,7 +100,7 @@ export function createServiceMetrics(sources: MetricSources): ServiceMetrics {
     });
   }
 
-  // label children are looked up once per operation and status, not hashed anew on every request
+  // the label children of each operation and status are made once, not on every request
   const children = new Map<string, Observers>();
   const observersOf = (a: Answered): Observers => {
     const key = `${a.method} ${a.operation} ${a.status}`;
