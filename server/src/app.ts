@@ -23,6 +23,10 @@ import { AREAS } from './areas/index';
 import { clientRoutes } from './http/client';
 import { startPushRelay, type PushRelay } from './services/pushRelay';
 import { PROCESS_ORIGIN } from './services/notify';
+import { requestIdGenerator, sendRequestId } from './http/requestId';
+import { healthRoutes } from './http/healthRoutes';
+import { createServiceMetrics } from './metrics/serviceMetrics';
+import { countAnswers } from './metrics/requestMetrics';
 
 export interface BuildOptions {
   settings: Settings;
@@ -50,6 +54,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // one reverse proxy: the client's address is the one it appended, not what the client wrote
     trustProxy: opts.settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     clientErrorHandler: answerClientError,
+    genReqId: requestIdGenerator(opts.settings.trustProxy),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
   const ctx: AppContext = {
@@ -65,7 +70,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   limitHashing(opts.settings.hashConcurrency);
   app.decorate('ctx', ctx);
   app.decorateRequest('caller', null);
-  installErrorHandling(app);
+  const metrics = createServiceMetrics({ pushStreams: () => ctx.push.openCount(), pool: opts.database.pool });
+  app.decorate('metrics', metrics);
+  app.addHook('onRequest', sendRequestId);
+  app.addHook('onSend', countAnswers(metrics));
+  installErrorHandling(app, metrics.databaseUnavailable);
 
   let relay: PushRelay | null = null;
   let cleanup: { stop(): void } | null = null;
@@ -122,6 +131,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+  await app.register(healthRoutes);
   await app.register(clientRoutes);
   return app;
 }

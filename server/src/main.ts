@@ -6,6 +6,8 @@ import { openDatabase, type Db } from './db/database';
 import { migrate } from './db/migrate';
 import { DEMO_ACCOUNTS, seedDemo, type DemoPassword } from './db/seed/index';
 import { buildApp } from './app';
+import { startMetricsListener, type MetricsListener } from './metrics/listener';
+import { answersAtStart } from './db/unavailable';
 
 export interface Running {
   app: FastifyInstance;
@@ -41,7 +43,9 @@ export class PortInUseError extends Error {}
 export async function startService(settings: Settings, out: (line: string) => void = (l) => process.stdout.write(`${l}\n`)): Promise<Running> {
   const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   let app: FastifyInstance | null = null;
+  let metrics: MetricsListener | null = null;
   try {
+    await answersAtStart(database.db, settings.databaseUrl);
     await migrate(database);
     const pw = settings.seed === 'demo' ? await seedDemo(database.db, settings) : null;
     app = await buildApp({ settings, database, logger: { level: settings.logLevel } });
@@ -54,20 +58,28 @@ export async function startService(settings: Settings, out: (line: string) => vo
       throw err;
     }
     const port = (app.server.address() as { port: number }).port;
+    if (settings.metricsPort !== null) {
+      app.metrics.includeProcessMetrics();
+      metrics = await startMetricsListener(app.metrics.registry, settings.metricsHost, settings.metricsPort);
+    }
     const urls = addresses(settings, port);
     out(`Velmora is running at ${urls.join('  ')}`);
+    if (metrics) out(`metrics at ${metrics.address}`);
     if (pw) printDemoAccounts(pw, out);
     const running = app;
+    const metricsListener = metrics;
     return {
       app: running,
       database,
       address: urls[0],
       async stop() {
+        await metricsListener?.close();
         await running.close();
         await database.close();
       },
     };
   } catch (err) {
+    await metrics?.close().catch(() => undefined);
     await app?.close().catch(() => undefined);
     await database.close().catch(() => undefined);
     throw err;

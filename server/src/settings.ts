@@ -41,6 +41,11 @@ export interface Settings {
   // backups
   /** Folder of pg_dump and pg_restore; unset: found on the PATH. */
   pgBin: string | null;
+  // health and metrics
+  /** Port of the Prometheus metrics listener; null: no metrics listener. */
+  metricsPort: number | null;
+  /** Address the metrics listener binds to: a private one. */
+  metricsHost: string;
 }
 
 export const APP_VERSION = '0.0.1';
@@ -58,6 +63,15 @@ function databaseUrlSetting(value: string | undefined): string | null {
   if (!value) return null;
   if (!/^(postgres(ql)?:\/\/|sqlite:)/.test(value)) throw new Error('DATABASE_URL must start with postgres://, postgresql:// or sqlite:');
   return value;
+}
+
+// health and metrics
+function optionalPort(env: NodeJS.ProcessEnv, name: string): number | null {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return null;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} is not a port number: ${raw}`);
+  return n;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
@@ -93,5 +107,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     logLevel: env.LOG_LEVEL ?? 'info',
     // backups
     pgBin: env.PG_BIN || null,
+    // health and metrics
+    metricsPort: optionalPort(env, 'METRICS_PORT'),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
   };
 }

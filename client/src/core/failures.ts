@@ -30,7 +30,12 @@ export function handleLoginRefusal(body: string): boolean {
   return false;
 }
 
-export function handleRequestFailure(failure: { body: string; message: string }, method: 'GET' | 'POST'): void {
+/** The failure toast of a POST; a reply that came names its request, so that the service's log can be searched for it. */
+export function postFailureToast(requestId?: string): string {
+  return requestId ? POST_FAILURE_TOAST.replace('网络错误', `网络错误（请求编号 ${requestId}）`) : POST_FAILURE_TOAST;
+}
+
+export function handleRequestFailure(failure: { body: string; message: string; requestId?: string }, method: 'GET' | 'POST'): void {
   if (handleLoginRefusal(failure.body)) return;
-  toastMsg(method === 'GET' ? failure.message : POST_FAILURE_TOAST);
+  toastMsg(method === 'GET' ? failure.message : postFailureToast(failure.requestId));
 }

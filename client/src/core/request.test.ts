@@ -82,6 +82,9 @@ describe('failures', () => {
     ['POST', failure(500, '{"success":false,"message":"服务器内部错误"}'), POST_FAILURE_TOAST],
     ['POST', noAnswer, POST_FAILURE_TOAST],
     ['POST', failure(401, `${EXPIRED_BODY}x`), POST_FAILURE_TOAST],
+    ['POST', failure(503, '{"success":false,"message":"服务暂不可用，请稍后再试"}', '0a1b2c3d4e5f'), '网络错误（请求编号 0a1b2c3d4e5f）,请稍后重试'],
+    ['POST', failure(200, 'not json', '0a1b2c3d4e5f'), '网络错误（请求编号 0a1b2c3d4e5f）,请稍后重试'],
+    ['GET', failure(503, '{"success":false,"message":"服务暂不可用，请稍后再试"}', '0a1b2c3d4e5f'), '服务暂不可用，请稍后再试'],
   ] as const)('%s answered %# toasts its failure and skips the callback', async (method, answer, toast) => {
     const host = await start();
     host.net.on(method, '/x/op', answer);

@@ -39,7 +39,7 @@ function isEnvelope(body: unknown): body is Envelope<unknown> {
 /** Runs after the central handling of a failed request (a list that must know its request is over). */
 export type FailureHandler = () => void;
 
-function fail(failure: { body: string; message: string }, method: 'GET' | 'POST', failed?: FailureHandler): void {
+function fail(failure: { body: string; message: string; requestId?: string }, method: 'GET' | 'POST', failed?: FailureHandler): void {
   handleRequestFailure(failure, method);
   failed?.();
 }

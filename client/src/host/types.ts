@@ -146,7 +146,8 @@ export interface UploadRequest {
 /** A reply: success status and a body that reads as JSON. Anything else is a failure. */
 export type NetResult =
   | { ok: true; status: number; body: unknown }
-  | { ok: false; status: number; body: string; message: string };
+  /** `requestId`: the id the service gave the failed request, which its log holds. */
+  | { ok: false; status: number; body: string; message: string; requestId?: string };
 
 export interface NetworkClient {
   request(req: NetRequest): Promise<NetResult>;

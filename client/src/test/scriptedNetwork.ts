@@ -31,9 +31,9 @@ export function reply(body: unknown, status = 200): Tagged {
   return { [TAG]: true, result: () => classifyResponse(status, JSON.stringify(body)) };
 }
 
-/** An answer with this status and this body text (e.g. 401 with the expired-token body). */
-export function failure(status: number, body = ''): Tagged {
-  return { [TAG]: true, result: () => classifyResponse(status, body) };
+/** An answer with this status and this body text (e.g. 401 with the expired-token body), and the service's id of the request. */
+export function failure(status: number, body = '', requestId?: string): Tagged {
+  return { [TAG]: true, result: () => classifyResponse(status, body, requestId) };
 }
 
 /** No answer at all: the connection failed. */

@@ -13,6 +13,8 @@ export interface Db {
   db: Kysely<Database>;
   dialect: Dialect;
   close(): Promise<void>;
+  /** The connections of the PostgreSQL pool at the moment; absent on SQLite. */
+  pool?: () => { totalCount: number; idleCount: number; waitingCount: number };
 }
 
 /** The SQLite file of the settings: the one of a "sqlite:" URL, or velmora.sqlite in the data folder. */
@@ -28,9 +30,13 @@ export async function openDatabase(opts: { databaseUrl: string | null; dataDir: 
   }
   if (opts.databaseUrl && /^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
     const pg = await import('pg');
-    const pool = new pg.default.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    // a server that does not answer fails the request after a while rather than holding it
+    const pool = new pg.default.Pool({ connectionString: opts.databaseUrl, max: 10, connectionTimeoutMillis: 10_000 });
+    // an idle connection the server closed (a restart) is dropped from the pool; unheard, it would end the process
+    pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    const use = () => ({ totalCount: pool.totalCount, idleCount: pool.idleCount, waitingCount: pool.waitingCount });
+    return { db, dialect: 'postgres', close: () => db.destroy(), pool: use };
   }
   if (opts.databaseUrl && !opts.databaseUrl.startsWith('sqlite:')) {
     throw new Error('DATABASE_URL must start with postgres:// or sqlite:');

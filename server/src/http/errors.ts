@@ -1,12 +1,14 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope';
 import { Refusal } from '../rules/refusal';
+import { isDatabaseUnavailable } from '../db/unavailable';
 
 const FIELD_NAMES: Record<string, string> = {};
 
 export const NOT_FOUND = '接口不存在';
 export const BODY_NOT_RECORD = '请求内容必须是JSON对象';
 export const UNSUPPORTED_FORMAT = '不支持的请求格式，请以JSON提交';
+export const SERVICE_UNAVAILABLE = '服务暂不可用，请稍后再试';
 
 /** Messages of the refusals that are about the request itself rather than its parameters. */
 const STATUS_MESSAGES: Record<number, string> = {
@@ -38,7 +40,7 @@ export function answerFrameworkError(_err: FastifyError, _req: FastifyRequest, r
 }
 
 /** Bad input answers `success: false` with a clear message; nothing answers with a stack trace. */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, onDatabaseUnavailable: () => void = () => undefined): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.extra));
     if (err.validation) return reply.code(200).send(fail(describeValidation(err)));
@@ -53,6 +55,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       // the libraries' own texts are English and may describe internals
       return reply.code(err.statusCode).send(fail(STATUS_MESSAGES[err.statusCode] ?? '请求不正确'));
+    }
+    if (isDatabaseUnavailable(err)) {
+      // the transaction of the request was not committed; the pool connects anew once the server is back
+      onDatabaseUnavailable();
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
+      return reply.code(503).header('retry-after', '5').send(fail(SERVICE_UNAVAILABLE));
     }
     req.log.error({ err }, 'unhandled error');
     return reply.code(500).send(fail('服务器内部错误'));

@@ -3,11 +3,17 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ProofPurpose } from '../db/tables/codes';
 import type { SmsSender } from './sms';
-import { Refusal, refuseIf } from '../rules/refusal';
+import { Refusal } from '../rules/refusal';
+import { countCodeRefusal, type CodeRefusal } from '../metrics/refusals';
 import {
   CODE_DIGITS,
+  CODE_EXHAUSTED,
+  CODE_EXPIRED,
   CODE_LIFETIME_MS,
+  CODE_MISSING,
+  CODE_USED,
   CODE_WRONG,
+  DAY_LIMIT_REACHED,
   PROOF_LIFETIME_MS,
   countedDay,
   isCodeShape,
@@ -18,6 +24,18 @@ import {
 
 type Db = Kysely<Database>;
 
+const TRY_REFUSALS: Record<string, CodeRefusal> = {
+  [CODE_MISSING]: { step: 'try', reason: 'missing' },
+  [CODE_USED]: { step: 'try', reason: 'used' },
+  [CODE_EXPIRED]: { step: 'try', reason: 'expired' },
+  [CODE_EXHAUSTED]: { step: 'try', reason: 'exhausted' },
+};
+
+/** Counts the refusal, then refuses. */
+function refuseCounted(message: string, refusal: CodeRefusal): never {
+  countCodeRefusal(refusal);
+  throw new Refusal(message);
+}
 
 /** Six digits are a million guesses: only an HMAC under a secret outside the database keeps them. */
 function hashCode(secret: string, phone: string, code: string): string {
@@ -53,7 +71,8 @@ const TOO_FREQUENT = '验证码发送过于频繁，请稍后再试';
 export async function sendCode(db: Db, sms: SmsSender, secret: string, phone: string, use: CodeUse, now: Date): Promise<void> {
   const last = await db.selectFrom('verification_code').selectAll().where('phone', '=', phone).executeTakeFirst();
   const lastSent = last ? { sentAt: new Date(last.sentAt), day: last.day, dayCount: last.dayCount } : null;
-  refuseIf(resendRefusal(lastSent, now));
+  const resend = resendRefusal(lastSent, now);
+  if (resend) refuseCounted(resend, { step: 'send', reason: resend === DAY_LIMIT_REACHED ? 'day_limit' : 'too_frequent' });
 
   const code = newCode();
   const row = {
@@ -74,14 +93,14 @@ export async function sendCode(db: Db, sms: SmsSender, secret: string, phone: st
       .where('sentAt', '=', last.sentAt)
       .where('dayCount', '=', last.dayCount)
       .executeTakeFirst();
-    if (claimed.numUpdatedRows !== 1n) throw new Refusal(TOO_FREQUENT);
+    if (claimed.numUpdatedRows !== 1n) refuseCounted(TOO_FREQUENT, { step: 'send', reason: 'too_frequent' });
   } else {
     const inserted = await db
       .insertInto('verification_code')
       .values(row)
       .onConflict((oc) => oc.column('phone').doNothing())
       .executeTakeFirst();
-    if (inserted.numInsertedOrUpdatedRows !== 1n) throw new Refusal(TOO_FREQUENT);
+    if (inserted.numInsertedOrUpdatedRows !== 1n) refuseCounted(TOO_FREQUENT, { step: 'send', reason: 'too_frequent' });
   }
 
   try {
@@ -116,8 +135,9 @@ export async function tryCode(db: Db, secret: string, phone: string, code: strin
     .where('phone', '=', phone)
     .executeTakeFirst();
   const state = current ? { live: current.codeHash !== null, expiresAt: new Date(current.expiresAt), tries: current.tries } : null;
-  refuseIf(tryRefusal(state, now));
-  if (!current?.codeHash || !isCodeShape(code)) throw new Refusal(CODE_WRONG);
+  const refused = tryRefusal(state, now);
+  if (refused) refuseCounted(refused, TRY_REFUSALS[refused] ?? { step: 'try', reason: 'wrong' });
+  if (!current?.codeHash || !isCodeShape(code)) refuseCounted(CODE_WRONG, { step: 'try', reason: 'wrong' });
 
   const counted = await db
     .updateTable('verification_code')
@@ -128,7 +148,7 @@ export async function tryCode(db: Db, secret: string, phone: string, code: strin
     .executeTakeFirst();
   if (counted.numUpdatedRows !== 1n) return tryCode(db, secret, phone, code, now);
 
-  if (!codeMatches(secret, current.codeHash, phone, code)) throw new Refusal(wrongCodeMessage(current.tries + 1));
+  if (!codeMatches(secret, current.codeHash, phone, code)) refuseCounted(wrongCodeMessage(current.tries + 1), { step: 'try', reason: 'wrong' });
 
   const spent = await db
     .updateTable('verification_code')

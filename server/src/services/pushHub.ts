@@ -10,6 +10,8 @@ export interface PushHub {
   connect(userId: number, send: (message: unknown) => void, session?: PushSession): () => void;
   push(userId: number, message: unknown): void;
   connectedCount(userId: number): number;
+  /** Streams open for all users together. */
+  openCount(): number;
   /** Closes every stream opened under this session key (a logout ends the streams of its token). */
   closeSession(key: string): void;
 }
@@ -24,6 +26,7 @@ export const STREAMS_PER_LOGIN = 4;
 
 export function createPushHub(): PushHub {
   const streams = new Map<number, Set<Stream>>();
+  let open = 0;
   return {
     connect(userId, send, session) {
       let set = streams.get(userId);
@@ -35,8 +38,9 @@ export function createPushHub(): PushHub {
       }
       const stream: Stream = { send, session };
       set.add(stream);
+      open++;
       return () => {
-        set!.delete(stream);
+        if (set!.delete(stream)) open--;
         if (set!.size === 0 && streams.get(userId) === set) streams.delete(userId);
       };
     },
@@ -46,6 +50,7 @@ export function createPushHub(): PushHub {
     connectedCount(userId) {
       return streams.get(userId)?.size ?? 0;
     },
+    openCount: () => open,
     closeSession(key) {
       for (const set of streams.values()) for (const s of [...set]) if (s.session?.key === key) s.session.close();
     },

@@ -20,14 +20,15 @@ function envelopeMessage(text: string): string | null {
   return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
-/** A reply is a success status with a body that reads as JSON; everything else is a failure. */
-export function classifyResponse(status: number, text: string): NetResult {
+/** A reply is a success status with a body that reads as JSON; everything else is a failure, with the service's id of the request. */
+export function classifyResponse(status: number, text: string, requestId?: string | null): NetResult {
+  const named = requestId ? { requestId } : {};
   if (status >= 200 && status < 300) {
     const parsed = parseJson(text);
     if (parsed.ok) return { ok: true, status, body: parsed.value };
-    return { ok: false, status, body: text, message: UNREADABLE_MESSAGE };
+    return { ok: false, status, body: text, message: UNREADABLE_MESSAGE, ...named };
   }
-  return { ok: false, status, body: text, message: envelopeMessage(text) ?? `请求失败（状态码 ${status}）` };
+  return { ok: false, status, body: text, message: envelopeMessage(text) ?? `请求失败（状态码 ${status}）`, ...named };
 }
 
 /** No answer came: the connection failed or the time ran out. */

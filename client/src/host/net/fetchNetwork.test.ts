@@ -4,13 +4,13 @@ import { withQuery } from './requestUrl';
 
 const BASE = 'http://velmora.test/api/';
 
-function answering(status: number, body: string): { fetch: FetchFunction; calls: Array<[string, RequestInit]> } {
+function answering(status: number, body: string, headers: Record<string, string> = {}): { fetch: FetchFunction; calls: Array<[string, RequestInit]> } {
   const calls: Array<[string, RequestInit]> = [];
   return {
     calls,
     fetch: async (url, init) => {
       calls.push([url, init]);
-      return new Response(body, { status });
+      return new Response(body, { status, headers });
     },
   };
 }
@@ -56,6 +56,20 @@ describe('network client', () => {
   ])('classifies %s', async (_what, status, body, expected) => {
     const net = createFetchNetwork(answering(status, body).fetch);
     expect(await net.request({ method: 'GET', url: BASE, headers: {} })).toEqual(expected);
+  });
+
+  it.each([
+    ['a failure status', 503, '{"success":false,"message":"服务暂不可用，请稍后再试"}', { requestId: '9f8e7d6c5b4a' }],
+    ['an unreadable body', 200, 'oops', { requestId: '9f8e7d6c5b4a' }],
+    ['a reply', 200, '{"success":true}', {}],
+  ])('keeps the id the service gave a failed request: %s', async (_what, status, body, named) => {
+    for (const [method, send] of [
+      ['request', (net: ReturnType<typeof createFetchNetwork>) => net.request({ method: 'GET', url: BASE, headers: {} })],
+      ['upload', (net: ReturnType<typeof createFetchNetwork>) => net.upload({ url: BASE, headers: {}, file: new Blob(['x']), fieldName: 'file', timeoutMs: 0 })],
+    ] as const) {
+      const result = await send(createFetchNetwork(answering(status, body, { 'X-Request-Id': '9f8e7d6c5b4a' }).fetch));
+      expect([method, 'requestId' in result ? { requestId: result.requestId } : {}]).toEqual([method, named]);
+    }
   });
 
   it('reports a connection that failed as no answer', async () => {

@@ -2,6 +2,9 @@ import type { NetRequest, NetResult, NetworkClient, UploadRequest } from '../typ
 import { classifyResponse, noAnswer } from './classifyResponse';
 import { withQuery } from './requestUrl';
 
+/** The header in which the service names each request. */
+export const REQUEST_ID_HEADER = 'x-request-id';
+
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 async function exchange(fetchFn: FetchFunction, url: string, init: RequestInit, timeoutMs?: number): Promise<NetResult> {
@@ -17,7 +20,7 @@ async function exchange(fetchFn: FetchFunction, url: string, init: RequestInit, 
   try {
     const res = await fetchFn(url, { ...init, cache: 'no-store', signal: controller.signal });
     const text = await res.text();
-    return classifyResponse(res.status, text);
+    return classifyResponse(res.status, text, res.headers.get(REQUEST_ID_HEADER));
   } catch {
     return noAnswer(timedOut);
   } finally {

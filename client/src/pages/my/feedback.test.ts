@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, noAnswer } from '@client/test/scriptedNetwork';
+import { deferred, failure, noAnswer } from '@client/test/scriptedNetwork';
 import type { TestHost } from '@client/test/testHost';
 import type { MountedApp } from '@client/test/mountApp';
 import { input, lastToast, openPage } from '@client/test';
@@ -73,10 +73,13 @@ describe('feedback', () => {
     expect(isOpen(host)).toBe(true);
   });
 
-  it('after a failed request the button stays inert', async () => {
-    const { host, app } = await openFeedback((h) => h.net.on('POST', '/question/add', noAnswer));
+  it.each([
+    ['no answer', noAnswer, '网络错误,请稍后重试'],
+    ['the service away', failure(503, '{"success":false,"message":"服务暂不可用，请稍后再试"}', '5e4d3c2b1a09'), '网络错误（请求编号 5e4d3c2b1a09）,请稍后重试'],
+  ])('after a failed request (%s) the toast says so and the button stays inert', async (_what, answer, toast) => {
+    const { host, app } = await openFeedback((h) => h.net.on('POST', '/question/add', answer));
     await send(app, '建议');
-    expect(lastToast(host)).toBe('网络错误,请稍后重试');
+    expect(lastToast(host)).toBe(toast);
     await app.click('提交');
     expect(host.net.sent('/question/add')).toHaveLength(1);
   });

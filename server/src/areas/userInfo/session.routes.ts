@@ -11,6 +11,7 @@ import { finishLoginAttempt, rememberPlace, startLoginAttempt, throttleKey, type
 import { throttledMessage } from '../../rules/loginThrottle';
 import { mayReadUser } from '../../rules/membership';
 import { Refusal } from '../../rules/refusal';
+import { countLoginRefusal } from '../../metrics/refusals';
 import { findByNameOrPhone, loadUserRow } from './queries';
 import { memberState, toUserRecord } from './record';
 
@@ -48,7 +49,10 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       const key = throttleKey(user?.id ?? null, name);
       const place: LoginPlace = { address: req.ip, device: deviceOf(req) };
       const attempt = await startLoginAttempt(ctx.db, key, user?.id ?? null, place, now);
-      if (!attempt.ok) throw new Refusal(throttledMessage(attempt.retryAt, now));
+      if (!attempt.ok) {
+        countLoginRefusal('throttled');
+        throw new Refusal(throttledMessage(attempt.retryAt, now));
+      }
 
       let right = false;
       try {
@@ -56,8 +60,14 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       } finally {
         await finishLoginAttempt(ctx.db, key, attempt.id, place, right && !!user);
       }
-      if (!user || !right) throw new Refusal(WRONG_LOGIN);
-      if (user.locked) return reply.code(403).header('content-type', 'text/plain; charset=utf-8').send(LOCKED_BODY);
+      if (!user || !right) {
+        countLoginRefusal('wrong');
+        throw new Refusal(WRONG_LOGIN);
+      }
+      if (user.locked) {
+        countLoginRefusal('locked');
+        return reply.code(403).header('content-type', 'text/plain; charset=utf-8').send(LOCKED_BODY);
+      }
 
       await rememberPlace(ctx.db, user.id, { ...place, device: markDevice(req, reply) }, now);
       const token = await issueToken(ctx.db, user.id, now);
