@@ -23,6 +23,7 @@ import { AREAS } from './areas/index';
 import { clientRoutes } from './http/client';
 import { startPushRelay, type PushRelay } from './services/pushRelay';
 import { PROCESS_ORIGIN } from './services/notify';
+import { listenForWakeUps } from './services/pushRelayListener';
 
 export interface BuildOptions {
   settings: Settings;
@@ -33,6 +34,11 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Sees every route as it is registered (the tests walk them). */
   onRoute?: (route: RouteOptions) => void;
+}
+
+/** The server other processes announce their pushes on; SQLite has one process, PGlite no server. */
+function wakeUpUrl(dialect: Db['dialect'], databaseUrl: string | null): string | null {
+  return dialect === 'postgres' && databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl) ? databaseUrl : null;
 }
 
 export const TOO_DEEP = '请求内容嵌套过深';
@@ -70,7 +76,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   let relay: PushRelay | null = null;
   let cleanup: { stop(): void } | null = null;
   app.addHook('onReady', async () => {
-    relay = await startPushRelay(ctx, PROCESS_ORIGIN, opts.settings.pushPollMs, (err) => app.log.error({ err }, 'push relay'));
+    const listenUrl = wakeUpUrl(ctx.dialect, opts.settings.databaseUrl);
+    relay = await startPushRelay(ctx, {
+      origin: PROCESS_ORIGIN,
+      intervalMs: opts.settings.pushPollMs,
+      wakeUps: listenUrl ? (handlers) => listenForWakeUps(listenUrl, handlers) : undefined,
+      onError: (err, what) => app.log.error({ err }, what),
+    });
     cleanup = startCleanup(ctx, (err) => app.log.error({ err }, 'cleanup'));
   });
   app.addHook('onClose', async () => {
