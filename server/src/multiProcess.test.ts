@@ -17,13 +17,15 @@ const DEADLINE_MS = 1000;
 interface ServiceProcess {
   url: string;
   child: ChildProcess;
+  /** What it printed so far. */
+  output(): string;
   exited: Promise<number | null>;
 }
 
 /** `node main` with the given settings, once it prints its address. */
 function startProcess(env: Record<string, string>): Promise<ServiceProcess> {
   const child = spawn(tsx, ['server/src/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', SMS_SENDER: 'log', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
@@ -35,7 +37,7 @@ function startProcess(env: Record<string, string>): Promise<ServiceProcess> {
       const m = /Velmora is running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
       if (m) {
         clearTimeout(timer);
-        resolve({ url: m[1], child, exited });
+        resolve({ url: m[1], child, output: () => output, exited });
       }
     };
     child.stdout!.on('data', read);
@@ -122,6 +124,16 @@ describe.runIf(onRealPostgres)('two service processes on one PostgreSQL', () => 
     expect(await decided.json()).toMatchObject({ success: true });
     expect(await arrived).toEqual({ reason: 'application-accepted' });
     stop.abort();
+  });
+
+  it('checks a verification code sent through one process on the other', async () => {
+    const phone = '13800000004';
+    const sent = await fetch(`${b.url}/api/userInfo/retrievePassWord?phone=${phone}`);
+    expect(await sent.json()).toMatchObject({ success: true });
+    const code = new RegExp(`code for ${phone.slice(0, 3)}xxxx${phone.slice(7)}: (\\d+)`).exec(b.output())?.[1];
+    expect(code).toMatch(/^\d{4,8}$/);
+    const checked = await fetch(`${a.url}/api/userInfo/codeIsBoolean?phone=${phone}&code=${code}`);
+    expect(await checked.json()).toMatchObject({ success: true });
   });
 
   it('serves a file uploaded through one process from the other', async () => {
