@@ -38,7 +38,7 @@ export function listenForWakeUps(url: string, handlers: WakeUpHandlers, backoff:
   const ready = new Promise<void>((resolve) => (settleReady = resolve));
 
   async function connect(): Promise<void> {
-    const c = new pg.Client({ connectionString: url, keepAlive: true });
+    const c = new pg.Client({ connectionString: url, keepAlive: true, connectionTimeoutMillis: 10_000 });
     client = c;
     let dropped = false;
     const drop = (err: unknown) => {
