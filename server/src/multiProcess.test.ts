@@ -5,14 +5,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REVIEW_STATUS } from '@common/review';
-import { onRealPostgres } from './test/testApp';
+import { createOrganisation, createUser, loginHeaders, onRealPostgres } from './test/testApp';
 import { createPgDatabase, dropPgDatabase } from './test/testDatabase';
+import { openDatabase, type Db } from './db/database';
 
 const tsx = path.resolve('node_modules/.bin/tsx');
-const DEMO_PASSWORD = `mp${randomBytes(6).toString('hex')}`;
 /** Far beyond the deadline below: only the announcement on the database can bring the message in time. */
 const POLL_MS = 30_000;
 const DEADLINE_MS = 1000;
+const APPLICANT_PHONE = '13900000404';
 
 interface ServiceProcess {
   url: string;
@@ -51,13 +52,6 @@ function startProcess(env: Record<string, string>): Promise<ServiceProcess> {
 
 type Login = { token: string; accountid: string };
 
-async function login(service: ServiceProcess, name: string): Promise<Login> {
-  const res = await fetch(`${service.url}/api/userInfo/login?name=${name}&password=${DEMO_PASSWORD}`);
-  const body = (await res.json()) as { success: boolean; data: { id: number; token: string } };
-  expect(body.success).toBe(true);
-  return { token: body.data.token, accountid: String(body.data.id) };
-}
-
 /** Resolves with the first `data:` event of the stream, or null once the deadline has passed. */
 function firstEvent(reader: ReadableStreamDefaultReader<Uint8Array>, deadlineMs: number): Promise<unknown> {
   const decoder = new TextDecoder();
@@ -77,24 +71,32 @@ function firstEvent(reader: ReadableStreamDefaultReader<Uint8Array>, deadlineMs:
 describe.runIf(onRealPostgres)('two service processes on one PostgreSQL', () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-procs-'));
   let databaseUrl: string;
+  let database: Db;
   let a: ServiceProcess;
   let b: ServiceProcess;
+  let admin: Login;
+  let applicant: Login;
 
   beforeAll(async () => {
     databaseUrl = await createPgDatabase({ migrated: true });
+    database = await openDatabase({ databaseUrl, dataDir: root });
+    const t = { database };
+    const org = await createOrganisation(t);
+    admin = await loginHeaders(t, await createUser(t, { belongId: org, status: 1, isPower: 1 }));
+    applicant = await loginHeaders(t, await createUser(t, { belongId: org, status: 2, phone: APPLICANT_PHONE }));
     const shared = {
       DATABASE_URL: databaseUrl,
       CODE_SECRET: randomBytes(24).toString('hex'),
       UPLOAD_DIR: path.join(root, 'uploads'),
       PUSH_POLL_MS: String(POLL_MS),
-      DEMO_PASSWORD,
+      SEED: 'none',
       CLIENT_DIR: path.join(root, 'no-client'),
     };
     [a, b] = await Promise.all([
-      startProcess({ ...shared, SEED: 'demo', DATA_DIR: path.join(root, 'a') }),
-      startProcess({ ...shared, SEED: 'none', DATA_DIR: path.join(root, 'b') }),
+      startProcess({ ...shared, DATA_DIR: path.join(root, 'a') }),
+      startProcess({ ...shared, DATA_DIR: path.join(root, 'b') }),
     ]);
-  }, 40_000);
+  });
 
   afterAll(async () => {
     for (const p of [a, b]) {
@@ -102,13 +104,12 @@ describe.runIf(onRealPostgres)('two service processes on one PostgreSQL', () => 
       p.child.kill('SIGTERM');
       await p.exited;
     }
+    await database?.close();
     if (databaseUrl) await dropPgDatabase(databaseUrl);
     fs.rmSync(root, { recursive: true, force: true });
   });
 
   it("brings a review decided through one process to the applicant's push stream on the other at once", async () => {
-    const applicant = await login(a, 'applicant1');
-    const admin = await login(b, 'admin1');
     const stop = new AbortController();
     const stream = await fetch(`${a.url}/api/push/stream`, { headers: applicant, signal: stop.signal });
     expect(stream.status).toBe(200);
@@ -127,7 +128,7 @@ describe.runIf(onRealPostgres)('two service processes on one PostgreSQL', () => 
   });
 
   it('checks a verification code sent through one process on the other', async () => {
-    const phone = '13800000004';
+    const phone = APPLICANT_PHONE;
     const sent = await fetch(`${b.url}/api/userInfo/retrievePassWord?phone=${phone}`);
     expect(await sent.json()).toMatchObject({ success: true });
     const code = new RegExp(`code for ${phone.slice(0, 3)}xxxx${phone.slice(7)}: (\\d+)`).exec(b.output())?.[1];
@@ -137,7 +138,6 @@ describe.runIf(onRealPostgres)('two service processes on one PostgreSQL', () => 
   });
 
   it('serves a file uploaded through one process from the other', async () => {
-    const admin = await login(b, 'admin1');
     const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
     const form = new FormData();
     form.append('file', new Blob([pdf], { type: 'application/pdf' }), '会议纪要.pdf');

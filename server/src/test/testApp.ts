@@ -67,7 +67,7 @@ let seq = 0;
 
 /** Inserts a user with a complete profile; returns its id. */
 export async function createUser(
-  t: TestApp,
+  t: Pick<TestApp, 'database'>,
   fields: Partial<Insertable<UserInfoTable>> & { password?: string } = {},
 ): Promise<number> {
   seq += 1;
@@ -98,12 +98,12 @@ export async function createUser(
 }
 
 /** The login headers of a fresh token for the user, as the client sends them. */
-export async function loginHeaders(t: TestApp, userId: number): Promise<{ token: string; accountid: string }> {
+export async function loginHeaders(t: Pick<TestApp, 'database'>, userId: number): Promise<{ token: string; accountid: string }> {
   return { token: await issueToken(t.database.db, userId), accountid: String(userId) };
 }
 
 /** Inserts an organisation (approved, category "企业" unless told otherwise); returns its id. */
-export async function createOrganisation(t: TestApp, fields: Partial<Insertable<BranchTable>> = {}): Promise<number> {
+export async function createOrganisation(t: Pick<TestApp, 'database'>, fields: Partial<Insertable<BranchTable>> = {}): Promise<number> {
   seq += 1;
   const now = formatDateTime(new Date());
   const row = await t.database.db
