@@ -3,7 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestApp, onRealPostgres, type TestApp } from '../test/testApp';
+import { createTestApp, createUser, onRealPostgres, type TestApp } from '../test/testApp';
+import { createUserCommands, OPERATOR_ORIGIN } from '../operator/users';
+import { loadSettings } from '../settings';
 import { createPgDatabase, dropPgDatabase } from '../test/testDatabase';
 import { openDatabase, type Db } from '../db/database';
 import { createPushHub } from './pushHub';
@@ -149,5 +151,17 @@ describe.runIf(onRealPostgres)('push wake-ups on a PostgreSQL server', () => {
 
     await relay.stop();
     await vi.waitFor(async () => expect(await listeners()).toBe(0), { timeout: 2000 });
+  });
+
+  it("announces an operator command's push to the listening processes", async () => {
+    const woken: string[] = [];
+    const wakeUps = listenForWakeUps(url, { onWake: (o) => woken.push(o), onListening: () => undefined, onDropped: failOnError });
+    await wakeUps.ready;
+    const name = `wake${Date.now() % 100000}`;
+    await createUser({ database }, { name });
+    const [pushTest] = createUserCommands().filter((c) => c.name === 'push-test');
+    await pushTest.run({ db: database.db, dialect: database.dialect, settings: loadSettings({ DATA_DIR: dataDir }) }, [name], () => undefined);
+    await vi.waitFor(() => expect(woken).toEqual([OPERATOR_ORIGIN]), { timeout: 2000 });
+    await wakeUps.stop();
   });
 });
