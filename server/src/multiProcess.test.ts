@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,47 +7,12 @@ import { REVIEW_STATUS } from '@common/review';
 import { createOrganisation, createUser, loginHeaders, onRealPostgres } from './test/testApp';
 import { createPgDatabase, dropPgDatabase } from './test/testDatabase';
 import { openDatabase, type Db } from './db/database';
+import { startServiceProcess, type ServiceProcess } from './test/serviceProcess';
 
-const tsx = path.resolve('node_modules/.bin/tsx');
 /** Far beyond the deadline below: only the announcement on the database can bring the message in time. */
 const POLL_MS = 30_000;
 const DEADLINE_MS = 1000;
 const APPLICANT_PHONE = '13900000404';
-
-interface ServiceProcess {
-  url: string;
-  child: ChildProcess;
-  /** What it printed so far. */
-  output(): string;
-  exited: Promise<number | null>;
-}
-
-/** `node main` with the given settings, once it prints its address. */
-function startProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(tsx, ['server/src/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', SMS_SENDER: 'log', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`not started: ${output}`)), 25_000);
-    const read = (d: Buffer) => {
-      output += String(d);
-      const m = /Velmora is running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], child, output: () => output, exited });
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    void exited.then((code) => {
-      clearTimeout(timer);
-      reject(new Error(`exited with ${code}: ${output}`));
-    });
-  });
-}
 
 type Login = { token: string; accountid: string };
 
@@ -74,6 +38,7 @@ describe.runIf(onRealPostgres)('two service processes on one PostgreSQL', () => 
   let database: Db;
   let a: ServiceProcess;
   let b: ServiceProcess;
+  let bLog = '';
   let admin: Login;
   let applicant: Login;
 
@@ -89,21 +54,20 @@ describe.runIf(onRealPostgres)('two service processes on one PostgreSQL', () => 
       CODE_SECRET: randomBytes(24).toString('hex'),
       UPLOAD_DIR: path.join(root, 'uploads'),
       PUSH_POLL_MS: String(POLL_MS),
-      SEED: 'none',
-      CLIENT_DIR: path.join(root, 'no-client'),
+      // the codes sent go to the log
+      SMS_SENDER: 'log',
+      LOG_LEVEL: 'info',
     };
     [a, b] = await Promise.all([
-      startProcess({ ...shared, DATA_DIR: path.join(root, 'a') }),
-      startProcess({ ...shared, DATA_DIR: path.join(root, 'b') }),
+      startServiceProcess({ ...shared, DATA_DIR: path.join(root, 'a') }),
+      startServiceProcess({ ...shared, DATA_DIR: path.join(root, 'b') }),
     ]);
-  });
+    b.child.stdout.on('data', (d) => (bLog += String(d)));
+    // room for two processes starting on a machine busy with the rest of the suite
+  }, 60_000);
 
   afterAll(async () => {
-    for (const p of [a, b]) {
-      if (!p) continue;
-      p.child.kill('SIGTERM');
-      await p.exited;
-    }
+    for (const p of [a, b]) await p?.kill('SIGTERM');
     await database?.close();
     if (databaseUrl) await dropPgDatabase(databaseUrl);
     fs.rmSync(root, { recursive: true, force: true });
@@ -131,7 +95,7 @@ describe.runIf(onRealPostgres)('two service processes on one PostgreSQL', () => 
     const phone = APPLICANT_PHONE;
     const sent = await fetch(`${b.url}/api/userInfo/retrievePassWord?phone=${phone}`);
     expect(await sent.json()).toMatchObject({ success: true });
-    const code = new RegExp(`code for ${phone.slice(0, 3)}xxxx${phone.slice(7)}: (\\d+)`).exec(b.output())?.[1];
+    const code = new RegExp(`code for ${phone.slice(0, 3)}xxxx${phone.slice(7)}: (\\d+)`).exec(bLog)?.[1];
     expect(code).toMatch(/^\d{4,8}$/);
     const checked = await fetch(`${a.url}/api/userInfo/codeIsBoolean?phone=${phone}&code=${code}`);
     expect(await checked.json()).toMatchObject({ success: true });

@@ -38,6 +38,9 @@ export interface Settings {
   /** Folder of the built client. */
   clientDir: string;
   logLevel: string;
+  // backups
+  /** Folder of pg_dump and pg_restore; unset: found on the PATH. */
+  pgBin: string | null;
   // several service processes on one database
   /** Folder of the uploaded files, which every process of one database shares; unset: "uploads" in the data folder. */
   uploadDir: string;
@@ -91,6 +94,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     pushPollMs: positiveInteger(env, 'PUSH_POLL_MS', 1000),
     clientDir: path.resolve(cwd, env.CLIENT_DIR ?? './dist/client'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    // backups
+    pgBin: env.PG_BIN || null,
     // several service processes on one database
     uploadDir: env.UPLOAD_DIR ? path.resolve(cwd, env.UPLOAD_DIR) : path.join(path.resolve(cwd, env.DATA_DIR ?? './data'), 'uploads'),
   };

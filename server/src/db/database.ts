@@ -15,6 +15,11 @@ export interface Db {
   close(): Promise<void>;
 }
 
+/** The SQLite file of the settings: the one of a "sqlite:" URL, or velmora.sqlite in the data folder. */
+export function sqliteFile(opts: { databaseUrl: string | null; dataDir: string; file?: string }): string {
+  return opts.databaseUrl ? opts.databaseUrl.slice('sqlite:'.length) : path.join(opts.dataDir, opts.file ?? 'velmora.sqlite');
+}
+
 /** SQLite file in the data folder unless a PostgreSQL URL is given; "pglite:memory" is PostgreSQL in memory for tests. */
 export async function openDatabase(opts: { databaseUrl: string | null; dataDir: string; file?: string }): Promise<Db> {
   if (opts.databaseUrl === PGLITE_MEMORY) {
@@ -30,7 +35,7 @@ export async function openDatabase(opts: { databaseUrl: string | null; dataDir: 
   if (opts.databaseUrl && !opts.databaseUrl.startsWith('sqlite:')) {
     throw new Error('DATABASE_URL must start with postgres:// or sqlite:');
   }
-  const file = opts.databaseUrl ? opts.databaseUrl.slice('sqlite:'.length) : path.join(opts.dataDir, opts.file ?? 'velmora.sqlite');
+  const file = sqliteFile(opts);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');

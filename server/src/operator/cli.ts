@@ -6,9 +6,18 @@ import { seedScaleCommand } from './seedScale';
 import { OperatorError, userCommands } from './users';
 import { maintenanceCommands } from './maintenance';
 import { organisationCommands } from './organisations';
-import type { OperatorCommand } from './types';
+import { backupCommand, restoreCommand } from './backup';
+import type { OperatorCommand, SettingsCommand } from './types';
 
-export const COMMANDS: OperatorCommand[] = [...userCommands, ...organisationCommands, ...contentCommands, ...maintenanceCommands, seedScaleCommand];
+export const COMMANDS: Array<OperatorCommand | SettingsCommand> = [
+  ...userCommands,
+  ...organisationCommands,
+  ...contentCommands,
+  ...maintenanceCommands,
+  seedScaleCommand,
+  backupCommand,
+  restoreCommand,
+];
 
 function usage(out: (line: string) => void): void {
   out('usage: npm run operator -- <command> [arguments]');
@@ -32,19 +41,25 @@ export async function runOperator(argv: string[], env: NodeJS.ProcessEnv = proce
     return 1;
   }
   const settings = loadSettings(env);
-  const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   try {
-    await migrate(database);
-    await command.run({ db: database.db, dialect: database.dialect, settings }, args, out);
-    return 0;
+    if ('runOnSettings' in command) {
+      await command.runOnSettings(settings, args, out);
+      return 0;
+    }
+    const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+    try {
+      await migrate(database);
+      await command.run({ db: database.db, dialect: database.dialect, settings }, args, out);
+      return 0;
+    } finally {
+      await database.close();
+    }
   } catch (err) {
     if (err instanceof OperatorError) {
       process.stderr.write(`${command.name}: ${err.message}\nusage: ${command.usage}\n`);
       return 1;
     }
     throw err;
-  } finally {
-    await database.close();
   }
 }
 

@@ -3,6 +3,7 @@ import { CONTENT_PUBLISHED, MENU_WORKSPACE, SECTION_SALES, type MenuEntry } from
 import type { Database } from '../../db/schema';
 import type { AppMenuTable } from '../../db/tables/content';
 import { Refusal } from '../../rules/refusal';
+import { isUniqueViolation } from '../../db/uniqueViolation';
 
 /** The first-level menu table ("app_menu"): the home grid and the workspace grid. */
 
@@ -34,19 +35,34 @@ export async function menuExists(db: Kysely<Database>, id: number, type?: number
   return !!found;
 }
 
-/** Menu ids carry meaning in the app, so they are chosen: `id`, or the next free one when it is undefined. */
+/** How many times a new menu takes the next free id again when another menu took it first. */
+export const MENU_ID_TRIES = 20;
+export const MENU_ID_BUSY = '菜单编号被同时占用，请重试';
+export const menuIdTaken = (id: number) => `id为${id}的菜单已存在`;
+
+/**
+ * Menu ids carry meaning in the app, so they are chosen: `id`, or the next free one when it is
+ * undefined. Two menus published at once may find the same next id: the one refused by the key
+ * takes the next one again; an id asked for that another menu took first is refused.
+ */
 export async function insertMenu(db: Kysely<Database>, id: number | undefined, menu: Omit<NewMenu, 'id'>): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  for (let attempt = 1; ; attempt++) {
     let chosen = id;
     if (chosen === undefined) {
-      const top = await trx.selectFrom('app_menu').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
+      const top = await db.selectFrom('app_menu').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
       chosen = Number(top?.top ?? 0) + 1;
-    } else if (await menuExists(trx, chosen)) {
-      throw new Refusal(`id为${chosen}的菜单已存在`);
+    } else if (await menuExists(db, chosen)) {
+      throw new Refusal(menuIdTaken(chosen));
     }
-    await trx.insertInto('app_menu').values({ ...menu, id: chosen }).execute();
-    return chosen;
-  });
+    try {
+      await db.insertInto('app_menu').values({ ...menu, id: chosen }).execute();
+      return chosen;
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      if (id !== undefined) throw new Refusal(menuIdTaken(id));
+      if (attempt >= MENU_ID_TRIES) throw new Refusal(MENU_ID_BUSY);
+    }
+  }
 }
 
 export async function updateMenu(db: Kysely<Database>, id: number, change: MenuChange): Promise<void> {

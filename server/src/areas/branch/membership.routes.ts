@@ -9,7 +9,7 @@ import { Refusal } from '../../rules/refusal';
 import { readPage } from '../../rules/paging';
 import { formatDateTime } from '../../db/time';
 import { changeMembership, membershipsIn } from '../userInfo/queries';
-import { listJoinable, organisationState } from './queries';
+import { listJoinable, lockOrganisation, organisationState } from './queries';
 import { NOT_YOURS, refuseSecondApplication, requireCompleteProfile, requireSelf, standingOf, STATE_CHANGED } from './applicant';
 import { MEMBER_CHANGED, memberToChange, pushAfterCommit, requireOrganisationOf } from './memberAccess';
 
@@ -36,7 +36,7 @@ export const NO_ORGANISATION = { belongId: null, status: null, isPower: null, de
 
 /** The caller's membership: finding an organisation, applying to join it, withdrawing the application, leaving. */
 export default async function membershipRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now } = app.ctx;
+  const { db, dialect, now } = app.ctx;
 
   app.get('/branch/isJoin', { schema: { querystring: NoParams } }, async (req) => {
     const caller = callerOf(req);
@@ -112,11 +112,14 @@ export default async function membershipRoutes(app: FastifyInstance): Promise<vo
     if (caller.belongId !== req.query.branchId || caller.status !== 1) throw new Refusal(NOT_A_MEMBER);
     if ((await standingOf(db, caller)).kind === 'creation') throw new Refusal(CREATION_WAITING);
     await db.transaction().execute(async (trx) => {
+      await lockOrganisation(trx, dialect, req.query.branchId);
       if (caller.isPower === 1) {
         const others = (await membershipsIn(trx, req.query.branchId)).filter((m) => m.id !== caller.id && m.status === 1);
         if (others.length > 0 && !others.some((m) => m.isPower === 1)) throw new Refusal(LAST_ADMIN);
       }
-      const changed = await changeMembership(trx, [{ userId: caller.id, expected: { belongId: req.query.branchId, status: 1 }, ...NO_ORGANISATION }], formatDateTime(now()));
+      // a level handed to the caller meanwhile went unchecked: the leave holds for the level checked only
+      const expected = { belongId: req.query.branchId, status: 1, isPower: caller.isPower };
+      const changed = await changeMembership(trx, [{ userId: caller.id, expected, ...NO_ORGANISATION }], formatDateTime(now()));
       if (changed.length === 0) throw new Refusal(STATE_CHANGED);
     });
     return ok(undefined, { message: '脱离成功' });

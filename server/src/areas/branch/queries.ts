@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { BranchRecord } from '@common/branch';
 import type { Database } from '../../db/schema';
+import type { Dialect } from '../../db/database';
 import { containsPattern } from '../../rules/content';
 
 /** The owner of the organisation tables: organisations and their chambers (the yearly figures: salesQueries.ts). */
@@ -102,6 +103,14 @@ export async function listChambers(db: Db, type: 0 | 1, name: string, page: List
   let q = db.selectFrom('chamber').select(['id', 'name', 'region']).where('type', '=', type);
   if (name) q = q.where(sql<boolean>`lower(${sql.ref('name')}) like lower(${containsPattern(name)}) escape '\\'`);
   return q.orderBy('sort').orderBy('id').limit(page.rowNum + 1).offset(page.offset).execute();
+}
+
+/**
+ * Holds the organisation's row until the transaction ends, so that members leaving it at once are
+ * checked one after the other. SQLite runs one transaction at a time already.
+ */
+export async function lockOrganisation(trx: Db, dialect: Dialect, id: number): Promise<void> {
+  if (dialect === 'postgres') await trx.selectFrom('branch').select('id').where('id', '=', id).forUpdate().execute();
 }
 
 /** Who created the organisation, its state and its parent: what the application rules ask. */

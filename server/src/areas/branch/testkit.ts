@@ -30,3 +30,27 @@ export async function addChamber(t: TestApp): Promise<number> {
   const row = await t.database.db.insertInto('chamber').values({ name: '太原市工商联', region: '140100', type: 0, sort: 0, createTime: '2025-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** A GET of an operation as a user, for `together`. */
+export interface Call {
+  path: string;
+  userId: number;
+  query: Record<string, string | number>;
+}
+
+/** Fires the calls at the same moment (their logins made beforehand); the replies in the order of the calls. */
+export async function together(t: TestApp, calls: Call[]): Promise<Body[]> {
+  const headers = await Promise.all(calls.map((c) => loginHeaders(t, c.userId)));
+  const replies = await Promise.all(
+    calls.map((c, i) =>
+      t.app.inject({ method: 'GET', url: `/api${c.path}`, query: Object.fromEntries(Object.entries(c.query).map(([k, v]) => [k, String(v)])), headers: headers[i] }),
+    ),
+  );
+  for (const r of replies) expect(r.statusCode).toBe(200);
+  return replies.map((r) => r.json());
+}
+
+/** The indexes of the successful replies. */
+export function winnersOf(replies: Body[]): number[] {
+  return replies.flatMap((r, i) => (r.success ? [i] : []));
+}
