@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { REVIEW_STATUS } from '@common/review';
 import { createOrganisation, createUser, loginHeaders, onRealPostgres } from './test/testApp';
 import { createPgDatabase, dropPgDatabase } from './test/testDatabase';
@@ -95,8 +95,9 @@ describe.runIf(onRealPostgres)('two service processes on one PostgreSQL', () => 
     const phone = APPLICANT_PHONE;
     const sent = await fetch(`${b.url}/api/userInfo/retrievePassWord?phone=${phone}`);
     expect(await sent.json()).toMatchObject({ success: true });
-    const code = new RegExp(`code for ${phone.slice(0, 3)}xxxx${phone.slice(7)}: (\\d+)`).exec(bLog)?.[1];
-    expect(code).toMatch(/^\d{4,8}$/);
+    const logged = new RegExp(`code for ${phone.slice(0, 3)}xxxx${phone.slice(7)}: (\\d{4,8})`);
+    // the log line may reach the pipe after the answer
+    const code = await vi.waitFor(() => logged.exec(bLog)![1], { timeout: 5000 });
     const checked = await fetch(`${a.url}/api/userInfo/codeIsBoolean?phone=${phone}&code=${code}`);
     expect(await checked.json()).toMatchObject({ success: true });
   });
