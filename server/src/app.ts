@@ -27,6 +27,7 @@ import { requestIdGenerator, sendRequestId } from './http/requestId';
 import { healthRoutes } from './http/healthRoutes';
 import { createServiceMetrics } from './metrics/serviceMetrics';
 import { countAnswers } from './metrics/requestMetrics';
+import { listenForWakeUps } from './services/pushRelayListener';
 
 export interface BuildOptions {
   settings: Settings;
@@ -37,6 +38,11 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Sees every route as it is registered (the tests walk them). */
   onRoute?: (route: RouteOptions) => void;
+}
+
+/** The server other processes announce their pushes on; SQLite has one process, PGlite no server. */
+function wakeUpUrl(dialect: Db['dialect'], databaseUrl: string | null): string | null {
+  return dialect === 'postgres' && databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl) ? databaseUrl : null;
 }
 
 export const TOO_DEEP = '请求内容嵌套过深';
@@ -79,7 +85,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   let relay: PushRelay | null = null;
   let cleanup: { stop(): void } | null = null;
   app.addHook('onReady', async () => {
-    relay = await startPushRelay(ctx, PROCESS_ORIGIN, opts.settings.pushPollMs, (err) => app.log.error({ err }, 'push relay'));
+    const listenUrl = wakeUpUrl(ctx.dialect, opts.settings.databaseUrl);
+    relay = await startPushRelay(ctx, {
+      origin: PROCESS_ORIGIN,
+      intervalMs: opts.settings.pushPollMs,
+      wakeUps: listenUrl ? (handlers) => listenForWakeUps(listenUrl, handlers) : undefined,
+      onError: (err, what) => app.log.error({ err }, what),
+    });
     cleanup = startCleanup(ctx, (err) => app.log.error({ err }, 'cleanup'));
   });
   app.addHook('onClose', async () => {

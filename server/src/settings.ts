@@ -46,6 +46,9 @@ export interface Settings {
   metricsPort: number | null;
   /** Address the metrics listener binds to: a private one. */
   metricsHost: string;
+  // several service processes on one database
+  /** Folder of the uploaded files, which every process of one database shares; unset: "uploads" in the data folder. */
+  uploadDir: string;
 }
 
 export const APP_VERSION = '0.0.1';
@@ -110,5 +113,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     // health and metrics
     metricsPort: optionalPort(env, 'METRICS_PORT'),
     metricsHost: env.METRICS_HOST || '127.0.0.1',
+    // several service processes on one database
+    uploadDir: env.UPLOAD_DIR ? path.resolve(cwd, env.UPLOAD_DIR) : path.join(path.resolve(cwd, env.DATA_DIR ?? './data'), 'uploads'),
   };
 }

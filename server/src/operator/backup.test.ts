@@ -117,17 +117,19 @@ describe('a backup taken while the service writes', () => {
 describe('backups and restores that would lose or mix data', () => {
   const PDF = '0123456789abcdef0123456789abcdef.pdf';
 
-  /** A backup of a small SQLite data folder with one upload and the code secret, made in this process. */
-  async function smallBackup(): Promise<string> {
+  /** A backup of a small SQLite data folder with one upload (in its own uploads folder when given) and the code secret, made in this process. */
+  async function smallBackup(uploadDir?: string): Promise<string> {
     const dataDir = tempDir('velmora-small-');
-    fs.mkdirSync(path.join(dataDir, 'uploads'));
-    fs.writeFileSync(path.join(dataDir, 'uploads', PDF), '%PDF-1.4\n%%EOF\n');
+    const uploads = uploadDir ?? path.join(dataDir, 'uploads');
+    fs.mkdirSync(uploads, { recursive: true });
+    fs.writeFileSync(path.join(uploads, PDF), '%PDF-1.4\n%%EOF\n');
     fs.writeFileSync(path.join(dataDir, 'code-secret.txt'), 'kept-secret\n', { mode: 0o600 });
     const database = await openDatabase({ databaseUrl: null, dataDir });
     await migrate(database);
     const target = path.join(tempDir('velmora-backup-'), 'b');
+    const settings = loadSettings({ DATA_DIR: dataDir, ...(uploadDir ? { UPLOAD_DIR: uploadDir } : {}) });
     try {
-      await backupCommand.run({ db: database.db, dialect: 'sqlite', settings: loadSettings({ DATA_DIR: dataDir }) }, [target], () => undefined);
+      await backupCommand.run({ db: database.db, dialect: 'sqlite', settings }, [target], () => undefined);
     } finally {
       await database.close();
     }
@@ -148,6 +150,21 @@ describe('backups and restores that would lose or mix data', () => {
     await restore(backup, { DATA_DIR: dataDir });
     expect([fs.readFileSync(path.join(dataDir, 'code-secret.txt'), 'utf8'), fs.statSync(path.join(dataDir, 'code-secret.txt')).mode & 0o777]).toEqual(['kept-secret\n', 0o600]);
     expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toEqual([PDF]);
+  });
+
+  it('takes the uploads from an uploads folder outside the data folder and puts them back there, only into an empty one', async () => {
+    const backup = await smallBackup(path.join(tempDir('velmora-shared-'), 'uploads'));
+    const into = tempDir('velmora-into-');
+    const taken = tempDir('velmora-taken-');
+    fs.writeFileSync(path.join(taken, 'other.pdf'), 'someone else');
+    const refusal = await restore(backup, { DATA_DIR: path.join(into, 'data'), UPLOAD_DIR: taken }).catch((err: Error) => err.message);
+    expect([refusal, fs.existsSync(path.join(into, 'data')), fs.readdirSync(taken)]).toEqual([
+      `the uploads folder ${taken} is not empty: restore only into an empty uploads folder`,
+      false,
+      ['other.pdf'],
+    ]);
+    await restore(backup, { DATA_DIR: path.join(into, 'data'), UPLOAD_DIR: path.join(into, 'uploads') });
+    expect([fs.readdirSync(path.join(into, 'uploads')), fs.readdirSync(path.join(into, 'data')).sort()]).toEqual([[PDF], ['code-secret.txt', 'velmora.sqlite']]);
   });
 
   it('refuses a folder that is no backup, or a damaged one, and writes nothing', async () => {

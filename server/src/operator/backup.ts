@@ -44,17 +44,27 @@ export const backupCommand: OperatorCommand = {
       else if (settings.databaseUrl) await dumpPostgres(settings.databaseUrl, settings.pgBin, databaseFile);
       else throw new OperatorError('only a PostgreSQL server of DATABASE_URL can be backed up');
       await fs.promises.chmod(databaseFile, 0o600);
-      const files = [await describeFile(target, DATABASE_FILE[dialect]), ...(await copyDataFiles(settings.dataDir, target))];
+      const files = [await describeFile(target, DATABASE_FILE[dialect]), ...(await copyDataFiles(settings, target))];
       await writeManifest(target, { format: BACKUP_FORMAT, version: BACKUP_VERSION, createdAt: new Date().toISOString(), dialect, migration, files });
       out(`backup written to ${target}: the ${DIALECT_NAME[dialect]} database at migration ${migration} and ${uploadsIn(files)}`);
     });
   },
 };
 
-/** What a restore would overwrite: refused unless the data folder (and the database) hold nothing. */
+/** Whether the uploads folder (UPLOAD_DIR) lies outside the data folder. */
+function uploadsApart(settings: Pick<Settings, 'dataDir' | 'uploadDir'>): boolean {
+  return path.relative(settings.dataDir, settings.uploadDir).startsWith('..');
+}
+
+function uploadsNotEmpty(settings: Pick<Settings, 'uploadDir'>): string {
+  return `the uploads folder ${settings.uploadDir} is not empty: restore only into an empty uploads folder`;
+}
+
+/** What a restore would overwrite: refused unless the data folder, the uploads folder (and the database) hold nothing. */
 async function refuseUnlessEmpty(settings: Settings, dialect: Dialect): Promise<void> {
   const again = 'restore only into an empty data folder';
   if (!(await isEmptyFolder(settings.dataDir))) throw new OperatorError(`the data folder ${settings.dataDir} is not empty: ${again}`);
+  if (uploadsApart(settings) && !(await isEmptyFolder(settings.uploadDir))) throw new OperatorError(uploadsNotEmpty(settings));
   if (dialect === 'sqlite') {
     const file = path.resolve(sqliteFile(settings));
     const present = [file, `${file}-wal`, `${file}-shm`].find((f) => fs.existsSync(f));
@@ -76,9 +86,13 @@ export const restoreCommand: SettingsCommand = {
     const dump = path.join(backup, DATABASE_FILE[dialect]);
     await intoEmptyFolder(settings.dataDir, `the data folder ${settings.dataDir} is not empty`, async () => {
       // the database comes last: a restore cut short leaves none behind
-      await restoreDataFiles(manifest.files, backup, settings.dataDir);
-      if (dialect === 'sqlite') await restoreSqlite(dump, path.resolve(sqliteFile(settings)));
-      else await restorePostgres(settings.databaseUrl!, settings.pgBin, dump);
+      const restoreAll = async () => {
+        await restoreDataFiles(manifest.files, backup, settings);
+        if (dialect === 'sqlite') await restoreSqlite(dump, path.resolve(sqliteFile(settings)));
+        else await restorePostgres(settings.databaseUrl!, settings.pgBin, dump);
+      };
+      if (uploadsApart(settings)) await intoEmptyFolder(settings.uploadDir, uploadsNotEmpty(settings), restoreAll, 0o750);
+      else await restoreAll();
     }, 0o750);
     out(`restored the backup of ${manifest.createdAt} (${DIALECT_NAME[dialect]}, migration ${manifest.migration}, ${uploadsIn(manifest.files)}) into ${settings.dataDir}`);
   },

@@ -36,22 +36,26 @@ export async function intoEmptyFolder<T>(folder: string, refusal: string, work: 
   }
 }
 
+/** Where a file of a backup lives in the service's folders: the uploads in their folder, the kept files in the data folder. */
+function placeOf(relative: string, folders: { dataDir: string; uploadDir: string }): string {
+  return relative.startsWith(`${UPLOADS}/`) ? path.join(folders.uploadDir, relative.slice(UPLOADS.length + 1)) : path.join(folders.dataDir, relative);
+}
+
 /**
  * Copies the stored uploads and the kept files of the data folder into the backup. Files on their
  * way in (not yet renamed to their stored name) are left out: no record names them yet.
  */
-export async function copyDataFiles(dataDir: string, target: string): Promise<BackupFile[]> {
+export async function copyDataFiles(folders: { dataDir: string; uploadDir: string }, target: string): Promise<BackupFile[]> {
   const copied: BackupFile[] = [];
-  const uploads = path.join(dataDir, UPLOADS);
-  const names = await fs.promises.readdir(uploads).catch((err: NodeJS.ErrnoException) => {
+  const names = await fs.promises.readdir(folders.uploadDir).catch((err: NodeJS.ErrnoException) => {
     if (err.code === 'ENOENT') return [] as string[];
     throw err;
   });
   await fs.promises.mkdir(path.join(target, UPLOADS), { mode: 0o700 });
-  const relatives = [...KEPT_FILES.filter((f) => fs.existsSync(path.join(dataDir, f))), ...names.filter((n) => STORED_NAME.test(n)).sort().map((n) => `${UPLOADS}/${n}`)];
+  const relatives = [...KEPT_FILES.filter((f) => fs.existsSync(path.join(folders.dataDir, f))), ...names.filter((n) => STORED_NAME.test(n)).sort().map((n) => `${UPLOADS}/${n}`)];
   for (const relative of relatives) {
     try {
-      await fs.promises.copyFile(path.join(dataDir, relative), path.join(target, relative));
+      await fs.promises.copyFile(placeOf(relative, folders), path.join(target, relative));
     } catch (err) {
       // removed by the service since the folder was read: its record is gone too
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') continue;
@@ -63,13 +67,14 @@ export async function copyDataFiles(dataDir: string, target: string): Promise<Ba
   return copied;
 }
 
-/** Puts the uploads and kept files of a verified backup into the (empty) data folder. */
-export async function restoreDataFiles(files: BackupFile[], backup: string, dataDir: string): Promise<void> {
-  await fs.promises.mkdir(path.join(dataDir, UPLOADS), { recursive: true });
+/** Puts the uploads and kept files of a verified backup into the (empty) data and uploads folders. */
+export async function restoreDataFiles(files: BackupFile[], backup: string, folders: { dataDir: string; uploadDir: string }): Promise<void> {
+  await fs.promises.mkdir(folders.uploadDir, { recursive: true });
   for (const f of files) {
     const kept = KEPT_FILES.includes(f.path);
     if (!kept && !f.path.startsWith(`${UPLOADS}/`)) continue;
-    await fs.promises.copyFile(path.join(backup, f.path), path.join(dataDir, f.path));
-    await fs.promises.chmod(path.join(dataDir, f.path), kept ? 0o600 : 0o640);
+    const place = placeOf(f.path, folders);
+    await fs.promises.copyFile(path.join(backup, f.path), place);
+    await fs.promises.chmod(place, kept ? 0o600 : 0o640);
   }
 }

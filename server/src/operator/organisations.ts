@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { BRANCH_STATUS } from '@common/branch';
 import type { Database } from '../db/schema';
 import { formatDateTime } from '../db/time';
-import { relayPush } from '../services/pushRelay';
+import { relayPush, type RelayStore } from '../services/pushRelay';
 import type { PushReason } from '../services/notify';
 import { memberIdsOf } from '../areas/userInfo/queries';
 import {
@@ -33,27 +33,29 @@ function reasonOf(args: string[]): string {
 }
 
 /** Everyone who belongs to the organisation (its applicant among them) hears of its new state, once it is stored. */
-async function pushToMembers(db: Kysely<Database>, branchId: number, reason: PushReason): Promise<number> {
-  const members = await memberIdsOf(db, branchId);
-  await relayPush(db, members, reason, OPERATOR_ORIGIN);
+async function pushToMembers(store: RelayStore, branchId: number, reason: PushReason): Promise<number> {
+  const members = await memberIdsOf(store.db, branchId);
+  await relayPush(store, members, reason, OPERATOR_ORIGIN);
   return members.length;
 }
 
 const STATE_NAME: Record<number, string> = { [approved]: 'approved', [disabled]: 'disabled', [waiting]: 'waiting', [refused]: 'refused' };
 
 async function decide(
-  db: Kysely<Database>,
+  store: RelayStore,
   idText: string | undefined,
   d: { status: number; from: readonly number[]; idea: string | null; reason: PushReason },
 ): Promise<string> {
+  const { db } = store;
   const org = await findOrganisation(db, idText);
   const at = formatDateTime(new Date());
   const done = await db.transaction().execute((trx) => decideApplication(trx, org.id, { ...d, reviewer: OPERATOR_ORIGIN, at }));
   if (!done) throw new OperatorError(`${org.branchName} is ${STATE_NAME[org.status] ?? `in state ${org.status}`}: nothing to do`);
-  return `${org.branchName}; ${await pushToMembers(db, org.id, d.reason)} member(s) notified`;
+  return `${org.branchName}; ${await pushToMembers(store, org.id, d.reason)} member(s) notified`;
 }
 
-async function decideChangeOf(db: Kysely<Database>, idText: string | undefined, rejectReson: string | null): Promise<string> {
+async function decideChangeOf(store: RelayStore, idText: string | undefined, rejectReson: string | null): Promise<string> {
+  const { db } = store;
   const org = await findOrganisation(db, idText);
   const pending = (await waitingChanges(db)).find((c) => c.id === org.id);
   if (!pending) throw new OperatorError(`${org.branchName} has no change waiting`);
@@ -63,7 +65,7 @@ async function decideChangeOf(db: Kysely<Database>, idText: string | undefined, 
     decideChange(trx, org.id, { fields: fields as Parameters<typeof decideChange>[2]['fields'], rejectReson, reviewer: OPERATOR_ORIGIN, at }),
   );
   if (!done) throw new OperatorError(`${org.branchName} has no change waiting`);
-  return `${org.branchName}; ${await pushToMembers(db, org.id, rejectReson === null ? 'change-applied' : 'change-refused')} member(s) notified`;
+  return `${org.branchName}; ${await pushToMembers(store, org.id, rejectReson === null ? 'change-applied' : 'change-refused')} member(s) notified`;
 }
 
 interface ChamberEntry {
@@ -117,33 +119,33 @@ export const organisationCommands: OperatorCommand[] = [
     name: 'approve-org',
     summary: "approve an organisation's application (waiting or refused before)",
     usage: 'approve-org <organisation id>',
-    async run({ db }, args, out) {
-      out(`approved ${await decide(db, args[0], { status: approved, from: [waiting, refused], idea: null, reason: 'organisation-approved' })}`);
+    async run(store, args, out) {
+      out(`approved ${await decide(store, args[0], { status: approved, from: [waiting, refused], idea: null, reason: 'organisation-approved' })}`);
     },
   },
   {
     name: 'refuse-org',
     summary: "refuse a waiting organisation's application with a reason the applicant sees",
     usage: 'refuse-org <organisation id> <reason…>',
-    async run({ db }, args, out) {
+    async run(store, args, out) {
       const idea = reasonOf(args.slice(1));
-      out(`refused ${await decide(db, args[0], { status: refused, from: [waiting], idea, reason: 'organisation-refused' })}`);
+      out(`refused ${await decide(store, args[0], { status: refused, from: [waiting], idea, reason: 'organisation-refused' })}`);
     },
   },
   {
     name: 'disable-org',
     summary: 'disable an approved organisation',
     usage: 'disable-org <organisation id>',
-    async run({ db }, args, out) {
-      out(`disabled ${await decide(db, args[0], { status: disabled, from: [approved], idea: null, reason: 'organisation-disabled' })}`);
+    async run(store, args, out) {
+      out(`disabled ${await decide(store, args[0], { status: disabled, from: [approved], idea: null, reason: 'organisation-disabled' })}`);
     },
   },
   {
     name: 'enable-org',
     summary: 'enable a disabled organisation again',
     usage: 'enable-org <organisation id>',
-    async run({ db }, args, out) {
-      out(`enabled ${await decide(db, args[0], { status: approved, from: [disabled], idea: null, reason: 'organisation-approved' })}`);
+    async run(store, args, out) {
+      out(`enabled ${await decide(store, args[0], { status: approved, from: [disabled], idea: null, reason: 'organisation-approved' })}`);
     },
   },
   {
@@ -160,16 +162,16 @@ export const organisationCommands: OperatorCommand[] = [
     name: 'apply-change',
     summary: "apply a waiting change of an organisation's data",
     usage: 'apply-change <organisation id>',
-    async run({ db }, args, out) {
-      out(`applied the change of ${await decideChangeOf(db, args[0], null)}`);
+    async run(store, args, out) {
+      out(`applied the change of ${await decideChangeOf(store, args[0], null)}`);
     },
   },
   {
     name: 'refuse-change',
     summary: "refuse a waiting change of an organisation's data with a reason its administrators see",
     usage: 'refuse-change <organisation id> <reason…>',
-    async run({ db }, args, out) {
-      out(`refused the change of ${await decideChangeOf(db, args[0], reasonOf(args.slice(1)))}`);
+    async run(store, args, out) {
+      out(`refused the change of ${await decideChangeOf(store, args[0], reasonOf(args.slice(1)))}`);
     },
   },
   {

@@ -124,9 +124,9 @@ export function createUserCommands(opts: UserCommandOptions = {}): OperatorComma
       name: 'push-test',
       summary: "send a test push message to a user's open app (the app refreshes its organisation state)",
       usage: 'push-test <login name|phone>',
-      async run({ db }, args, out) {
-        const user = await findUser(db, args[0]);
-        await relayPush(db, [user.id], 'test', OPERATOR_ORIGIN);
+      async run(store, args, out) {
+        const user = await findUser(store.db, args[0]);
+        await relayPush(store, [user.id], 'test', OPERATOR_ORIGIN);
         out(`push message for ${user.name} handed to the service`);
       },
     },

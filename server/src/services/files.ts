@@ -48,8 +48,8 @@ async function detectExtension(file: string, declaredName: string): Promise<stri
   return ext in STORED_TYPES ? ext : null;
 }
 
-export function createFileStore(dataDir: string): FileStore {
-  const dir = path.join(dataDir, 'uploads');
+/** The files in `dir`, which several service processes may share: a file is written under a temporary name and renamed once complete. */
+export function createFileStore(dir: string): FileStore {
   fs.mkdirSync(dir, { recursive: true });
   return {
     dir,

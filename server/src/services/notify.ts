@@ -1,8 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
 import type { PushHub } from './pushHub';
-import { relayPush } from './pushRelay';
+import { relayPush, type RelayStore } from './pushRelay';
 
 /** This process, so that its relay poller skips the messages it delivered itself. */
 export const PROCESS_ORIGIN = `service-${randomUUID()}`;
@@ -24,14 +22,14 @@ export interface PushMessage {
   reason: string;
 }
 
-type NotifyContext = { db: Kysely<Database>; push: PushHub; now: () => Date };
+type NotifyContext = RelayStore & { push: PushHub; now: () => Date };
 
 /** Pushes to the users' open streams in this process and, through one relay write, in every other one. */
 export async function notifyUsers(ctx: NotifyContext, userIds: Iterable<number>, reason: PushReason): Promise<void> {
   const message: PushMessage = { reason };
   const ids = [...new Set(userIds)];
   for (const id of ids) ctx.push.push(id, message);
-  await relayPush(ctx.db, ids, reason, PROCESS_ORIGIN, ctx.now());
+  await relayPush(ctx, ids, reason, PROCESS_ORIGIN, ctx.now());
 }
 
 export function notifyUser(ctx: NotifyContext, userId: number, reason: PushReason): Promise<void> {

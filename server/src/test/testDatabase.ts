@@ -67,7 +67,16 @@ export async function createPgDatabase(opts: { migrated: boolean }): Promise<str
 export async function dropPgDatabase(url: string): Promise<void> {
   const name = new URL(url).pathname.slice(1);
   if (!/^t_\d+_[0-9a-f]+$/.test(name)) throw new Error(`not a test database: ${name}`);
-  await maintenance((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  await maintenance(async (c) => {
+    // An ended pool does not wait for its connections to close: forced out while still closing, they
+    // would report the termination as an error of the test. Those that stay longer are forced out.
+    for (let waited = 0; waited < 2000; waited += 20) {
+      const { rows } = await c.query<{ n: number }>('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+      if (rows[0].n === 0) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  });
 }
 
 /**

@@ -46,7 +46,7 @@ export async function memberToChange(db: Db, caller: Caller, userId: number, rig
 }
 
 /** Pushes to each user whose organisation state changed, once the change has committed. */
-export async function pushAfterCommit(ctx: Pick<AppContext, 'db' | 'push' | 'now'>, userIds: number[], reason: PushReason): Promise<void> {
+export async function pushAfterCommit(ctx: Pick<AppContext, 'db' | 'dialect' | 'push' | 'now'>, userIds: number[], reason: PushReason): Promise<void> {
   await notifyUsers(ctx, userIds, reason);
 }
 

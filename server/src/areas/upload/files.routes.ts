@@ -43,7 +43,7 @@ function isSystemError(err: unknown): boolean {
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const { settings } = ctx;
-  const store = createFileStore(settings.dataDir);
+  const store = createFileStore(settings.uploadDir);
   const REFUSED_FILE: Record<'too-large' | 'type' | 'picture', string> = {
     'too-large': `文件不能超过${limitText(settings.uploadMaxBytes)}`,
     type: TYPE_REFUSED,
