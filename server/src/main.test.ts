@@ -45,7 +45,7 @@ describe('starting the service', () => {
     child.stdout.on('data', (d) => (stdout += String(d)));
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     const address = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no address printed: ${stdout}`)), 20_000);
+      const timer = setTimeout(() => reject(new Error(`no address printed: ${stdout}`)), 55_000);
       child.stdout.on('data', () => {
         const m = /Velmora is running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(stdout);
         if (m && stdout.includes('password:')) {
@@ -61,7 +61,8 @@ describe('starting the service', () => {
     expect((await res.json()).success).toBe(true);
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
-  });
+    // the demo seed hashes at full cost: a machine busy with the rest of the suite needs the room
+  }, 60_000);
 
   it('runs `npm start` as one process: killing it frees the port, so the next start does not fail', async () => {
     const script = JSON.parse(fs.readFileSync('package.json', 'utf8')).scripts.start as string;
