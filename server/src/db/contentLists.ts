@@ -1,5 +1,6 @@
 import { SqliteAdapter, sql, type Expression, type ExpressionBuilder, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from './schema';
+import { listVersion, signpostsOf, type OrderKey, type VersionedTable } from './listSignposts';
 import { trimPage, type ListPage, type Page } from '../rules/paging';
 import { containsPattern } from '../rules/content';
 
@@ -47,13 +48,61 @@ export function titleContainsIndexed(db: Kysely<Database>, table: SearchedTable,
 export type ListFilter<T extends SearchedTable> = (eb: ExpressionBuilder<Database, T>) => Expression<SqlBool>;
 
 /**
+ * Below this many rows into a list, skipping rows costs less than asking for the list's version; from
+ * there on, pages are read after the key their start was last seen at.
+ */
+export const SIGNPOSTS_FROM = 200;
+
+type Keyed = OrderKey & { id: number };
+const keyOf = (r: Keyed): OrderKey => ({ publishTime: r.publishTime, id: r.id });
+
+/**
+ * One page of a list in its order (publication time, then id, newest first), one row more than the
+ * page when another follows. The client asks by page number, so a page deep in a list is found by
+ * the key the row before it had when that page was last read (the end of the page before it, in
+ * a scroll) while no write has moved the list since; else by skipping rows along the index.
+ */
+async function orderedPage(
+  db: Kysely<Database>,
+  table: VersionedTable,
+  list: string,
+  where: ListFilter<'recommend'>,
+  page: Page,
+): Promise<Keyed[]> {
+  const limit = page.rowNum + 1;
+  const ordered = () =>
+    db.selectFrom(table as 'recommend').where(where).select(['id', 'publishTime']).orderBy('publishTime', 'desc').orderBy('id', 'desc');
+  if (page.offset + page.rowNum < SIGNPOSTS_FROM) return ordered().limit(limit).offset(page.offset).execute();
+  const version = await listVersion(db, table);
+  const posts = signpostsOf(db);
+  const start = page.offset > 0 ? posts.find(list, version, page.offset) : undefined;
+  let rows: Keyed[];
+  if (start) {
+    rows = await ordered()
+      .where((eb) => eb(eb.refTuple('publishTime', 'id'), '<', eb.tuple(start.publishTime, start.id)))
+      .limit(limit)
+      .execute();
+  } else if (page.offset > 0) {
+    const withOneBefore = await ordered().limit(limit + 1).offset(page.offset - 1).execute();
+    if (withOneBefore.length > 0) posts.keep(list, version, page.offset, keyOf(withOneBefore[0]));
+    rows = withOneBefore.slice(1);
+  } else {
+    rows = await ordered().limit(limit).execute();
+  }
+  if (rows.length > page.rowNum) posts.keep(list, version, page.offset + page.rowNum, keyOf(rows[page.rowNum - 1]));
+  return rows;
+}
+
+/**
  * The ids of one page of a list, newest first (publication time, then id), one more than the page
  * when another follows. Only ids are read while paging, from the list's index; a search looks at the
- * newest rows first and asks the title index only when they hold too few matches.
+ * newest rows first and asks the title index only when they hold too few matches. `list` names the
+ * list (table and filter) for the page boundaries kept between requests.
  */
 export async function newestIds<T extends SearchedTable>(
   db: Kysely<Database>,
   table: T,
+  list: string,
   filter: ListFilter<T>,
   search: string,
   page: Page,
@@ -64,9 +113,7 @@ export async function newestIds<T extends SearchedTable>(
   const limit = page.rowNum + 1;
   const base = () => db.selectFrom(t).where(where);
   const ids = (rows: Array<{ id: number }>) => trimPage(rows.map((r) => r.id), page);
-  if (!search) {
-    return ids(await base().select('id').orderBy('publishTime', 'desc').orderBy('id', 'desc').limit(limit).offset(page.offset).execute());
-  }
+  if (!search) return ids(await orderedPage(db, table, list, where, page));
   const indexed = isIndexedSearch(search);
   const newest = base()
     .select(['id', 'title', 'publishTime'])

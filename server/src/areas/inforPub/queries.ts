@@ -41,6 +41,7 @@ export async function listInfo(db: Kysely<Database>, filter: InfoFilter, page: P
   const ids = await newestIds(
     db,
     'infor_pub',
+    `info ${filter.type} ${filter.branchId} ${filter.oneType} ${filter.twoType}`,
     (eb) =>
       eb.and([
         eb('type', '=', filter.type),

@@ -32,6 +32,7 @@ export async function listNews(db: Kysely<Database>, filter: NewsFilter, page: P
   const ids = await newestIds(
     db,
     'recommend',
+    `news ${filter.menuId}`,
     (eb) => (filter.menuId ? eb.and([eb('status', '=', CONTENT_PUBLISHED), eb('menuId', '=', filter.menuId)]) : eb('status', '=', CONTENT_PUBLISHED)),
     filter.title,
     page,
