@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cheapHash, createTestApp, createUser, onPostgres, type TestApp } from '../test/testApp';
-import { seedDemo } from '../db/seed/index';
+import { seedDemo } from '../seed/index';
 import { SCALE_LOGINS_FILE, SCALE_PASSWORD_FILE, seedScale, seedScaleCommand } from './seedScale';
 import { OperatorError } from './users';
 

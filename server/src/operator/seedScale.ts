@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import { CATEGORY_PARTY_NEWS, CATEGORY_PDF } from '@common/content';
 import { formatDateTime } from '../db/time';
-import { seedDemo } from '../db/seed/index';
+import { seedDemo } from '../seed/index';
 import { hashPassword } from '../services/password';
 import { TOKEN_LIFETIME_MS } from '../services/tokens';
 import { OperatorError } from './users';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
-import { publishContent, withdrawContent } from '../../services/contentWrites';
+import { publishContent, withdrawContent } from '../content/writes';
 import { listVersion } from '../../db/listSignposts';
 import { SIGNPOSTS_FROM } from '../../db/contentLists';
 
