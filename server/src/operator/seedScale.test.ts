@@ -5,6 +5,7 @@ import { cheapHash, createTestApp, createUser, onPostgres, type TestApp } from '
 import { seedDemo } from '../seed/index';
 import { SCALE_LOGINS_FILE, SCALE_PASSWORD_FILE, seedScale, seedScaleCommand } from './seedScale';
 import { OperatorError } from './users';
+import { listVersion } from '../db/listSignposts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -43,6 +44,13 @@ describe.skipIf(onPostgres)('seed-scale', () => {
     expect(members.data.map((m: { realName: string }) => m.realName).sort()).toEqual(['成员1', '成员7']);
     const chambers = (await get('/branch/findCem?type=1&pageNum=1&rowNum=50&name=规模测试')).json();
     expect(chambers.data).toHaveLength(COUNTS.chambers / 2);
+
+    // the lists' versions are kept again after the bulk writes
+    for (const table of ['recommend', 'infor_pub'] as const) {
+      const before = await listVersion(t.database.db, table);
+      await t.database.db.updateTable(table).set({ status: 2 }).where('id', '=', 1).execute();
+      expect(await listVersion(t.database.db, table), table).toBeGreaterThan(before);
+    }
 
     const password = fs.readFileSync(path.join(t.dataDir, SCALE_PASSWORD_FILE), 'utf8').trim();
     const login = await t.app.inject({ method: 'GET', url: '/api//userInfo/login', query: { name: 'scale12', password } });

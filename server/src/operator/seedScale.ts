@@ -81,6 +81,21 @@ function fill(sqlite: SQLite.Database, rows: number, insert: (i: number) => void
   }
 }
 
+/**
+ * Runs the bulk writes without the triggers that raise the lists' versions (one write per row),
+ * then puts them back and raises every version once.
+ */
+function withoutListVersionTriggers(sqlite: SQLite.Database, write: () => void): void {
+  const triggers = sqlite.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%\\_list\\_%' ESCAPE '\\'").all() as Array<{ name: string; sql: string }>;
+  for (const t of triggers) sqlite.exec(`DROP TRIGGER "${t.name}"`);
+  try {
+    write();
+  } finally {
+    for (const t of triggers) sqlite.exec(t.sql);
+    sqlite.exec('UPDATE list_version SET version = version + 1');
+  }
+}
+
 /** Writes the generated rows straight into the SQLite file of the data folder, in large transactions. */
 export async function seedScale(file: string, dataDir: string, now: Date, out: (line: string) => void, counts: ScaleCounts = SCALE): Promise<void> {
   const sqlite = new SQLite(file);
@@ -151,64 +166,66 @@ export async function seedScale(file: string, dataDir: string, now: Date, out: (
     fs.writeFileSync(path.join(dataDir, SCALE_LOGINS_FILE), `${logins.join('\n')}\n`, { mode: 0o600 });
     step(`${counts.logins} logins`);
 
-    const subMenus = (menuId: number) => (sqlite.prepare('SELECT id FROM sec_menu WHERE menuId = ?').all(menuId) as Array<{ id: number }>).map((r) => r.id);
-    const newsMenus = subMenus(CATEGORY_PARTY_NEWS);
-    const newsTime = timeline(counts.news, now);
-    const news = sqlite.prepare(
-      `INSERT INTO recommend (menuId, title, content, excerpt, url, imageType, imageList, companyName, readNum, status, publishTime, createTime, updateTime)
-       VALUES (?, ?, ?, ?, '', ?, ?, ?, ?, 1, ?, ?, ?)`,
-    );
-    fill(sqlite, counts.news, (i) => {
-      const title = titleOf(i + 1);
-      const { content, excerpt } = bodyOf(title, i);
-      const imageType = 1 + (i % 4);
-      const pictures = imageType === 2 ? 2 + (i % 2) : imageType === 1 ? 0 : 1;
-      const imageList = JSON.stringify(Array.from({ length: pictures }, (_, k) => `/demo/news-${['meeting', 'trees', 'study'][(i + k) % 3]}.svg`));
-      const t = newsTime(i);
-      news.run(newsMenus.length ? newsMenus[i % newsMenus.length] : 0, title, content, excerpt, imageType, imageList, '市非公有制经济组织党工委', i % 997, t, t, t);
-    });
-    step(`${counts.news} news`);
+    withoutListVersionTriggers(sqlite, () => {
+      const subMenus = (menuId: number) => (sqlite.prepare('SELECT id FROM sec_menu WHERE menuId = ?').all(menuId) as Array<{ id: number }>).map((r) => r.id);
+      const newsMenus = subMenus(CATEGORY_PARTY_NEWS);
+      const newsTime = timeline(counts.news, now);
+      const news = sqlite.prepare(
+        `INSERT INTO recommend (menuId, title, content, excerpt, url, imageType, imageList, companyName, readNum, status, publishTime, createTime, updateTime)
+         VALUES (?, ?, ?, ?, '', ?, ?, ?, ?, 1, ?, ?, ?)`,
+      );
+      fill(sqlite, counts.news, (i) => {
+        const title = titleOf(i + 1);
+        const { content, excerpt } = bodyOf(title, i);
+        const imageType = 1 + (i % 4);
+        const pictures = imageType === 2 ? 2 + (i % 2) : imageType === 1 ? 0 : 1;
+        const imageList = JSON.stringify(Array.from({ length: pictures }, (_, k) => `/demo/news-${['meeting', 'trees', 'study'][(i + k) % 3]}.svg`));
+        const t = newsTime(i);
+        news.run(newsMenus.length ? newsMenus[i % newsMenus.length] : 0, title, content, excerpt, imageType, imageList, '市非公有制经济组织党工委', i % 997, t, t, t);
+      });
+      step(`${counts.news} news`);
 
-    const noticeTime = timeline(counts.notices, now);
-    const notice = sqlite.prepare(
-      `INSERT INTO notice (type, title, content, url, source, isTop, status, publishTime, createTime, updateTime)
-       VALUES (1, ?, ?, '', '市非公有制经济组织党工委', ?, 1, ?, ?, ?)`,
-    );
-    fill(sqlite, counts.notices, (i) => {
-      const title = `关于${pick(WORDS)}的通知（第${i + 1}号）`;
-      const t = noticeTime(i);
-      notice.run(title, bodyOf(title, i).content, i >= counts.notices - 3 ? 1 : 0, t, t, t);
-    });
-    step(`${counts.notices} notices`);
+      const noticeTime = timeline(counts.notices, now);
+      const notice = sqlite.prepare(
+        `INSERT INTO notice (type, title, content, url, source, isTop, status, publishTime, createTime, updateTime)
+         VALUES (1, ?, ?, '', '市非公有制经济组织党工委', ?, 1, ?, ?, ?)`,
+      );
+      fill(sqlite, counts.notices, (i) => {
+        const title = `关于${pick(WORDS)}的通知（第${i + 1}号）`;
+        const t = noticeTime(i);
+        notice.run(title, bodyOf(title, i).content, i >= counts.notices - 3 ? 1 : 0, t, t, t);
+      });
+      step(`${counts.notices} notices`);
 
-    const messageTime = timeline(counts.messages, now);
-    const message = sqlite.prepare(
-      'INSERT INTO message_notice (branchId, title, content, status, publishTime, createTime, updateTime) VALUES (?, ?, ?, 1, ?, ?, ?)',
-    );
-    fill(sqlite, counts.messages, (i) => {
-      const title = `${pick(WORDS)}提醒（第${i + 1}条）`;
-      const t = messageTime(i);
-      message.run(i % 10 === 0 ? null : orgOf(Math.floor(random() * counts.organisations)), title, bodyOf(title, i).content, t, t, t);
-    });
-    step(`${counts.messages} messages`);
+      const messageTime = timeline(counts.messages, now);
+      const message = sqlite.prepare(
+        'INSERT INTO message_notice (branchId, title, content, status, publishTime, createTime, updateTime) VALUES (?, ?, ?, 1, ?, ?, ?)',
+      );
+      fill(sqlite, counts.messages, (i) => {
+        const title = `${pick(WORDS)}提醒（第${i + 1}条）`;
+        const t = messageTime(i);
+        message.run(i % 10 === 0 ? null : orgOf(Math.floor(random() * counts.organisations)), title, bodyOf(title, i).content, t, t, t);
+      });
+      step(`${counts.messages} messages`);
 
-    const categories = (sqlite.prepare('SELECT id FROM app_menu WHERE type = 1 AND id <> ?').all(CATEGORY_PARTY_NEWS) as Array<{ id: number }>).map((r) => r.id);
-    const tabs = new Map(categories.map((c) => [c, subMenus(c)]));
-    const infoTime = timeline(counts.info, now);
-    const info = sqlite.prepare(
-      `INSERT INTO infor_pub (type, branchId, oneTypeId, twoTypeId, title, content, excerpt, url, isOpen, imageType, imageList, companyName, pdfRelatedCode,
-         attachmentList, readNum, creatorId, status, publishTime, createTime, updateTime)
-       VALUES (1, NULL, ?, ?, ?, ?, ?, '', 0, 1, '[]', '市非公有制经济组织党工委', ?, '[]', 0, NULL, 1, ?, ?, ?)`,
-    );
-    fill(sqlite, counts.info, (i) => {
-      const oneType = categories[i % categories.length];
-      const own = tabs.get(oneType) ?? [];
-      const title = titleOf(i + 1);
-      const { content, excerpt } = bodyOf(title, i);
-      const t = infoTime(i);
-      info.run(oneType, own.length ? own[i % own.length] : 0, title, content, excerpt, oneType === CATEGORY_PDF ? '/demo/study-guide.pdf' : '', t, t, t);
+      const categories = (sqlite.prepare('SELECT id FROM app_menu WHERE type = 1 AND id <> ?').all(CATEGORY_PARTY_NEWS) as Array<{ id: number }>).map((r) => r.id);
+      const tabs = new Map(categories.map((c) => [c, subMenus(c)]));
+      const infoTime = timeline(counts.info, now);
+      const info = sqlite.prepare(
+        `INSERT INTO infor_pub (type, branchId, oneTypeId, twoTypeId, title, content, excerpt, url, isOpen, imageType, imageList, companyName, pdfRelatedCode,
+           attachmentList, readNum, creatorId, status, publishTime, createTime, updateTime)
+         VALUES (1, NULL, ?, ?, ?, ?, ?, '', 0, 1, '[]', '市非公有制经济组织党工委', ?, '[]', 0, NULL, 1, ?, ?, ?)`,
+      );
+      fill(sqlite, counts.info, (i) => {
+        const oneType = categories[i % categories.length];
+        const own = tabs.get(oneType) ?? [];
+        const title = titleOf(i + 1);
+        const { content, excerpt } = bodyOf(title, i);
+        const t = infoTime(i);
+        info.run(oneType, own.length ? own[i % own.length] : 0, title, content, excerpt, oneType === CATEGORY_PDF ? '/demo/study-guide.pdf' : '', t, t, t);
+      });
+      step(`${counts.info} information items`);
     });
-    step(`${counts.info} information items`);
 
     const sections = (
       sqlite

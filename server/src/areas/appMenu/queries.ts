@@ -1,6 +1,7 @@
-import type { Insertable, Kysely, Updateable, Selectable } from 'kysely';
-import { CONTENT_PUBLISHED, CONTENT_WITHDRAWN, MENU_WORKSPACE, SECTION_SALES, type MenuEntry } from '@common/content';
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import { CONTENT_PUBLISHED, MENU_WORKSPACE, SECTION_SALES, type MenuEntry } from '@common/content';
 import type { Database } from '../../db/schema';
+import { contentRows } from '../../db/contentRows';
 import type { AppMenuTable } from '../../db/tables/content';
 import { Refusal } from '../../rules/refusal';
 
@@ -87,24 +88,5 @@ export async function isContentSection(db: Kysely<Database>, id: number): Promis
   return !!found;
 }
 
-/** The stored app_menu row, withdrawn or not. */
-export async function storedMenu(db: Kysely<Database>, id: number): Promise<Selectable<AppMenuTable> | undefined> {
-  return db.selectFrom('app_menu').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** Answers whether there was such a row. */
-export async function withdrawMenu(db: Kysely<Database>, id: number, updateTime: string): Promise<boolean> {
-  const result = await db.updateTable('app_menu').set({ status: CONTENT_WITHDRAWN, updateTime }).where('id', '=', id).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
-
-/** The newest menus by id, for the operators; withdrawn ones only when asked. */
-export async function latestMenuRows(db: Kysely<Database>, withWithdrawn: boolean, limit: number): Promise<Array<Selectable<AppMenuTable>>> {
-  return db
-    .selectFrom('app_menu')
-    .selectAll()
-    .$if(!withWithdrawn, (q) => q.where('status', '=', CONTENT_PUBLISHED))
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-}
+/** The menus as the operators' commands read and withdraw them. */
+export const menuRows = contentRows('app_menu');

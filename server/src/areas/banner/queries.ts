@@ -1,6 +1,7 @@
-import type { Insertable, Kysely, Updateable, Selectable } from 'kysely';
-import { CONTENT_PUBLISHED, CONTENT_WITHDRAWN, type ContentItem } from '@common/content';
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import { CONTENT_PUBLISHED, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
+import { contentRows } from '../../db/contentRows';
 import type { BannerTable } from '../../db/tables/content';
 
 /** The banner table: the home carousel. */
@@ -40,24 +41,5 @@ export async function updateBanner(db: Kysely<Database>, id: number, change: Ban
   await db.updateTable('banner').set(change).where('id', '=', id).execute();
 }
 
-/** The stored banner row, withdrawn or not. */
-export async function storedBanner(db: Kysely<Database>, id: number): Promise<Selectable<BannerTable> | undefined> {
-  return db.selectFrom('banner').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** Answers whether there was such a row. */
-export async function withdrawBanner(db: Kysely<Database>, id: number, updateTime: string): Promise<boolean> {
-  const result = await db.updateTable('banner').set({ status: CONTENT_WITHDRAWN, updateTime }).where('id', '=', id).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
-
-/** The newest banners by id, for the operators; withdrawn ones only when asked. */
-export async function latestBannerRows(db: Kysely<Database>, withWithdrawn: boolean, limit: number): Promise<Array<Selectable<BannerTable>>> {
-  return db
-    .selectFrom('banner')
-    .selectAll()
-    .$if(!withWithdrawn, (q) => q.where('status', '=', CONTENT_PUBLISHED))
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-}
+/** The banners as the operators' commands read and withdraw them. */
+export const bannerRows = contentRows('banner');

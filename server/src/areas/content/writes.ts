@@ -3,38 +3,33 @@ import {
   CATEGORY_PARTY_NEWS, CONTENT_PUBLISHED, INFO_PUBLIC, MENU_HOME, MENU_WORKSPACE,
 } from '@common/content';
 import type { Database } from '../../db/schema';
+import type { ContentRows, ContentTable } from '../../db/contentRows';
 import { formatDateTime } from '../../db/time';
 import { Refusal } from '../../rules/refusal';
 import {
   checkBanner, checkInfo, checkMenu, checkMessage, checkNews, checkNotice, checkSubMenu, parseList, type ContentInput,
 } from '../../rules/content';
-import { insertBanner, latestBannerRows, storedBanner, updateBanner, withdrawBanner } from '../banner/queries';
-import { insertNotice, latestNoticeRows, storedNotice, updateNotice, withdrawNotice } from '../notice/queries';
-import { insertNews, latestNewsRows, storedNews, updateNews, withdrawNews } from '../recommend/queries';
-import { insertInfo, latestInfoRows, storedInfo, updateInfo, withdrawInfo } from '../inforPub/queries';
-import { insertMessage, latestMessageRows, storedMessage, updateMessage, withdrawMessage } from '../messageNotice/queries';
-import { insertMenu, latestMenuRows, menuExists, storedMenu, updateMenu, withdrawMenu } from '../appMenu/queries';
-import { insertSubMenu, latestSubMenuRows, storedSubMenu, subMenuExists, updateSubMenu, withdrawSubMenu } from '../secMenu/queries';
+import { bannerRows, insertBanner, updateBanner } from '../banner/queries';
+import { insertNotice, noticeRows, updateNotice } from '../notice/queries';
+import { insertNews, newsRows, updateNews } from '../recommend/queries';
+import { infoRows, insertInfo, updateInfo } from '../inforPub/queries';
+import { insertMessage, messageRows, updateMessage } from '../messageNotice/queries';
+import { insertMenu, menuExists, menuRows, updateMenu } from '../appMenu/queries';
+import { insertSubMenu, subMenuExists, subMenuRows, updateSubMenu } from '../secMenu/queries';
 import { organisationExists, organisationNamed } from '../branch/queries';
 
 export const CONTENT_KINDS = ['banner', 'notice', 'news', 'info', 'message', 'menu', 'submenu'] as const;
 export type ContentKind = (typeof CONTENT_KINDS)[number];
 
 /** What the operators' commands read and withdraw of each kind, through the kind's owner. */
-interface KindRows {
-  stored(db: Kysely<Database>, id: number): Promise<object | undefined>;
-  withdraw(db: Kysely<Database>, id: number, updateTime: string): Promise<boolean>;
-  latest(db: Kysely<Database>, withWithdrawn: boolean, limit: number): Promise<object[]>;
-}
-
-const ROWS: Record<ContentKind, KindRows> = {
-  banner: { stored: storedBanner, withdraw: withdrawBanner, latest: latestBannerRows },
-  notice: { stored: storedNotice, withdraw: withdrawNotice, latest: latestNoticeRows },
-  news: { stored: storedNews, withdraw: withdrawNews, latest: latestNewsRows },
-  info: { stored: storedInfo, withdraw: withdrawInfo, latest: latestInfoRows },
-  message: { stored: storedMessage, withdraw: withdrawMessage, latest: latestMessageRows },
-  menu: { stored: storedMenu, withdraw: withdrawMenu, latest: latestMenuRows },
-  submenu: { stored: storedSubMenu, withdraw: withdrawSubMenu, latest: latestSubMenuRows },
+const ROWS: Record<ContentKind, ContentRows<ContentTable>> = {
+  banner: bannerRows,
+  notice: noticeRows,
+  news: newsRows,
+  info: infoRows,
+  message: messageRows,
+  menu: menuRows,
+  submenu: subMenuRows,
 };
 
 export function isContentKind(value: string): value is ContentKind {

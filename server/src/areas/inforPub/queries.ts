@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
-import { CONTENT_PUBLISHED, CONTENT_WITHDRAWN, INFO_PUBLIC, INFO_WORKSPACE, type Attachment, type ContentItem } from '@common/content';
+import { CONTENT_PUBLISHED, INFO_PUBLIC, INFO_WORKSPACE, type Attachment, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
+import { contentRows } from '../../db/contentRows';
 import type { InforPubTable } from '../../db/tables/content';
 import type { ListPage, Page } from '../../rules/paging';
 import { parseList } from '../../rules/content';
@@ -103,24 +104,5 @@ export async function workspaceItemOwner(db: Kysely<Database>, id: number): Prom
   return row?.branchId ?? undefined;
 }
 
-/** The stored infor_pub row, withdrawn or not. */
-export async function storedInfo(db: Kysely<Database>, id: number): Promise<Selectable<InforPubTable> | undefined> {
-  return db.selectFrom('infor_pub').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** Answers whether there was such a row. */
-export async function withdrawInfo(db: Kysely<Database>, id: number, updateTime: string): Promise<boolean> {
-  const result = await db.updateTable('infor_pub').set({ status: CONTENT_WITHDRAWN, updateTime }).where('id', '=', id).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
-
-/** The newest information items by id, for the operators; withdrawn ones only when asked. */
-export async function latestInfoRows(db: Kysely<Database>, withWithdrawn: boolean, limit: number): Promise<Array<Selectable<InforPubTable>>> {
-  return db
-    .selectFrom('infor_pub')
-    .selectAll()
-    .$if(!withWithdrawn, (q) => q.where('status', '=', CONTENT_PUBLISHED))
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-}
+/** The information items as the operators' commands read and withdraw them. */
+export const infoRows = contentRows('infor_pub');

@@ -1,6 +1,7 @@
-import type { Insertable, Kysely, Updateable, Selectable } from 'kysely';
-import { CONTENT_PUBLISHED, CONTENT_WITHDRAWN, type ContentItem } from '@common/content';
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import { CONTENT_PUBLISHED, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
+import { contentRows } from '../../db/contentRows';
 import type { MessageNoticeTable } from '../../db/tables/content';
 import { trimPage, type ListPage, type Page } from '../../rules/paging';
 import { inOrderOf } from '../../db/contentLists';
@@ -72,24 +73,5 @@ export async function updateMessage(db: Kysely<Database>, id: number, change: Me
   await db.updateTable('message_notice').set(change).where('id', '=', id).execute();
 }
 
-/** The stored message_notice row, withdrawn or not. */
-export async function storedMessage(db: Kysely<Database>, id: number): Promise<Selectable<MessageNoticeTable> | undefined> {
-  return db.selectFrom('message_notice').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** Answers whether there was such a row. */
-export async function withdrawMessage(db: Kysely<Database>, id: number, updateTime: string): Promise<boolean> {
-  const result = await db.updateTable('message_notice').set({ status: CONTENT_WITHDRAWN, updateTime }).where('id', '=', id).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
-
-/** The newest messages by id, for the operators; withdrawn ones only when asked. */
-export async function latestMessageRows(db: Kysely<Database>, withWithdrawn: boolean, limit: number): Promise<Array<Selectable<MessageNoticeTable>>> {
-  return db
-    .selectFrom('message_notice')
-    .selectAll()
-    .$if(!withWithdrawn, (q) => q.where('status', '=', CONTENT_PUBLISHED))
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-}
+/** The messages as the operators' commands read and withdraw them. */
+export const messageRows = contentRows('message_notice');

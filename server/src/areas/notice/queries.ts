@@ -1,6 +1,7 @@
-import type { Insertable, Kysely, Updateable, Selectable } from 'kysely';
-import { CONTENT_PUBLISHED, CONTENT_WITHDRAWN, type ContentItem } from '@common/content';
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import { CONTENT_PUBLISHED, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
+import { contentRows } from '../../db/contentRows';
 import type { NoticeTable } from '../../db/tables/content';
 import { trimPage, type ListPage, type Page } from '../../rules/paging';
 import { inOrderOf } from '../../db/contentLists';
@@ -48,24 +49,5 @@ export async function updateNotice(db: Kysely<Database>, id: number, change: Not
   await db.updateTable('notice').set(change).where('id', '=', id).execute();
 }
 
-/** The stored notice row, withdrawn or not. */
-export async function storedNotice(db: Kysely<Database>, id: number): Promise<Selectable<NoticeTable> | undefined> {
-  return db.selectFrom('notice').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** Answers whether there was such a row. */
-export async function withdrawNotice(db: Kysely<Database>, id: number, updateTime: string): Promise<boolean> {
-  const result = await db.updateTable('notice').set({ status: CONTENT_WITHDRAWN, updateTime }).where('id', '=', id).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
-
-/** The newest notices by id, for the operators; withdrawn ones only when asked. */
-export async function latestNoticeRows(db: Kysely<Database>, withWithdrawn: boolean, limit: number): Promise<Array<Selectable<NoticeTable>>> {
-  return db
-    .selectFrom('notice')
-    .selectAll()
-    .$if(!withWithdrawn, (q) => q.where('status', '=', CONTENT_PUBLISHED))
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-}
+/** The notices as the operators' commands read and withdraw them. */
+export const noticeRows = contentRows('notice');

@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
-import { CONTENT_PUBLISHED, CONTENT_WITHDRAWN, type ContentItem } from '@common/content';
+import { CONTENT_PUBLISHED, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
+import { contentRows } from '../../db/contentRows';
 import type { RecommendTable } from '../../db/tables/content';
 import type { ListPage, Page } from '../../rules/paging';
 import { parseList } from '../../rules/content';
@@ -65,24 +66,5 @@ export async function updateNews(db: Kysely<Database>, id: number, change: NewsC
   await db.updateTable('recommend').set({ ...change, ...excerpt }).where('id', '=', id).execute();
 }
 
-/** The stored recommend row, withdrawn or not. */
-export async function storedNews(db: Kysely<Database>, id: number): Promise<Selectable<RecommendTable> | undefined> {
-  return db.selectFrom('recommend').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** Answers whether there was such a row. */
-export async function withdrawNews(db: Kysely<Database>, id: number, updateTime: string): Promise<boolean> {
-  const result = await db.updateTable('recommend').set({ status: CONTENT_WITHDRAWN, updateTime }).where('id', '=', id).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
-
-/** The newest news by id, for the operators; withdrawn ones only when asked. */
-export async function latestNewsRows(db: Kysely<Database>, withWithdrawn: boolean, limit: number): Promise<Array<Selectable<RecommendTable>>> {
-  return db
-    .selectFrom('recommend')
-    .selectAll()
-    .$if(!withWithdrawn, (q) => q.where('status', '=', CONTENT_PUBLISHED))
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-}
+/** The news as the operators' commands read and withdraw them. */
+export const newsRows = contentRows('recommend');

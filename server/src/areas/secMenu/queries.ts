@@ -1,6 +1,7 @@
-import type { Insertable, Kysely, Updateable, Selectable } from 'kysely';
-import { CONTENT_PUBLISHED, CONTENT_WITHDRAWN, type SecondMenu } from '@common/content';
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import { CONTENT_PUBLISHED, type SecondMenu } from '@common/content';
 import type { Database } from '../../db/schema';
+import { contentRows } from '../../db/contentRows';
 import type { SecMenuTable } from '../../db/tables/content';
 
 /** The second-level menu table ("sec_menu"). */
@@ -35,24 +36,5 @@ export async function updateSubMenu(db: Kysely<Database>, id: number, change: Su
   await db.updateTable('sec_menu').set(change).where('id', '=', id).execute();
 }
 
-/** The stored sec_menu row, withdrawn or not. */
-export async function storedSubMenu(db: Kysely<Database>, id: number): Promise<Selectable<SecMenuTable> | undefined> {
-  return db.selectFrom('sec_menu').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** Answers whether there was such a row. */
-export async function withdrawSubMenu(db: Kysely<Database>, id: number, updateTime: string): Promise<boolean> {
-  const result = await db.updateTable('sec_menu').set({ status: CONTENT_WITHDRAWN, updateTime }).where('id', '=', id).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
-
-/** The newest second-level menus by id, for the operators; withdrawn ones only when asked. */
-export async function latestSubMenuRows(db: Kysely<Database>, withWithdrawn: boolean, limit: number): Promise<Array<Selectable<SecMenuTable>>> {
-  return db
-    .selectFrom('sec_menu')
-    .selectAll()
-    .$if(!withWithdrawn, (q) => q.where('status', '=', CONTENT_PUBLISHED))
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-}
+/** The second-level menus as the operators' commands read and withdraw them. */
+export const subMenuRows = contentRows('sec_menu');
