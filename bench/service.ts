@@ -121,7 +121,7 @@ async function settle(service: Running): Promise<void> {
 type Results = Map<string, { pipelined: Measured; latency?: Measured }>;
 
 function failures(name: string, m: Measured): void {
-  if (m.failed > 0) process.stderr.write(`  ${name}: ${m.failed} of ${m.total} requests failed or timed out\n`);
+  if (m.failed > 0) process.stderr.write(`  ${name}: ${m.failed} of ${m.total + m.failed} requests failed or timed out\n`);
 }
 
 function callerOf(op: Operation, login: Login): Login {
