@@ -1,11 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './schema';
 
-/** A row's place in a newest-first list. */
-export interface OrderKey {
-  publishTime: string;
-  id: number;
-}
+/** A row's place in a list: its values of the columns the list is ordered by. */
+export type OrderKey = ReadonlyArray<string | number>;
 
 /** Lists are remembered by this many at most, and each by this many page boundaries; the oldest go first. */
 const LISTS = 500;
@@ -52,9 +49,10 @@ export function signpostsOf(db: Kysely<Database>): Signposts {
   return s;
 }
 
-export type VersionedTable = 'recommend' | 'infor_pub';
+export type VersionedTable = 'recommend' | 'infor_pub' | 'notice';
 
-export async function listVersion(db: Kysely<Database>, table: VersionedTable): Promise<number> {
+/** The table's list version; undefined when the table has none kept, whose boundaries are then never trusted. */
+export async function listVersion(db: Kysely<Database>, table: VersionedTable): Promise<number | undefined> {
   const row = await db.selectFrom('list_version').select('version').where('name', '=', table).executeTakeFirst();
-  return Number(row?.version ?? 0);
+  return row ? Number(row.version) : undefined;
 }

@@ -49,7 +49,7 @@ describe.skipIf(onPostgres)('seed-scale', () => {
     for (const table of ['recommend', 'infor_pub'] as const) {
       const before = await listVersion(t.database.db, table);
       await t.database.db.updateTable(table).set({ status: 2 }).where('id', '=', 1).execute();
-      expect(await listVersion(t.database.db, table), table).toBeGreaterThan(before);
+      expect(await listVersion(t.database.db, table), table).toBeGreaterThan(before ?? Infinity);
     }
 
     const password = fs.readFileSync(path.join(t.dataDir, SCALE_PASSWORD_FILE), 'utf8').trim();

@@ -8,6 +8,7 @@ import type { Migration } from './helpers';
 export const LIST_ORDER_COLUMNS = {
   recommend: ['status', 'publishTime', 'menuId'],
   infor_pub: ['status', 'publishTime', 'type', 'branchId', 'oneTypeId', 'twoTypeId'],
+  notice: ['status', 'publishTime', 'type', 'isTop'],
 } as const;
 
 async function sqliteTriggers(db: Kysely<any>, table: string, columns: readonly string[]): Promise<void> {
