@@ -41,6 +41,7 @@ const OPERATIONS: Operation[] = [
   { name: 'message page of 10', path: () => '/api//messageNotice/findByBranch?pageNum=1&rowNum=10' },
   { name: 'title search in a category', path: () => `/api//inforPub/find?oneType=16&twoType=0&title=${SEARCH}&pageNum=1&rowNum=20&type=1`, emptyIsValid: true },
   { name: 'news page 5,000', path: () => '/api//recommend/find?pageNum=5000&rowNum=10&menuId=0', emptyIsValid: true },
+  { name: 'notice page 5,000', path: () => '/api//notice/find?pageNum=5000&rowNum=10&type=1', emptyIsValid: true },
   { name: 'own user record', path: (l) => `/api//userInfo/findById?id=${l.id}`, latency: true },
   { name: 'organisation list page 5', path: () => '/api//branch/findBranch?type=2&pageNum=5&rowNum=10&branchName=' },
   { name: 'organisation keyword search', path: () => `/api//branch/findBranch?type=1&pageNum=1&rowNum=30&branchName=${encodeURIComponent('党支部')}` },
