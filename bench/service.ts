@@ -21,6 +21,8 @@ interface Operation {
   emptyIsValid?: boolean;
   /** Also measured without pipelining, for its latency. */
   latency?: boolean;
+  /** Asked by an organisation's administrator: on the generated data, the first generated organisation's, with its members, departments and reports. */
+  asAdministrator?: boolean;
   vary?: (login: Login) => (req: { path?: string; headers?: Record<string, string> }) => { path?: string; headers?: Record<string, string> };
 }
 
@@ -29,6 +31,8 @@ interface Login {
   token: string;
   /** The generated logins: "userId<TAB>token". */
   many: Array<[string, string]>;
+  /** Who asks the organisation's operations: admin1 on the demo data, the first generated login on the generated data. */
+  administrator: { id: number; token: string };
 }
 
 const OPERATIONS: Operation[] = [
@@ -37,17 +41,18 @@ const OPERATIONS: Operation[] = [
   { name: 'message page of 10', path: () => '/api//messageNotice/findByBranch?pageNum=1&rowNum=10' },
   { name: 'title search in a category', path: () => `/api//inforPub/find?oneType=16&twoType=0&title=${SEARCH}&pageNum=1&rowNum=20&type=1`, emptyIsValid: true },
   { name: 'news page 5,000', path: () => '/api//recommend/find?pageNum=5000&rowNum=10&menuId=0', emptyIsValid: true },
+  { name: 'notice page 5,000', path: () => '/api//notice/find?pageNum=5000&rowNum=10&type=1', emptyIsValid: true },
   { name: 'own user record', path: (l) => `/api//userInfo/findById?id=${l.id}`, latency: true },
   { name: 'organisation list page 5', path: () => '/api//branch/findBranch?type=2&pageNum=5&rowNum=10&branchName=' },
   { name: 'organisation keyword search', path: () => `/api//branch/findBranch?type=1&pageNum=1&rowNum=30&branchName=${encodeURIComponent('党支部')}` },
   { name: 'chamber list page 1', path: () => '/api//branch/findCem?type=1&pageNum=1&rowNum=20&name=' },
   { name: 'announcement management page of 10', path: () => '/api//inforPub/findControl?oneTypeId=0&title=&pageNum=1&rowNum=10' },
-  { name: 'work report page of 20', path: () => '/api//workReport/find?oneType=14&title=&type=2&pageNum=1&rowNum=20' },
+  { name: 'work report page of 20', path: () => '/api//workReport/find?oneType=14&title=&type=2&pageNum=1&rowNum=20', asAdministrator: true },
   { name: 'sales figures page of 20', path: () => '/api//branch/branchSaleList?pageNum=1&rowNum=20' },
-  { name: 'department structure', path: (l) => `/api//branch/findBranchStructure?userId=${l.id}` },
-  { name: 'members in no department, page 5', path: (l) => `/api//branch/findPartPer?userId=${l.id}&partId=0&pageNum=5&rowNum=10` },
-  { name: 'member name search', path: (l) => `/api//branch/findPartPer?userId=${l.id}&partId=0&pageNum=1&rowNum=10&name=${encodeURIComponent('成员12')}` },
-  { name: 'applications to review', path: (l) => `/api//branch/perList?userId=${l.id}&pageNum=1&rowNum=12` },
+  { name: 'department structure', path: (l) => `/api//branch/findBranchStructure?userId=${l.id}`, asAdministrator: true },
+  { name: 'members in no department, page 5', path: (l) => `/api//branch/findPartPer?userId=${l.id}&partId=0&pageNum=5&rowNum=10`, asAdministrator: true },
+  { name: 'member name search', path: (l) => `/api//branch/findPartPer?userId=${l.id}&partId=0&pageNum=1&rowNum=10&name=${encodeURIComponent('成员12')}`, asAdministrator: true },
+  { name: 'applications to review', path: (l) => `/api//branch/perList?userId=${l.id}&pageNum=1&rowNum=12`, asAdministrator: true },
   { name: 'branch list', path: () => '/api//branch/findSmallParty' },
   { name: 'branch applications to review', path: () => '/api//branch/findExmainPer?pageNum=1&rowNum=12' },
   {
@@ -73,11 +78,13 @@ async function logIn(service: Running, dataDir: string): Promise<Login> {
   const many = fs.existsSync(logins)
     ? fs.readFileSync(logins, 'utf8').trim().split('\n').map((l) => l.split('\t') as [string, string])
     : [];
-  return { id: body.data.id, token: body.data.token, many };
+  const administrator = many.length ? { id: Number(many[0][0]), token: many[0][1] } : { id: body.data.id, token: body.data.token };
+  return { id: body.data.id, token: body.data.token, many, administrator };
 }
 
 /** One request of each operation, so that a wrong reply is seen before it is measured as a fast one. */
-async function check(service: Running, op: Operation, login: Login): Promise<void> {
+async function check(service: Running, op: Operation, asked: Login): Promise<void> {
+  const login = callerOf(op, asked);
   const plain = { path: op.path(login), headers: { token: login.token, accountid: String(login.id) } };
   const req = op.vary ? op.vary(login)(plain) : plain;
   const res = await fetch(`${service.url}${req.path}`, { headers: req.headers });
@@ -115,15 +122,20 @@ async function settle(service: Running): Promise<void> {
 type Results = Map<string, { pipelined: Measured; latency?: Measured }>;
 
 function failures(name: string, m: Measured): void {
-  if (m.failed > 0) process.stderr.write(`  ${name}: ${m.failed} of ${m.total} requests failed or timed out\n`);
+  if (m.failed > 0) process.stderr.write(`  ${name}: ${m.failed} of ${m.total + m.failed} requests failed or timed out\n`);
+}
+
+function callerOf(op: Operation, login: Login): Login {
+  return op.asAdministrator ? { ...login, ...login.administrator } : login;
 }
 
 async function measureService(service: Running, dataDir: string, scale: boolean): Promise<Results> {
-  const login = await logIn(service, dataDir);
+  const loggedIn = await logIn(service, dataDir);
   const results: Results = new Map();
   for (const op of OPERATIONS) {
     if (op.scaleOnly && !scale) continue;
-    await check(service, op, login);
+    await check(service, op, loggedIn);
+    const login = callerOf(op, loggedIn);
     const url = `${service.url}${op.path(login)}`;
     const headers = { token: login.token, accountid: String(login.id) };
     const vary = op.vary?.(login);

@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import { buildApp } from '../../server/src/app';
 import { openDatabase, type Db } from '../../server/src/db/database';
 import { migrate } from '../../server/src/db/migrate';
-import { seedDemo } from '../../server/src/db/seed/index';
+import { seedDemo } from '../../server/src/seed/index';
 import type { Database } from '../../server/src/db/schema';
 import { loadSettings, type Settings } from '../../server/src/settings';
 import { testSmsSender, type TestSmsSender } from '../../server/src/services/sms';

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings';
 import { openDatabase, type Db } from './db/database';
 import { migrate } from './db/migrate';
-import { DEMO_ACCOUNTS, seedDemo, type DemoPassword } from './db/seed/index';
+import { DEMO_ACCOUNTS, seedDemo, type DemoPassword } from './seed/index';
 import { buildApp } from './app';
 import { startMetricsListener, type MetricsListener } from './metrics/listener';
 import { answersAtStart } from './db/unavailable';

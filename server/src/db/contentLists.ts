@@ -1,5 +1,6 @@
 import { SqliteAdapter, sql, type Expression, type ExpressionBuilder, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from './schema';
+import { listVersion, signpostsOf, type OrderKey, type VersionedTable } from './listSignposts';
 import { trimPage, type ListPage, type Page } from '../rules/paging';
 import { containsPattern } from '../rules/content';
 
@@ -44,16 +45,74 @@ export function titleContainsIndexed(db: Kysely<Database>, table: SearchedTable,
   return sql<SqlBool>`${sql.ref(`${table}.id`)} in (select rowid from ${fts} where ${fts} match ${phrase}) and ${titleContains(db, table, search)}`;
 }
 
-export type ListFilter<T extends SearchedTable> = (eb: ExpressionBuilder<Database, T>) => Expression<SqlBool>;
+export type ListFilter<T extends VersionedTable> = (eb: ExpressionBuilder<Database, T>) => Expression<SqlBool>;
+
+/**
+ * Below this many rows into a list, skipping rows costs less than asking for the list's version; from
+ * there on, pages are read after the key their start was last seen at.
+ */
+export const SIGNPOSTS_FROM = 200;
+
+/** The columns a list is ordered by, each newest (largest) first. */
+export type OrderColumn = 'isTop' | 'publishTime' | 'id';
+
+/** A list read page by page in the order of `columns`; `list` names it (table and filter) for its page boundaries. */
+export interface OrderedList<T extends VersionedTable> {
+  table: T;
+  list: string;
+  columns: readonly OrderColumn[];
+  where: ListFilter<T>;
+}
+
+type Keyed = Record<OrderColumn, string | number> & { id: number };
+
+const NEWEST: readonly OrderColumn[] = ['publishTime', 'id'];
+
+/**
+ * The ids of one page of a list in its order, one row more than the page when another follows. The
+ * client asks by page number, so a page deep in a list is found by the key the row before it had
+ * when that page was last read (the end of the page before it, in a scroll) while no write has
+ * moved the list since; else by skipping rows along the list's index.
+ */
+export async function idsInOrder<T extends VersionedTable>(db: Kysely<Database>, list: OrderedList<T>, page: Page): Promise<ListPage<number>> {
+  // one body for every table: the columns used here are common to the lists that order by them
+  const where = list.where as unknown as ListFilter<'notice'>;
+  const { columns } = list;
+  const limit = page.rowNum + 1;
+  const ordered = () => columns.reduce((q, c) => q.orderBy(c, 'desc'), db.selectFrom(list.table as 'notice').where(where).select(columns));
+  const keyOf = (r: Keyed): OrderKey => columns.map((c) => r[c]);
+  const ids = (rows: Keyed[]) => trimPage(rows.map((r) => r.id), page);
+  const skipping = async () => ids(await ordered().limit(limit).offset(page.offset).execute());
+  if (page.offset + page.rowNum < SIGNPOSTS_FROM) return skipping();
+  const version = await listVersion(db, list.table);
+  if (version === undefined) return skipping();
+  const posts = signpostsOf(db);
+  const start = page.offset > 0 ? posts.find(list.list, version, page.offset) : undefined;
+  let rows: Keyed[];
+  if (start) {
+    const after = sql<SqlBool>`(${sql.join(columns.map((c) => sql.ref(c)))}) < (${sql.join([...start])})`;
+    rows = await ordered().where(after).limit(limit).execute();
+  } else if (page.offset > 0) {
+    const withOneBefore = await ordered().limit(limit + 1).offset(page.offset - 1).execute();
+    if (withOneBefore.length > 0) posts.keep(list.list, version, page.offset, keyOf(withOneBefore[0]));
+    rows = withOneBefore.slice(1);
+  } else {
+    rows = await ordered().limit(limit).execute();
+  }
+  if (rows.length > page.rowNum) posts.keep(list.list, version, page.offset + page.rowNum, keyOf(rows[page.rowNum - 1]));
+  return ids(rows);
+}
 
 /**
  * The ids of one page of a list, newest first (publication time, then id), one more than the page
  * when another follows. Only ids are read while paging, from the list's index; a search looks at the
- * newest rows first and asks the title index only when they hold too few matches.
+ * newest rows first and asks the title index only when they hold too few matches. `list` names the
+ * list (table and filter) for the page boundaries kept between requests.
  */
 export async function newestIds<T extends SearchedTable>(
   db: Kysely<Database>,
   table: T,
+  list: string,
   filter: ListFilter<T>,
   search: string,
   page: Page,
@@ -64,9 +123,7 @@ export async function newestIds<T extends SearchedTable>(
   const limit = page.rowNum + 1;
   const base = () => db.selectFrom(t).where(where);
   const ids = (rows: Array<{ id: number }>) => trimPage(rows.map((r) => r.id), page);
-  if (!search) {
-    return ids(await base().select('id').orderBy('publishTime', 'desc').orderBy('id', 'desc').limit(limit).offset(page.offset).execute());
-  }
+  if (!search) return idsInOrder(db, { table, list, columns: NEWEST, where: filter }, page);
   const indexed = isIndexedSearch(search);
   const newest = base()
     .select(['id', 'title', 'publishTime'])

@@ -4,7 +4,7 @@ import { EXPIRED_BODY } from '@common/envelope';
 import { PHONE_WRONG } from '@common/accountChecks';
 import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../test/testApp';
 import { freshAddress, freshPhone } from '../areas/userInfo/testkit';
-import { publishContent } from '../services/contentWrites';
+import { publishContent } from '../areas/content/writes';
 import { CONTENT_NOT_FOUND } from '../rules/content';
 import { WRONG_LOGIN } from '../areas/userInfo/session.routes';
 import { OPEN_OPERATIONS, operationKey } from './auth';

@@ -1,9 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { Refusal } from '../rules/refusal';
-import {
-  CONTENT_KINDS, changeContent, isContentKind, listContent, publishContent, withdrawContent, type ContentKind,
-} from '../services/contentWrites';
+import { CONTENT_KINDS, changeContent, isContentKind, listContent, publishContent, withdrawContent, type ContentKind } from '../areas/content/writes';
 import { checkBanner, checkInfo, checkMenu, checkMessage, checkNews, checkNotice, checkSubMenu, type ContentInput } from '../rules/content';
 import { ContentFileError, readContentFile } from './contentFiles';
 import { OperatorError } from './users';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
-import { publishContent, withdrawContent } from '../../services/contentWrites';
+import { publishContent, withdrawContent } from '../content/writes';
 
 let t: TestApp;
 let headers: Record<string, string>;

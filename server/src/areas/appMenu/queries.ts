@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import { CONTENT_PUBLISHED, MENU_WORKSPACE, SECTION_SALES, type MenuEntry } from '@common/content';
 import type { Database } from '../../db/schema';
+import { contentRows } from '../../db/contentRows';
 import type { AppMenuTable } from '../../db/tables/content';
 import { Refusal } from '../../rules/refusal';
 import { isUniqueViolation } from '../../db/uniqueViolation';
@@ -102,3 +103,6 @@ export async function isContentSection(db: Kysely<Database>, id: number): Promis
     .executeTakeFirst();
   return !!found;
 }
+
+/** The menus as the operators' commands read and withdraw them. */
+export const menuRows = contentRows('app_menu');

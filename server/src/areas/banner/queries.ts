@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import { CONTENT_PUBLISHED, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
+import { contentRows } from '../../db/contentRows';
 import type { BannerTable } from '../../db/tables/content';
 
 /** The banner table: the home carousel. */
@@ -39,3 +40,6 @@ export async function insertBanner(db: Kysely<Database>, banner: NewBanner): Pro
 export async function updateBanner(db: Kysely<Database>, id: number, change: BannerChange): Promise<void> {
   await db.updateTable('banner').set(change).where('id', '=', id).execute();
 }
+
+/** The banners as the operators' commands read and withdraw them. */
+export const bannerRows = contentRows('banner');

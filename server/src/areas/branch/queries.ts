@@ -36,6 +36,15 @@ export async function branchCategory(db: Db, id: number): Promise<string | null>
   return row?.spareC ?? null;
 }
 
+export async function organisationExists(db: Db, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('branch').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+/** The id of the organisation of that name, as staff name them in content files. */
+export async function organisationNamed(db: Db, name: string): Promise<number | undefined> {
+  return (await db.selectFrom('branch').select('id').where('branchName', '=', name).executeTakeFirst())?.id;
+}
+
 export async function findOrganisation(db: Db, id: number) {
   return db.selectFrom('branch').select(['id', 'branchName', 'status']).where('id', '=', id).executeTakeFirst();
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_MORE } from '@common/envelope';
 import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
-import { publishContent } from '../../services/contentWrites';
+import { publishContent } from '../content/writes';
 
 let t: TestApp;
 let outsider: Record<string, string>;

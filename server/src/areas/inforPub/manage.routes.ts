@@ -9,7 +9,7 @@ import { adminOrganisation, memberOrganisation } from '../../rules/organisationA
 import { Refusal } from '../../rules/refusal';
 import { isRowId } from '../../rules/rowId';
 import { callerOf } from '../../context';
-import { addWorkspaceItem, changeWorkspaceItem, withdrawWorkspaceItem } from '../../services/contentWrites';
+import { addWorkspaceItem, changeWorkspaceItem, withdrawWorkspaceItem } from './workspaceItems';
 import { listContentSections } from '../appMenu/queries';
 import { findOrganisation } from '../branch/queries';
 import { listInfo } from './queries';

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, loginHeaders, type TestApp } from '../../test/testApp';
 import { createCast, type Cast, type Role } from '../../test/organisationCast';
-import { publishContent, ITEM_CONTENT_MISSING, ITEM_PICTURES_MISSING, ITEM_TITLE_MISSING, ITEM_TYPE_MISSING, ITEM_TYPE_UNKNOWN } from '../../services/contentWrites';
+import { publishContent } from '../content/writes';
+import { ITEM_CONTENT_MISSING, ITEM_PICTURES_MISSING, ITEM_TITLE_MISSING, ITEM_TYPE_MISSING, ITEM_TYPE_UNKNOWN } from './workspaceItems';
 import { CONTENT_NOT_FOUND } from '../../rules/content';
 import { NOT_AN_ADMIN, ONLY_DELETION } from './manage.routes';
 import { RICH_BODY_LIMIT } from './limits';

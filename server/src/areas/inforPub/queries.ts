@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import { CONTENT_PUBLISHED, INFO_PUBLIC, INFO_WORKSPACE, type Attachment, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
+import { contentRows } from '../../db/contentRows';
 import type { InforPubTable } from '../../db/tables/content';
 import type { ListPage, Page } from '../../rules/paging';
 import { parseList } from '../../rules/content';
@@ -41,6 +42,7 @@ export async function listInfo(db: Kysely<Database>, filter: InfoFilter, page: P
   const ids = await newestIds(
     db,
     'infor_pub',
+    `info ${filter.type} ${filter.branchId} ${filter.oneType} ${filter.twoType}`,
     (eb) =>
       eb.and([
         eb('type', '=', filter.type),
@@ -101,3 +103,6 @@ export async function workspaceItemOwner(db: Kysely<Database>, id: number): Prom
     .executeTakeFirst();
   return row?.branchId ?? undefined;
 }
+
+/** The information items as the operators' commands read and withdraw them. */
+export const infoRows = contentRows('infor_pub');

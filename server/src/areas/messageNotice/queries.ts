@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import { CONTENT_PUBLISHED, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
+import { contentRows } from '../../db/contentRows';
 import type { MessageNoticeTable } from '../../db/tables/content';
 import { trimPage, type ListPage, type Page } from '../../rules/paging';
 import { inOrderOf } from '../../db/contentLists';
@@ -71,3 +72,6 @@ export async function insertMessage(db: Kysely<Database>, message: NewMessage): 
 export async function updateMessage(db: Kysely<Database>, id: number, change: MessageChange): Promise<void> {
   await db.updateTable('message_notice').set(change).where('id', '=', id).execute();
 }
+
+/** The messages as the operators' commands read and withdraw them. */
+export const messageRows = contentRows('message_notice');

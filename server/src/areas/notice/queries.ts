@@ -1,9 +1,10 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import { CONTENT_PUBLISHED, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
+import { contentRows } from '../../db/contentRows';
 import type { NoticeTable } from '../../db/tables/content';
-import { trimPage, type ListPage, type Page } from '../../rules/paging';
-import { inOrderOf } from '../../db/contentLists';
+import type { ListPage, Page } from '../../rules/paging';
+import { idsInOrder, inOrderOf } from '../../db/contentLists';
 
 /** The notice table: the public notices of the home tab. */
 
@@ -14,18 +15,16 @@ const LIST_COLUMNS = ['id', 'title', 'url', 'source', 'isTop', 'publishTime'] as
 
 /** One page of notices of a type, pinned ones first, then the newest; paged over the list's index by id alone. */
 export async function listNotices(db: Kysely<Database>, type: number, page: Page): Promise<ListPage<ContentItem>> {
-  const found = await db
-    .selectFrom('notice')
-    .select('id')
-    .where('type', '=', type)
-    .where('status', '=', CONTENT_PUBLISHED)
-    .orderBy('isTop', 'desc')
-    .orderBy('publishTime', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.rowNum + 1)
-    .offset(page.offset)
-    .execute();
-  const ids = trimPage(found.map((r) => r.id), page);
+  const ids = await idsInOrder(
+    db,
+    {
+      table: 'notice',
+      list: `notice ${type}`,
+      columns: ['isTop', 'publishTime', 'id'],
+      where: (eb) => eb.and([eb('type', '=', type), eb('status', '=', CONTENT_PUBLISHED)]),
+    },
+    page,
+  );
   if (ids.rows.length === 0) return { rows: [], more: false };
   const rows = await db.selectFrom('notice').select(LIST_COLUMNS).where('id', 'in', ids.rows).execute();
   return { rows: inOrderOf(ids.rows, rows), more: ids.more };
@@ -47,3 +46,6 @@ export async function insertNotice(db: Kysely<Database>, notice: NewNotice): Pro
 export async function updateNotice(db: Kysely<Database>, id: number, change: NoticeChange): Promise<void> {
   await db.updateTable('notice').set(change).where('id', '=', id).execute();
 }
+
+/** The notices as the operators' commands read and withdraw them. */
+export const noticeRows = contentRows('notice');

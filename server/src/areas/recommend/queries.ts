@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import { CONTENT_PUBLISHED, type ContentItem } from '@common/content';
 import type { Database } from '../../db/schema';
+import { contentRows } from '../../db/contentRows';
 import type { RecommendTable } from '../../db/tables/content';
 import type { ListPage, Page } from '../../rules/paging';
 import { parseList } from '../../rules/content';
@@ -32,6 +33,7 @@ export async function listNews(db: Kysely<Database>, filter: NewsFilter, page: P
   const ids = await newestIds(
     db,
     'recommend',
+    `news ${filter.menuId}`,
     (eb) => (filter.menuId ? eb.and([eb('status', '=', CONTENT_PUBLISHED), eb('menuId', '=', filter.menuId)]) : eb('status', '=', CONTENT_PUBLISHED)),
     filter.title,
     page,
@@ -63,3 +65,6 @@ export async function updateNews(db: Kysely<Database>, id: number, change: NewsC
   const excerpt = change.content === undefined ? {} : { excerpt: excerptOf(String(change.content)) };
   await db.updateTable('recommend').set({ ...change, ...excerpt }).where('id', '=', id).execute();
 }
+
+/** The news as the operators' commands read and withdraw them. */
+export const newsRows = contentRows('recommend');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_MORE } from '@common/envelope';
 import { createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
-import { publishContent } from '../../services/contentWrites';
+import { publishContent } from '../content/writes';
 
 let t: TestApp;
 let headers: Record<string, string>;

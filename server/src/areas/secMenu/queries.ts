@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import { CONTENT_PUBLISHED, type SecondMenu } from '@common/content';
 import type { Database } from '../../db/schema';
+import { contentRows } from '../../db/contentRows';
 import type { SecMenuTable } from '../../db/tables/content';
 
 /** The second-level menu table ("sec_menu"). */
@@ -34,3 +35,6 @@ export async function insertSubMenu(db: Kysely<Database>, subMenu: NewSubMenu): 
 export async function updateSubMenu(db: Kysely<Database>, id: number, change: SubMenuChange): Promise<void> {
   await db.updateTable('sec_menu').set(change).where('id', '=', id).execute();
 }
+
+/** The second-level menus as the operators' commands read and withdraw them. */
+export const subMenuRows = contentRows('sec_menu');

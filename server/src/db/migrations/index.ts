@@ -9,6 +9,7 @@ import { m010AccountSafety } from './010_account_safety';
 import { m020OrganisationApplications } from './020_organisation_applications';
 import { m030WorkReports } from './030_work_reports';
 import { m040MembersAndStructure } from './040_members_and_structure';
+import { m050ListVersions } from './050_list_versions';
 
 /** Applied in this order, each once; never edit a migration that has shipped, add a new one. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '020_organisation_applications': m020OrganisationApplications,
   '030_work_reports': m030WorkReports,
   '040_members_and_structure': m040MembersAndStructure,
+  '050_list_versions': m050ListVersions,
 };

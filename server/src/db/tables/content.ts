@@ -137,4 +137,11 @@ export interface ContentTables {
   infor_pub: InforPubTable;
   message_notice: MessageNoticeTable;
   message_read: MessageReadTable;
+  list_version: ListVersionTable;
+}
+
+/** A counter per list table, raised by triggers on every write that can move a row in or out of a list, or along it. */
+export interface ListVersionTable {
+  name: string;
+  version: number;
 }

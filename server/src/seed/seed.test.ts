@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCKED_BODY } from '@common/envelope';
-import { cheapHash, createTestApp, type TestApp } from '../../test/testApp';
+import { cheapHash, createTestApp, type TestApp } from '../test/testApp';
 import { DEMO_ACCOUNTS, DEMO_ORGANISATION, DEMO_PASSWORD_FILE, seedDemo } from './index';
 import { DEMO_PEOPLE_COUNT, DEMO_SUB_DEPARTMENT_COUNT } from './members';
 

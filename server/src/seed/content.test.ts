@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { cheapHash, createTestApp, type TestApp } from '../../test/testApp';
+import { cheapHash, createTestApp, type TestApp } from '../test/testApp';
 import { seedBase, DEMO_ORGANISATION } from './base';
 import { seedContent } from './content';
 import { DEMO_PDF } from './contentData';
 
 const CONTENT_TABLES = ['app_menu', 'sec_menu', 'banner', 'notice', 'recommend', 'infor_pub', 'message_notice'] as const;
-const PUBLIC_DIR = path.resolve(__dirname, '../../../../client/public');
+const PUBLIC_DIR = path.resolve(__dirname, '../../../client/public');
 
 let t: TestApp;
 beforeAll(async () => {

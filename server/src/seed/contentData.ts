@@ -1,4 +1,4 @@
-import type { ContentInput } from '../../rules/content';
+import type { ContentInput } from '../rules/content';
 
 /** Demo content: the pictures and the PDF are the app's own files under /demo/. */
 

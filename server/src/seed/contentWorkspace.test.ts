@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cheapHash, createTestApp, type TestApp } from '../../test/testApp';
+import { cheapHash, createTestApp, type TestApp } from '../test/testApp';
 import { seedBase, DEMO_ORGANISATION } from './base';
 import { seedContent } from './content';
 import { DEMO_OVERVIEW, seedWorkspaceContent } from './contentWorkspace';

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema';
-import type { Settings } from '../../settings';
-import { hashPassword } from '../../services/password';
+import type { Database } from '../db/schema';
+import type { Settings } from '../settings';
+import { hashPassword } from '../services/password';
 import { seedBase } from './base';
 import { seedContent } from './content';
 import { seedWorkspaceContent } from './contentWorkspace';
@@ -12,7 +12,7 @@ import { seedReports } from './reports';
 import { seedMembers } from './members';
 import { DEMO_CREATORS, seedOrganisations } from './organisations';
 import { DEMO_ACCOUNTS as BASE_ACCOUNTS, type DemoAccount } from './base';
-import { formatDateTime } from '../time';
+import { formatDateTime } from '../db/time';
 
 export { DEMO_ORGANISATION } from './base';
 

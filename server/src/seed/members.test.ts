@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cheapHash, createTestApp, type TestApp } from '../../test/testApp';
+import { cheapHash, createTestApp, type TestApp } from '../test/testApp';
 import { seedDemo } from './index';
 import { TREE_EDITOR_MENU } from './members';
 

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import { SECTION_REPORTS } from '@common/content';
 import { REPORT_SUBMITTED } from '@common/workReport';
-import type { Database } from '../schema';
-import { formatDateTime } from '../time';
-import { insertReport } from '../../areas/workReport/queries';
-import { insertSalesFigure, hasSalesFigure } from '../../areas/branch/salesQueries';
+import type { Database } from '../db/schema';
+import { formatDateTime } from '../db/time';
+import { insertReport } from '../areas/workReport/queries';
+import { insertSalesFigure, hasSalesFigure } from '../areas/branch/salesQueries';
 import { DEMO_ORGANISATION } from './base';
 
 const TOPICS = [

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkBranchForm } from '@common/branchFormChecks';
 import { isRegionChoice } from '@common/regionTree';
 import { isIndustryChoice } from '@common/industryTree';
-import { cheapHash, createTestApp, loginHeaders, type TestApp } from '../../test/testApp';
+import { cheapHash, createTestApp, loginHeaders, type TestApp } from '../test/testApp';
 import { seedDemo } from './index';
 
 let t: TestApp;

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema';
-import { formatDateTime } from '../time';
-import type { ContentInput } from '../../rules/content';
-import { writeOverview } from '../../areas/branch/overviewQueries';
+import type { Database } from '../db/schema';
+import { formatDateTime } from '../db/time';
+import type { ContentInput } from '../rules/content';
+import { writeOverview } from '../areas/branch/overviewQueries';
 import { DEMO_ORGANISATION } from './base';
 import { DEMO_PDF } from './contentData';
 import { ensureSubMenus, ensureTitled } from './content';

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema';
-import { formatDateTime } from '../time';
-import { publishContent, type ContentKind } from '../../services/contentWrites';
-import type { ContentInput } from '../../rules/content';
+import type { Database } from '../db/schema';
+import { formatDateTime } from '../db/time';
+import { publishContent, type ContentKind } from '../areas/content/writes';
+import type { ContentInput } from '../rules/content';
 import { DEMO_ORGANISATION } from './base';
 import {
   BANNERS, HOME_MENUS, SUB_MENUS, WORKSPACE_MENUS, demoMessages, demoNews, demoNotices, demoPublicInfo, demoWorkspaceInfo,

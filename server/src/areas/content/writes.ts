@@ -1,51 +1,47 @@
 import type { Kysely } from 'kysely';
 import {
-  CATEGORY_PARTY_NEWS, CONTENT_PUBLISHED, CONTENT_WITHDRAWN, INFO_PUBLIC, INFO_WORKSPACE, MENU_HOME, MENU_WORKSPACE,
+  CATEGORY_PARTY_NEWS, CONTENT_PUBLISHED, INFO_PUBLIC, MENU_HOME, MENU_WORKSPACE,
 } from '@common/content';
-import { ITEM_LAYOUTS, layoutPictures } from '@common/workspaceItem';
-import type { Database } from '../db/schema';
-import { formatDateTime } from '../db/time';
-import { Refusal } from '../rules/refusal';
-import { pictureList } from '../rules/fieldReaders';
-import { isRowId } from '../rules/rowId';
+import type { Database } from '../../db/schema';
+import type { ContentRows, ContentTable } from '../../db/contentRows';
+import { formatDateTime } from '../../db/time';
+import { Refusal } from '../../rules/refusal';
 import {
   checkBanner, checkInfo, checkMenu, checkMessage, checkNews, checkNotice, checkSubMenu, parseList, type ContentInput,
-} from '../rules/content';
-import { insertBanner, updateBanner } from '../areas/banner/queries';
-import { insertNotice, updateNotice } from '../areas/notice/queries';
-import { insertNews, updateNews } from '../areas/recommend/queries';
-import { insertInfo, updateInfo, workspaceItemOwner } from '../areas/inforPub/queries';
-import { insertMessage, updateMessage } from '../areas/messageNotice/queries';
-import { insertMenu, isContentSection, menuExists, updateMenu } from '../areas/appMenu/queries';
-import { insertSubMenu, subMenuExists, updateSubMenu } from '../areas/secMenu/queries';
+} from '../../rules/content';
+import { bannerRows, insertBanner, updateBanner } from '../banner/queries';
+import { insertNotice, noticeRows, updateNotice } from '../notice/queries';
+import { insertNews, newsRows, updateNews } from '../recommend/queries';
+import { infoRows, insertInfo, updateInfo } from '../inforPub/queries';
+import { insertMessage, messageRows, updateMessage } from '../messageNotice/queries';
+import { insertMenu, menuExists, menuRows, updateMenu } from '../appMenu/queries';
+import { insertSubMenu, subMenuExists, subMenuRows, updateSubMenu } from '../secMenu/queries';
+import { organisationExists, organisationNamed } from '../branch/queries';
 
 export const CONTENT_KINDS = ['banner', 'notice', 'news', 'info', 'message', 'menu', 'submenu'] as const;
 export type ContentKind = (typeof CONTENT_KINDS)[number];
 
-const TABLES = {
-  banner: 'banner',
-  notice: 'notice',
-  news: 'recommend',
-  info: 'infor_pub',
-  message: 'message_notice',
-  menu: 'app_menu',
-  submenu: 'sec_menu',
-} as const;
+/** What the operators' commands read and withdraw of each kind, through the kind's owner. */
+const ROWS: Record<ContentKind, ContentRows<ContentTable>> = {
+  banner: bannerRows,
+  notice: noticeRows,
+  news: newsRows,
+  info: infoRows,
+  message: messageRows,
+  menu: menuRows,
+  submenu: subMenuRows,
+};
 
 export function isContentKind(value: string): value is ContentKind {
   return (CONTENT_KINDS as readonly string[]).includes(value);
 }
 
-async function organisationExists(db: Kysely<Database>, id: number): Promise<boolean> {
-  return !!(await db.selectFrom('branch').select('id').where('id', '=', id).executeTakeFirst());
-}
-
 /** Staff name organisations as they know them: `branchName` stands for the id. */
 async function withOrganisationId(db: Kysely<Database>, input: ContentInput): Promise<ContentInput> {
   if (typeof input.branchName !== 'string' || input.branchName.trim() === '' || input.branchId) return input;
-  const found = await db.selectFrom('branch').select('id').where('branchName', '=', input.branchName.trim()).executeTakeFirst();
-  if (!found) throw new Refusal(`没有名为“${input.branchName.trim()}”的组织`);
-  return { ...input, branchId: found.id };
+  const found = await organisationNamed(db, input.branchName.trim());
+  if (found === undefined) throw new Refusal(`没有名为“${input.branchName.trim()}”的组织`);
+  return { ...input, branchId: found };
 }
 
 function stamps(now: Date) {
@@ -126,7 +122,7 @@ export function publishContent(db: Kysely<Database>, kind: ContentKind, input: C
 
 /** The stored record as a file would give it, so that a change can lay new fields over it. */
 async function storedInput(db: Kysely<Database>, kind: ContentKind, id: number): Promise<ContentInput | undefined> {
-  const row = (await db.selectFrom(TABLES[kind] as 'banner').selectAll().where('id', '=', id).executeTakeFirst()) as ContentInput | undefined;
+  const row = (await ROWS[kind].stored(db, id)) as ContentInput | undefined;
   if (!row) return undefined;
   const input: ContentInput = { ...row };
   if (typeof row.imageList === 'string') input.imageList = parseList<string>(row.imageList);
@@ -146,12 +142,7 @@ export async function changeContent(db: Kysely<Database>, kind: ContentKind, id:
 
 /** Withdrawn records are no longer listed nor readable. */
 export async function withdrawContent(db: Kysely<Database>, kind: ContentKind, id: number, now = new Date()): Promise<void> {
-  const result = await db
-    .updateTable(TABLES[kind] as 'banner')
-    .set({ status: CONTENT_WITHDRAWN, updateTime: formatDateTime(now) })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw new Refusal(`没有id为${id}的${kind}`);
+  if (!(await ROWS[kind].withdraw(db, id, formatDateTime(now)))) throw new Refusal(`没有id为${id}的${kind}`);
 }
 
 export interface ContentLine {
@@ -165,13 +156,7 @@ const LIST_LIMIT = 500;
 
 /** The records of a kind for the operators, newest first; withdrawn ones only when asked. */
 export async function listContent(db: Kysely<Database>, kind: ContentKind, withWithdrawn: boolean): Promise<ContentLine[]> {
-  const rows = (await db
-    .selectFrom(TABLES[kind] as 'banner')
-    .selectAll()
-    .$if(!withWithdrawn, (q) => q.where('status', '=', CONTENT_PUBLISHED))
-    .orderBy('id', 'desc')
-    .limit(LIST_LIMIT)
-    .execute()) as unknown as ContentInput[];
+  const rows = (await ROWS[kind].latest(db, withWithdrawn, LIST_LIMIT)) as ContentInput[];
   return rows.map((r) => ({
     id: Number(r.id),
     status: Number(r.status),
@@ -197,67 +182,4 @@ function detailOf(kind: ContentKind, r: ContentInput): string {
     default:
       return String(r.publishTime ?? '');
   }
-}
-
-export const ITEM_TITLE_MISSING = '公告标题不能为空';
-export const ITEM_TYPE_MISSING = '公告类型不能为空';
-export const ITEM_TYPE_UNKNOWN = '公告类型不是本组织工作台的栏目';
-export const ITEM_CONTENT_MISSING = '公告内容不能为空';
-export const ITEM_PICTURES_MISSING = '请先上传图片';
-/** What the editor holds when nothing was written in it. */
-const EMPTY_EDITOR = /^(<p>(<br\s*\/?>)?<\/p>|\s)*$/;
-
-const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
-
-/** The picture layout and its pictures as the item editor sends them: `image`, addresses joined by commas. */
-function layoutAndPictures(input: ContentInput): { imageType: number; imageList: string[] } {
-  const layout = ITEM_LAYOUTS.find((l) => l.value === String(input.imageType ?? '1').trim());
-  if (!layout) throw new Refusal(`图片样式只能是${ITEM_LAYOUTS.map((l) => `${l.value}（${l.label}）`).join('、')}`);
-  const imageList = pictureList({ image: input.image });
-  const most = layoutPictures(layout.value);
-  if (imageList.length > most) throw new Refusal(most === 0 ? `图片样式“${layout.label}”不带图片` : `图片样式“${layout.label}”最多${most}张图片`);
-  if (most > 0 && imageList.length === 0) throw new Refusal(ITEM_PICTURES_MISSING);
-  return { imageType: Number(layout.value), imageList };
-}
-
-/**
- * The item editor's record, checked in the order the editor checks it, for the organisation
- * `branchId`: the fields an administrator writes; the rest is set here or kept.
- */
-async function workspaceItemInput(db: Kysely<Database>, input: ContentInput): Promise<ContentInput> {
-  if (blank(input.title)) throw new Refusal(ITEM_TITLE_MISSING);
-  if (blank(input.oneTypeId)) throw new Refusal(ITEM_TYPE_MISSING);
-  const oneTypeId = Number(input.oneTypeId);
-  if (!isRowId(oneTypeId) || !(await isContentSection(db, oneTypeId))) throw new Refusal(ITEM_TYPE_UNKNOWN);
-  const pictures = layoutAndPictures(input);
-  if (typeof input.content !== 'string' || EMPTY_EDITOR.test(input.content)) throw new Refusal(ITEM_CONTENT_MISSING);
-  return {
-    title: input.title,
-    oneTypeId,
-    twoTypeId: blank(input.twoTypeId) ? 0 : input.twoTypeId,
-    isOpen: blank(input.isOpen) ? 0 : input.isOpen,
-    url: input.url ?? '',
-    content: input.content,
-    ...pictures,
-    ...(input.pdfRelatedCode === undefined ? {} : { pdfRelatedCode: input.pdfRelatedCode }),
-  };
-}
-
-/** A new item of the organisation `branchId`, published now under its name. Answers its id. */
-export async function addWorkspaceItem(db: Kysely<Database>, branchId: number, companyName: string, input: ContentInput, now = new Date()): Promise<number> {
-  const fields = await workspaceItemInput(db, input);
-  return save(db, 'info', { ...fields, type: INFO_WORKSPACE, branchId, companyName }, now);
-}
-
-/** Changes an item of the organisation `branchId`; any other id (another's, withdrawn, unknown) is refused with `notFound`. */
-export async function changeWorkspaceItem(db: Kysely<Database>, branchId: number, id: number, input: ContentInput, notFound: string, now = new Date()): Promise<void> {
-  if ((await workspaceItemOwner(db, id)) !== branchId) throw new Refusal(notFound);
-  const fields = await workspaceItemInput(db, input);
-  await changeContent(db, 'info', id, { ...fields, type: INFO_WORKSPACE, branchId }, now);
-}
-
-/** Withdraws an item of the organisation `branchId`; it is never listed nor read again. */
-export async function withdrawWorkspaceItem(db: Kysely<Database>, branchId: number, id: number, notFound: string, now = new Date()): Promise<void> {
-  if ((await workspaceItemOwner(db, id)) !== branchId) throw new Refusal(notFound);
-  await withdrawContent(db, 'info', id, now);
 }
