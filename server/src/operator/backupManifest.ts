@@ -6,7 +6,7 @@ import type { Dialect } from '../db/database';
 import { MIGRATIONS } from '../db/migrations/index';
 import { STORED_NAME } from '../rules/storedFiles';
 import { CODE_SECRET_FILE } from '../services/serviceSecret';
-import { DEMO_PASSWORD_FILE } from '../db/seed/index';
+import { DEMO_PASSWORD_FILE } from '../seed/index';
 import { OperatorError } from './users';
 
 export const MANIFEST_FILE = 'manifest.json';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, testDbKind, type TestApp } from '../../test/testApp';
-import { publishContent } from '../../services/contentWrites';
+import { publishContent } from '../content/writes';
 import { menuIdTaken } from './queries';
 
 // Races need connections that run side by side: a real server, or SQLite's one writer.
