@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOrganisation, createTestApp, createUser, testDbKind, type TestApp } from '../../test/testApp';
 import { together, winnersOf, type Call } from './testkit';
 import { STATE_CHANGED } from './applicant';
-import { MEMBER_CHANGED, NOT_ADMIN } from './memberAccess';
+import { MEMBER_CHANGED, NOT_ADMIN, NOT_ALLOWED } from './memberAccess';
 import { ALREADY_ADMIN } from './rights.routes';
 
 // Races need connections that run side by side: a real server, or SQLite's one writer.
@@ -40,7 +40,8 @@ describe.runIf(testDbKind !== 'pglite')('rights handed over at the same moment',
 
     const winners = winnersOf(replies);
     expect(winners).toHaveLength(1);
-    for (const r of replies.filter((r) => !r.success)) expect([STATE_CHANGED, NOT_ADMIN]).toContain(r.message);
+    // a loser that reads the heir's new level after the winner committed is refused for acting on a first-level administrator
+    for (const r of replies.filter((r) => !r.success)) expect([STATE_CHANGED, NOT_ADMIN, NOT_ALLOWED]).toContain(r.message);
     const heir = Number(calls[winners[0]].query.userId);
     const before = { [admin]: 1, [o.second]: 2, ...Object.fromEntries(o.plain.map((id) => [id, null])) };
     expect(await levels(o.org)).toEqual({ ...before, [admin]: null, [heir]: 1 });
