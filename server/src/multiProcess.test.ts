@@ -91,6 +91,20 @@ describe.runIf(onRealPostgres)('two service processes on one PostgreSQL', () => 
     stop.abort();
   });
 
+  it('ends the push stream held by one process when its login logs out through the other', async () => {
+    const t = { database };
+    const user = await loginHeaders(t, await createUser(t));
+    const stream = await fetch(`${a.url}/api/push/stream`, { headers: user });
+    const reader = stream.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toContain('retry:');
+    const loggedOut = await fetch(`${b.url}/api/userInfo/logout`, { headers: user });
+    expect(await loggedOut.json()).toMatchObject({ success: true });
+    const ended = (async () => {
+      for (;;) if ((await reader.read()).done) return 'ended';
+    })();
+    expect(await Promise.race([ended, new Promise((r) => setTimeout(() => r('still open'), DEADLINE_MS))])).toBe('ended');
+  });
+
   it('checks a verification code sent through one process on the other', async () => {
     const phone = APPLICANT_PHONE;
     const sent = await fetch(`${b.url}/api/userInfo/retrievePassWord?phone=${phone}`);

@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { formatDateTime } from '../db/time';
 import { hashPassword } from '../services/password';
-import { revokeAllTokens } from '../services/tokens';
-import { relayPush } from '../services/pushRelay';
+import { revokeAllTokens, tokenHashesOf } from '../services/tokens';
+import { relayPush, relaySessionEnds } from '../services/pushRelay';
 import { clearLoginFailures, throttleKey } from '../services/loginThrottle';
 import { findByNameOrPhone, insertUser, nameTaken, setLocked, setPassword, userIdByPhone } from '../areas/userInfo/queries';
 import type { OperatorCommand } from './types';
@@ -111,12 +111,16 @@ export function createUserCommands(opts: UserCommandOptions = {}): OperatorComma
       name: 'reset-password',
       summary: "set a user's password and end all of the user's logins",
       usage: 'reset-password <login name|phone> [--password <password>]',
-      async run({ db }, args, out) {
+      async run(store, args, out) {
+        const { db } = store;
         const { password, rest } = await passwordFrom(args);
         const user = await findUser(db, rest[0]);
+        const sessions = await tokenHashesOf(db, user.id);
         await setPassword(db, user.id, await hash(password), formatDateTime(new Date()));
         await revokeAllTokens(db, user.id);
         await clearLoginFailures(db, throttleKey(user.id, user.name));
+        // the app's open streams close in whichever service process holds them
+        await relaySessionEnds(store, user.id, sessions, OPERATOR_ORIGIN);
         out(`password of ${user.name} reset; the user has been logged out everywhere`);
       },
     },

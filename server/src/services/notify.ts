@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { PushHub } from './pushHub';
-import { relayPush, type RelayStore } from './pushRelay';
+import { relayPush, relaySessionEnds, type RelayStore } from './pushRelay';
 
 /** This process, so that its relay poller skips the messages it delivered itself. */
 export const PROCESS_ORIGIN = `service-${randomUUID()}`;
@@ -34,4 +34,10 @@ export async function notifyUsers(ctx: NotifyContext, userIds: Iterable<number>,
 
 export function notifyUser(ctx: NotifyContext, userId: number, reason: PushReason): Promise<void> {
   return notifyUsers(ctx, [userId], reason);
+}
+
+/** Ends the push streams of these login sessions of the user, in this process and, through the relay, in every other one. */
+export async function endPushSessions(ctx: NotifyContext, userId: number, sessionKeys: string[]): Promise<void> {
+  for (const key of sessionKeys) ctx.push.closeSession(key);
+  await relaySessionEnds(ctx, userId, sessionKeys, PROCESS_ORIGIN, ctx.now());
 }

@@ -9,7 +9,7 @@ import { loadSettings } from '../settings';
 import { createPgDatabase, dropPgDatabase } from '../test/testDatabase';
 import { openDatabase, type Db } from '../db/database';
 import { createPushHub } from './pushHub';
-import { relayPush, startPushRelay, type RelayOptions } from './pushRelay';
+import { relayPush, relaySessionEnds, startPushRelay, type RelayOptions } from './pushRelay';
 import { listenForWakeUps, type WakeUpHandlers } from './pushRelayListener';
 
 const failOnError = (err: unknown) => {
@@ -71,6 +71,18 @@ describe('push relay', () => {
     await relay.pollOnce();
     await relay.stop();
     expect(got).toEqual([{ reason: 'early' }]);
+  });
+
+  it("ends the streams of a login session that another process ended, and no other's", async () => {
+    const push = createPushHub();
+    const closed: string[] = [];
+    const got: unknown[] = [];
+    for (const key of ['ended', 'kept']) push.connect(12, (m) => got.push(m), { key, close: () => closed.push(key) });
+    const relay = await start(push, () => new Date());
+    await relaySessionEnds({ db: t.database.db, dialect: t.database.dialect }, 12, ['ended'], 'other');
+    await relay.pollOnce();
+    await relay.stop();
+    expect([closed, got]).toEqual([['ended'], []]);
   });
 
   it('reads the table at once when another process announces a write, and not for its own', async () => {

@@ -49,6 +49,21 @@ export async function relayPush(store: RelayStore, userIds: number[], reason: st
     .insertInto('push_relay')
     .values(userIds.map((userId) => ({ userId, reason, origin, createTime })))
     .execute();
+  await announce(store, origin);
+}
+
+/** Writes for the relay that these login sessions ended, so that every process closes their streams. */
+export async function relaySessionEnds(store: RelayStore, userId: number, sessionKeys: string[], origin: string, now = new Date()): Promise<void> {
+  if (sessionKeys.length === 0) return;
+  const createTime = now.toISOString();
+  await store.db
+    .insertInto('push_relay')
+    .values(sessionKeys.map((sessionKey) => ({ userId, reason: 'session-ended', origin, createTime, sessionKey })))
+    .execute();
+  await announce(store, origin);
+}
+
+async function announce(store: RelayStore, origin: string): Promise<void> {
   // inside a transaction PostgreSQL delivers the announcement when the rows commit
   if (store.dialect === 'postgres') await sql`select pg_notify(${PUSH_CHANNEL}, ${origin})`.execute(store.db);
 }
@@ -82,7 +97,7 @@ export async function startPushRelay(
     for (let after = 0; ; ) {
       const rows = await ctx.db
         .selectFrom('push_relay')
-        .select(['id', 'userId', 'reason', 'origin', 'createTime'])
+        .select(['id', 'userId', 'reason', 'origin', 'createTime', 'sessionKey'])
         .where('createTime', '>=', since)
         .where('id', '>', after)
         .orderBy('id')
@@ -91,7 +106,9 @@ export async function startPushRelay(
       for (const r of rows) {
         if (seen.has(r.id)) continue;
         seen.set(r.id, r.createTime);
-        if (primed && r.origin !== origin) ctx.push.push(r.userId, { reason: r.reason } satisfies RelayedMessage);
+        if (!primed || r.origin === origin) continue;
+        if (r.sessionKey) ctx.push.closeSession(r.sessionKey);
+        else ctx.push.push(r.userId, { reason: r.reason } satisfies RelayedMessage);
       }
       if (rows.length < BATCH) break;
       after = rows[rows.length - 1].id;

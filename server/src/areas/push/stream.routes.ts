@@ -1,3 +1,4 @@
+import { endPushSessions } from '../../services/notify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
@@ -85,7 +86,7 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
       if (claimed !== undefined && claimed !== '' && String(claimed) !== String(callerOf(req).id)) {
         throw new Refusal('只能解绑本人的推送');
       }
-      ctx.push.closeSession(callerOf(req).tokenHash);
+      await endPushSessions(ctx, callerOf(req).id, [callerOf(req).tokenHash]);
       return ok(undefined, { message: '解绑成功' });
     },
   );

@@ -1,3 +1,4 @@
+import { endPushSessions } from '../../services/notify';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
@@ -99,7 +100,7 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
       await clearLoginFailures(trx, throttleKey(userId, number));
     });
     dropProof(req, reply, 'reset');
-    for (const key of sessions) ctx.push.closeSession(key);
+    await endPushSessions(ctx, userId, sessions);
     return ok(undefined, { message: PASSWORD_SET });
   });
 }

@@ -1,3 +1,4 @@
+import { endPushSessions } from '../../services/notify';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { LOCKED_BODY } from '@common/envelope';
@@ -78,8 +79,9 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
 
   app.get('/userInfo/logout', { schema: { querystring: NoParams } }, async (req) => {
     const { token, tokenHash } = callerOf(req);
+    const { id } = callerOf(req);
     await revokeToken(ctx.db, token);
-    ctx.push.closeSession(tokenHash);
+    await endPushSessions(ctx, id, [tokenHash]);
     return ok(undefined, { message: '退出成功' });
   });
 

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** A chamber of commerce (type 1) or a federation body (type 0) that organisations belong to. */
 export interface ChamberTable {
@@ -88,6 +88,8 @@ export interface PushRelayTable {
   reason: string;
   origin: string;
   createTime: string;
+  /** Set: the row ends the streams of this login session (its token hash) rather than pushing. */
+  sessionKey: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface OrganisationTables {
