@@ -6,6 +6,7 @@ import { SERVICE_ROOT, memoryOf, runOperator, startHello, startService, type Run
 import { markdownTable } from './table';
 import { runAsScript } from './script';
 import { ensureBuilt } from './bundle';
+import { SCALE_FIXTURE_VERSION, SCALE_LOGINS_FILE, SCALE_VERSION_FILE } from '../server/src/operator/seedScale';
 
 /** The generated data folder (`seed-scale`), made once and kept: BENCH_SCALE_DIR, or one in the temporary folder. */
 export const SCALE_DIR = path.resolve(process.env.BENCH_SCALE_DIR ?? path.join(os.tmpdir(), 'velmora-bench-scale'));
@@ -212,11 +213,25 @@ const latencyRatio = (during: Measured, alone: Measured) => (during.total && alo
 const share = (m: Measured | undefined, base: number) => (m ? `${((100 * m.perSecond) / base).toFixed(1)} %` : '');
 const rate = (m: Measured | undefined) => (m ? Math.round(m.perSecond).toLocaleString('en-US') : '');
 
+/** A database in the folder that the current seed-scale did not finish. */
+function fixtureIsStale(): boolean {
+  if (!fs.existsSync(path.join(SCALE_DIR, 'velmora.sqlite'))) return false;
+  const version = path.join(SCALE_DIR, SCALE_VERSION_FILE);
+  return !fs.existsSync(version) || fs.readFileSync(version, 'utf8').trim() !== SCALE_FIXTURE_VERSION;
+}
+
 export async function runServiceBench(): Promise<string> {
   ensureBuilt(SERVICE_ROOT);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const running: Running[] = [];
   try {
+    if (fixtureIsStale()) {
+      if (!fs.existsSync(path.join(SCALE_DIR, SCALE_LOGINS_FILE))) {
+        throw new Error(`${SCALE_DIR} holds a database that seed-scale did not make: empty it, or set BENCH_SCALE_DIR`);
+      }
+      process.stderr.write(`the generated data in ${SCALE_DIR} was made by an earlier seed-scale: making it anew\n`);
+      fs.rmSync(SCALE_DIR, { recursive: true, force: true });
+    }
     if (!fs.existsSync(path.join(SCALE_DIR, 'velmora.sqlite'))) {
       process.stderr.write(`making the generated data in ${SCALE_DIR} (about a minute, kept for later runs)\n`);
       const { DEMO_PASSWORD: _unused, ...env } = process.env;

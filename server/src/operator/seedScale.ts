@@ -34,6 +34,9 @@ export const SCALE: ScaleCounts = {
 /** Files the benchmark reads: the scale users' password, and "userId<TAB>token" per login. */
 export const SCALE_PASSWORD_FILE = 'scale-password.txt';
 export const SCALE_LOGINS_FILE = 'scale-logins.tsv';
+/** Written last: what this seed makes, so that a fixture made by an earlier one (or cut short) is made anew. */
+export const SCALE_VERSION_FILE = 'scale-version.txt';
+export const SCALE_FIXTURE_VERSION = 'organisations-with-administrators-1';
 
 const WORDS = [
   '支部', '学习', '主题党日', '志愿服务', '调研', '年度总结', '先锋', '党课', '组织生活会', '民主评议', '理论中心组', '安全生产',
@@ -268,6 +271,7 @@ export const seedScaleCommand: OperatorCommand = {
     const pw = await seedDemo(ctx.db, ctx.settings);
     out(`seeding ${ctx.settings.dataDir}:`);
     await seedScale(path.join(ctx.settings.dataDir, 'velmora.sqlite'), ctx.settings.dataDir, now, out);
+    fs.writeFileSync(path.join(ctx.settings.dataDir, SCALE_VERSION_FILE), `${SCALE_FIXTURE_VERSION}\n`);
     out(`done: users scale1…scale${SCALE.users} share the password in ${SCALE_PASSWORD_FILE}, the logins are in ${SCALE_LOGINS_FILE}`);
     out(`the first ${SCALE.organisations} of them administer one generated organisation each (the first login: the first organisation's)`);
     out(`the demo accounts' password: ${pw.source === 'setting' ? 'the DEMO_PASSWORD setting' : pw.file}`);
