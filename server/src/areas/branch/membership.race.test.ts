@@ -5,6 +5,7 @@ import { together, winnersOf, type Call } from './testkit';
 import { JOIN_WAITING, STATE_CHANGED } from './applicant';
 import { LAST_ADMIN } from './membership.routes';
 import { NO_SUCH_APPLICATION } from './review.routes';
+import { NOT_ADMIN } from './memberAccess';
 
 // Races need connections that run side by side: a real server, or SQLite's one writer.
 describe.runIf(testDbKind !== 'pglite')('membership operations at the same moment', () => {
@@ -123,6 +124,27 @@ describe.runIf(testDbKind !== 'pglite')('membership operations at the same momen
         { id: stayed, belongId: org, status: 1, isPower: 1, reasons: null },
         { id: member, belongId: org, status: 1, isPower: 2, reasons: null },
       ].sort((a, b) => a.id - b.id));
+    });
+
+    it('the only member accepting an application while leaving: the organisation never holds a member without a first-level administrator', async () => {
+      for (let round = 0; round < 6; round++) {
+        const org = await createOrganisation(t);
+        const admin = await createUser(t, { belongId: org, status: 1, isPower: 1 });
+        const applicant = await createUser(t, { belongId: org, status: 2 });
+        const accept: Call = { path: '/branch/examinePer', userId: admin, query: { userId: applicant, status: REVIEW_STATUS.accepted } };
+        const [left, decided] = round % 2 === 0 ? await together(t, [leave(admin, org), accept]) : await together(t, [accept, leave(admin, org)]).then(([d, l]) => [l, d]);
+
+        const [a, m] = await stateOf([admin, applicant]);
+        if (decided.success) {
+          // the new member was seen by the leave, which kept the only first-level administrator
+          expect(left).toEqual({ success: false, message: LAST_ADMIN });
+          expect([a.status, a.isPower, m.status]).toEqual([1, 1, 1]);
+        } else {
+          expect(left.success).toBe(true);
+          expect(decided).toEqual({ success: false, message: NOT_ADMIN });
+          expect([a.belongId, m.status]).toEqual([null, 2]);
+        }
+      }
     });
   });
 });

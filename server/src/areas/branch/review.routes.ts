@@ -8,8 +8,8 @@ import { Refusal } from '../../rules/refusal';
 import { readPage } from '../../rules/paging';
 import { formatDateTime } from '../../db/time';
 import { applicantsOf, changeMembership, loadUserRow } from '../userInfo/queries';
-import { branchesOf } from './queries';
-import { administered, inReach, pushAfterCommit } from './memberAccess';
+import { branchesOf, lockOrganisation } from './queries';
+import { administered, inReach, NOT_ADMIN, pushAfterCommit } from './memberAccess';
 import { requireSelf } from './applicant';
 
 export const NO_SUCH_APPLICATION = '该申请不存在或已处理';
@@ -26,7 +26,7 @@ const DecisionQuery = Type.Object({
 
 /** The review of applications to join: to the organisation, to its branches, and the decision. */
 export default async function reviewRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now } = app.ctx;
+  const { db, dialect, now } = app.ctx;
 
   app.get<{ Querystring: Static<typeof OwnListQuery> }>('/branch/perList', { schema: { querystring: OwnListQuery } }, async (req) => {
     const caller = callerOf(req);
@@ -50,11 +50,18 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
     if (!accepted && reasons === '') throw new Refusal(REASON_REQUIRED);
     const applicant = await loadUserRow(db, req.query.userId);
     if (!applicant || applicant.status !== 2 || !inReach(applicant, org)) throw new Refusal(NO_SUCH_APPLICATION);
-    const decided = await changeMembership(
-      db,
-      [{ userId: applicant.id, expected: { belongId: applicant.belongId, status: 2 }, status: req.query.status, isPower: null, departmentId: null, reasons }],
-      formatDateTime(now()),
-    );
+    // the reviewer's organisation is held while the decision is written, as a leave holds it, so that a
+    // reviewer leaving at that moment either sees the new member or has left before the decision
+    const decided = await db.transaction().execute(async (trx) => {
+      await lockOrganisation(trx, dialect, org);
+      const reviewer = await loadUserRow(trx, caller.id);
+      if (!reviewer || reviewer.belongId !== org || reviewer.status !== 1 || reviewer.isPower !== caller.isPower) throw new Refusal(NOT_ADMIN);
+      return changeMembership(
+        trx,
+        [{ userId: applicant.id, expected: { belongId: applicant.belongId, status: 2 }, status: req.query.status, isPower: null, departmentId: null, reasons }],
+        formatDateTime(now()),
+      );
+    });
     if (decided.length === 0) throw new Refusal(NO_SUCH_APPLICATION);
     await pushAfterCommit(app.ctx, decided, accepted ? 'application-accepted' : 'application-refused');
     return ok(undefined, { message: accepted ? '审核通过' : '已驳回' });
