@@ -3,7 +3,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import cookie from '@fastify/cookie';
 import type { RouteOptions } from 'fastify';
-import type { Db } from './db/database';
+import { isPostgresUrl, type Db } from './db/database';
 import type { Settings } from './settings';
 import type { AppContext } from './context';
 import { createPushHub, type PushHub } from './services/pushHub';
@@ -42,7 +42,7 @@ export interface BuildOptions {
 
 /** The server other processes announce their pushes on; SQLite has one process, PGlite no server. */
 function wakeUpUrl(dialect: Db['dialect'], databaseUrl: string | null): string | null {
-  return dialect === 'postgres' && databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl) ? databaseUrl : null;
+  return dialect === 'postgres' && databaseUrl && isPostgresUrl(databaseUrl) ? databaseUrl : null;
 }
 
 export const TOO_DEEP = '请求内容嵌套过深';

@@ -22,13 +22,18 @@ export function sqliteFile(opts: { databaseUrl: string | null; dataDir: string; 
   return opts.databaseUrl ? opts.databaseUrl.slice('sqlite:'.length) : path.join(opts.dataDir, opts.file ?? 'velmora.sqlite');
 }
 
+/** Whether a DATABASE_URL names a PostgreSQL server (rather than a SQLite file). */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
+
 /** SQLite file in the data folder unless a PostgreSQL URL is given; "pglite:memory" is PostgreSQL in memory for tests. */
 export async function openDatabase(opts: { databaseUrl: string | null; dataDir: string; file?: string }): Promise<Db> {
   if (opts.databaseUrl === PGLITE_MEMORY) {
     const { openPgliteInMemory } = await import('./pglite');
     return { ...(await openPgliteInMemory()), dialect: 'postgres' };
   }
-  if (opts.databaseUrl && /^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
+  if (opts.databaseUrl && isPostgresUrl(opts.databaseUrl)) {
     const pg = await import('pg');
     // a server that does not answer fails the request after a while rather than holding it
     const pool = new pg.default.Pool({ connectionString: opts.databaseUrl, max: 10, connectionTimeoutMillis: 10_000 });

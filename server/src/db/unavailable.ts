@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema';
+import { isPostgresUrl } from './database';
 
 /** Network failures on the way to the database server. */
 const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE']);
@@ -45,7 +46,7 @@ export async function answersAtStart(db: Kysely<Database>, databaseUrl: string |
   try {
     await sql`select 1`.execute(db);
   } catch (err) {
-    if (databaseUrl === null || !/^postgres(ql)?:/.test(databaseUrl) || !isDatabaseUnavailable(err)) throw err;
+    if (databaseUrl === null || !isPostgresUrl(databaseUrl) || !isDatabaseUnavailable(err)) throw err;
     throw new Error(`PostgreSQL at ${serverOf(databaseUrl)} does not answer (${reasonOf(err)}): start it, or correct DATABASE_URL`);
   }
 }

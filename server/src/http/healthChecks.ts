@@ -1,6 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { MIGRATIONS } from '../db/migrations/index';
+import { appliedMigrations } from '../db/migrate';
 import { isDatabaseUnavailable } from '../db/unavailable';
 
 /** How long the readiness check waits for the database before it calls it away. */
@@ -18,13 +19,13 @@ function pendingMigrations(applied: Set<string>): string[] {
 }
 
 async function check(db: Kysely<Database>): Promise<Readiness> {
-  let rows: Array<{ name: string }>;
+  let applied: string[];
   try {
-    rows = (await sql<{ name: string }>`select name from kysely_migration`.execute(db)).rows;
+    applied = await appliedMigrations(db);
   } catch (err) {
     return { ready: false, reason: isDatabaseUnavailable(err) ? DATABASE_AWAY : DATABASE_FAILED, err };
   }
-  const pending = pendingMigrations(new Set(rows.map((r) => r.name)));
+  const pending = pendingMigrations(new Set(applied));
   return pending.length ? { ready: false, reason: `migrations not current: ${pending.length} pending` } : { ready: true };
 }
 

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql, type Kysely } from 'kysely';
-import { sqliteFile, type Dialect } from '../db/database';
+import type { Kysely } from 'kysely';
+import { isPostgresUrl, sqliteFile, type Dialect } from '../db/database';
+import { appliedMigrations } from '../db/migrate';
 import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
 import { DATABASE_FILE, DIALECT_NAME, BACKUP_FORMAT, BACKUP_VERSION, UPLOADS, describeFile, readVerifiedManifest, writeManifest } from './backupManifest';
@@ -17,13 +18,13 @@ function folderArgument(args: string[], what: string): string {
 }
 
 async function lastMigration(db: Kysely<Database>): Promise<string> {
-  const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name desc limit 1`.execute(db);
-  if (!rows[0]) throw new Error('the database has no migrations');
-  return rows[0].name;
+  const last = (await appliedMigrations(db)).at(-1);
+  if (!last) throw new Error('the database has no migrations');
+  return last;
 }
 
 function settingsDialect(settings: Pick<Settings, 'databaseUrl'>): Dialect {
-  return settings.databaseUrl && /^postgres(ql)?:\/\//.test(settings.databaseUrl) ? 'postgres' : 'sqlite';
+  return settings.databaseUrl && isPostgresUrl(settings.databaseUrl) ? 'postgres' : 'sqlite';
 }
 
 function uploadsIn(files: Array<{ path: string }>): string {
