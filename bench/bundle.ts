@@ -18,7 +18,11 @@ const PAGES_SHOWN = 5;
 export function ensureBuilt(root = ROOT): void {
   if (fs.existsSync(path.join(root, 'dist', 'client', 'index.html'))) return;
   process.stderr.write(`${root}/dist/client is missing: running npx vite build\n`);
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], timeout: 240_000 });
+  const build = spawnSync('npx', ['vite', 'build'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    timeout: 240_000,
+  });
   if (build.status !== 0) throw new Error(`npx vite build failed (${build.error?.message ?? `exit ${build.status}`})`);
 }
 
@@ -46,7 +50,10 @@ function sizeOf(graph: BundleGraph, files: Iterable<string>, withHtml = false): 
 function lazyLoad(graph: BundleGraph, d: DynamicImport, loaded: Set<string>, withFetched: boolean): Load {
   const files = staticClosure(graph, [d.target, ...d.preloads]);
   if (withFetched) for (const f of [...files]) for (const extra of graph.fetched.get(f) ?? []) files.add(extra);
-  return sizeOf(graph, [...files].filter((f) => !loaded.has(f)));
+  return sizeOf(
+    graph,
+    [...files].filter((f) => !loaded.has(f)),
+  );
 }
 
 function chunkName(file: string): string {
@@ -65,11 +72,18 @@ export function bundleRows(graph: BundleGraph): BenchRow[] {
   const startName = 'start-up';
   const rows: BenchRow[] = [
     { group, measure: allName, value: sizeText(all), ratio: null, baseline: allName },
-    { group, measure: `${startName}: index.html, entry, its static imports, CSS`, value: sizeText(startup), ratio: startup.gzip / all.gzip, baseline: allName },
+    {
+      group,
+      measure: `${startName}: index.html, entry, its static imports, CSS`,
+      value: sizeText(startup),
+      ratio: startup.gzip / all.gzip,
+      baseline: allName,
+    },
   ];
 
   const byTarget = new Map<string, DynamicImport>();
-  for (const list of graph.dynamicImports.values()) for (const d of list) if (!byTarget.has(d.target)) byTarget.set(d.target, d);
+  for (const list of graph.dynamicImports.values())
+    for (const d of list) if (!byTarget.has(d.target)) byTarget.set(d.target, d);
   const pageChunks = new Set(graph.pages.values());
 
   const pages = [...graph.pages].flatMap(([page, chunk]) => {
@@ -79,17 +93,35 @@ export function bundleRows(graph: BundleGraph): BenchRow[] {
   const start = pages.find((p) => p.page === START_PAGE);
   if (start) {
     const first = startup.gzip + start.load.gzip;
-    rows.push({ group, measure: `${startName} and the start page ${START_PAGE}`, value: `${formatBytes(first)} gzip`, ratio: first / all.gzip, baseline: allName });
+    rows.push({
+      group,
+      measure: `${startName} and the start page ${START_PAGE}`,
+      value: `${formatBytes(first)} gzip`,
+      ratio: first / all.gzip,
+      baseline: allName,
+    });
   }
   const startBase = `${startName} (${formatBytes(startup.gzip)} gzip)`;
   for (const { page, load } of pages.sort((a, b) => b.load.gzip - a.load.gzip).slice(0, PAGES_SHOWN)) {
-    rows.push({ group, measure: `page ${page}`, value: sizeText(load), ratio: load.gzip / startup.gzip, baseline: startBase });
+    rows.push({
+      group,
+      measure: `page ${page}`,
+      value: sizeText(load),
+      ratio: load.gzip / startup.gzip,
+      baseline: startBase,
+    });
   }
   const onDemand = [...byTarget.values()].filter((d) => !pageChunks.has(d.target));
   for (const d of onDemand) {
     const load = lazyLoad(graph, d, startup.files, true);
     const names = [...new Set([...load.files].filter((f) => !f.endsWith('.css')).map(chunkName))].join(' + ');
-    rows.push({ group, measure: `on demand: ${names}`, value: sizeText(load), ratio: load.gzip / startup.gzip, baseline: startBase });
+    rows.push({
+      group,
+      measure: `on demand: ${names}`,
+      value: sizeText(load),
+      ratio: load.gzip / startup.gzip,
+      baseline: startBase,
+    });
   }
   return rows;
 }

@@ -64,7 +64,10 @@ export function pagePath(registryKey: string): string {
 }
 
 const QUOTE = `["'\`]`;
-const STATIC_IMPORT = new RegExp(`(?:^|[;}\\n])\\s*(?:import|export)\\s*(?:[\\w$*{}\\s,]*?\\s*from\\s*)?(${QUOTE})(\\.{1,2}/[^"'\`]+)\\1`, 'g');
+const STATIC_IMPORT = new RegExp(
+  `(?:^|[;}\\n])\\s*(?:import|export)\\s*(?:[\\w$*{}\\s,]*?\\s*from\\s*)?(${QUOTE})(\\.{1,2}/[^"'\`]+)\\1`,
+  'g',
+);
 const DYNAMIC_IMPORT = new RegExp(`import\\(\\s*(${QUOTE})(\\.{1,2}/[^"'\`]+)\\1\\s*\\)`, 'g');
 const PRELOAD_LIST = new RegExp(`__vite__mapDeps\\s*=\\s*\\([^]*?\\(m\\.f\\s*=\\s*\\[([^\\]]*)\\]`);
 const PRELOAD_CALL = /__vite__mapDeps\(\[([\d,\s]*)\]\)/;
@@ -87,7 +90,12 @@ function readChunk(graph: BundleGraph, file: string, text: string): void {
     // the preload list is the second argument of the call that wraps this import
     const end = Math.min(imports[i + 1]?.index ?? text.length, m.index + m[0].length + 400);
     const call = PRELOAD_CALL.exec(text.slice(m.index, end));
-    const preloads = call ? call[1].split(',').filter((s) => s.trim()).map((s) => preloadFiles[Number(s)]) : [];
+    const preloads = call
+      ? call[1]
+          .split(',')
+          .filter((s) => s.trim())
+          .map((s) => preloadFiles[Number(s)])
+      : [];
     dynamic.push({ target: resolveFrom(file, m[2]), preloads: preloads.filter((p): p is string => !!p) });
   }
   graph.dynamicImports.set(file, dynamic);
@@ -99,20 +107,31 @@ function readChunk(graph: BundleGraph, file: string, text: string): void {
 
 function findFetched(graph: BundleGraph, texts: Map<string, string>): void {
   for (const [file, text] of texts) {
-    const known = new Set([...(graph.staticImports.get(file) ?? []), ...(graph.dynamicImports.get(file) ?? []).map((d) => d.target)]);
-    const fetched = [...graph.assets.keys()].filter((other) => other !== file && !known.has(other) && text.includes(`/${other}`) && /\.m?js$/.test(other));
+    const known = new Set([
+      ...(graph.staticImports.get(file) ?? []),
+      ...(graph.dynamicImports.get(file) ?? []).map((d) => d.target),
+    ]);
+    const fetched = [...graph.assets.keys()].filter(
+      (other) => other !== file && !known.has(other) && text.includes(`/${other}`) && /\.m?js$/.test(other),
+    );
     graph.fetched.set(file, fetched);
   }
 }
 
 function checkGraph(graph: BundleGraph): void {
   const missing: string[] = [];
-  for (const [from, list] of graph.staticImports) for (const f of list) if (!graph.assets.has(f)) missing.push(`${from} imports ${f}`);
+  for (const [from, list] of graph.staticImports)
+    for (const f of list) if (!graph.assets.has(f)) missing.push(`${from} imports ${f}`);
   for (const [from, list] of graph.dynamicImports) {
-    for (const d of list) for (const f of [d.target, ...d.preloads]) if (!graph.assets.has(f)) missing.push(`${from} loads ${f}`);
+    for (const d of list)
+      for (const f of [d.target, ...d.preloads]) if (!graph.assets.has(f)) missing.push(`${from} loads ${f}`);
   }
-  if (missing.length) throw new Error(`the build refers to files it does not have (rebuild with npx vite build): ${missing.slice(0, 3).join('; ')}`);
-  if (graph.pages.size === 0) throw new Error('found no page registry in the build: the page chunks cannot be told apart');
+  if (missing.length)
+    throw new Error(
+      `the build refers to files it does not have (rebuild with npx vite build): ${missing.slice(0, 3).join('; ')}`,
+    );
+  if (graph.pages.size === 0)
+    throw new Error('found no page registry in the build: the page chunks cannot be told apart');
 }
 
 /** Reads the built client: its files with their sizes and what loads what. */

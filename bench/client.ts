@@ -20,7 +20,12 @@ const AGREEMENT_TITLE = '《Velmora》APP用户服务协议';
 const RUNS = Number(process.env.BENCH_CLIENT_RUNS) > 0 ? Number(process.env.BENCH_CLIENT_RUNS) : 3;
 
 async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: THROTTLING.width, height: THROTTLING.height }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  return browser.newContext({
+    viewport: { width: THROTTLING.width, height: THROTTLING.height },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
 }
 
 async function throttled(context: BrowserContext): Promise<Page> {
@@ -69,10 +74,14 @@ async function visit(browser: Browser, service: Running, password: string): Prom
     await first.locator(PASSWORD_FIELD).pressSequentially(password);
     const begin = performance.now();
     await first.locator(LOGIN_BUTTON).tap();
-    await first.locator(NEWS_ITEM).first().waitFor({ state: 'visible', timeout: 60_000 }).catch(async (err: unknown) => {
-      await first.screenshot({ path: path.join(os.tmpdir(), 'velmora-bench-login.png') });
-      throw new Error(`${String(err)}\n${problems.join('\n')}`);
-    });
+    await first
+      .locator(NEWS_ITEM)
+      .first()
+      .waitFor({ state: 'visible', timeout: 60_000 })
+      .catch(async (err: unknown) => {
+        await first.screenshot({ path: path.join(os.tmpdir(), 'velmora-bench-login.png') });
+        throw new Error(`${String(err)}\n${problems.join('\n')}`);
+      });
     const loginToNews = performance.now() - begin;
     await first.evaluate(async () => {
       await navigator.serviceWorker?.ready;
@@ -122,12 +131,15 @@ export async function runClientBench(): Promise<string> {
     }
     const floor = median(floors);
     const row = (name: string, ms: number) => [name, `${Math.round(ms)} ms`, `${(ms / floor).toFixed(2)}x`];
-    return markdownTable(['client (Chromium, throttled)', 'median', 'ratio to the bare page'], [
-      ['bare page (the floor)', `${Math.round(floor)} ms`, '1'],
-      row('login screen visible, cold', median(visits.map((v) => v.cold))),
-      row('login tap → home news visible', median(visits.map((v) => v.loginToNews))),
-      row('repeat visit (service worker) → login visible', median(visits.map((v) => v.repeat))),
-    ]);
+    return markdownTable(
+      ['client (Chromium, throttled)', 'median', 'ratio to the bare page'],
+      [
+        ['bare page (the floor)', `${Math.round(floor)} ms`, '1'],
+        row('login screen visible, cold', median(visits.map((v) => v.cold))),
+        row('login tap → home news visible', median(visits.map((v) => v.loginToNews))),
+        row('repeat visit (service worker) → login visible', median(visits.map((v) => v.repeat))),
+      ],
+    );
   } finally {
     await browser.close();
     for (const r of running.reverse()) await r.stop();

@@ -4,7 +4,8 @@ import Fastify from 'fastify';
  * The baseline: a bare Fastify answering one small JSON body, and a bare page for the client's
  * floor. It runs in its own process, as the service does.
  */
-const PAGE = '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>bare</title></head><body><p id="bare">bare page</p></body></html>';
+const PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>bare</title></head><body><p id="bare">bare page</p></body></html>';
 
 const app = Fastify();
 app.get('/', async () => ({ hello: 'world' }));

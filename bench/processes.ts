@@ -39,7 +39,13 @@ async function waitUntilAnswering(url: string, child: ChildProcess, name: string
 }
 
 /** Runs a TypeScript entry in its own node process, its output (the service's log) to a file. */
-async function startNode(name: string, entry: string, env: NodeJS.ProcessEnv, probe: string, logDir: string): Promise<Running> {
+async function startNode(
+  name: string,
+  entry: string,
+  env: NodeJS.ProcessEnv,
+  probe: string,
+  logDir: string,
+): Promise<Running> {
   const port = await freePort();
   const log = path.join(logDir, `${name.replace(/\W+/g, '-')}.log`);
   const out = fs.openSync(log, 'w');
@@ -82,7 +88,13 @@ export function startService(name: string, dataDir: string, logDir: string): Pro
     name,
     path.join(SERVICE_ROOT, 'server', 'src', 'main.ts'),
     // logins are limited per address; the load comes from one
-    { DATA_DIR: dataDir, SEED: 'demo', LOG_LEVEL: 'info', LOGIN_RATE_LIMIT: '100000000', CLIENT_DIR: path.join(SERVICE_ROOT, 'dist', 'client') },
+    {
+      DATA_DIR: dataDir,
+      SEED: 'demo',
+      LOG_LEVEL: 'info',
+      LOGIN_RATE_LIMIT: '100000000',
+      CLIENT_DIR: path.join(SERVICE_ROOT, 'dist', 'client'),
+    },
     '/settings.json',
     logDir,
   );
@@ -102,12 +114,18 @@ export function memoryOf(pid: number): { rssMiB: number; peakMiB: number } | nul
 /** Runs an operator command of the measured checkout to its end. */
 export function runOperator(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'operator', 'cli.ts'), ...args], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`operator ${args.join(' ')} ended with ${code}`))));
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'operator', 'cli.ts'), ...args],
+      {
+        cwd: ROOT,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`operator ${args.join(' ')} ended with ${code}`)),
+    );
     child.once('error', reject);
   });
 }

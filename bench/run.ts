@@ -6,8 +6,11 @@ import { renderTable } from './table';
 
 async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY;
-  process.stdout.write(`Velmora benchmarks: node ${process.version}, ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}\n\n`);
-  if (!only || only === 'service') process.stdout.write(`service: ${SERVICE_SETUP()}\n\n${await runServiceBench()}\n\n`);
+  process.stdout.write(
+    `Velmora benchmarks: node ${process.version}, ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}\n\n`,
+  );
+  if (!only || only === 'service')
+    process.stdout.write(`service: ${SERVICE_SETUP()}\n\n${await runServiceBench()}\n\n`);
   if (!only || only === 'client') process.stdout.write(`client: ${CLIENT_SETUP}\n\n${await runClientBench()}\n\n`);
   if (!only || only === 'bundle') process.stdout.write(`${renderTable(await runBundleBench())}\n`);
 }

@@ -24,7 +24,12 @@ interface Operation {
   latency?: boolean;
   /** Asked by an organisation's administrator: on the generated data, the first generated organisation's, with its members, departments and reports. */
   asAdministrator?: boolean;
-  vary?: (login: Login) => (req: { path?: string; headers?: Record<string, string> }) => { path?: string; headers?: Record<string, string> };
+  vary?: (
+    login: Login,
+  ) => (req: { path?: string; headers?: Record<string, string> }) => {
+    path?: string;
+    headers?: Record<string, string>;
+  };
 }
 
 interface Login {
@@ -40,20 +45,51 @@ const OPERATIONS: Operation[] = [
   { name: 'news page of 10', path: () => '/api//recommend/find?pageNum=1&rowNum=10&menuId=0', latency: true },
   { name: 'notice page of 10', path: () => '/api//notice/find?pageNum=1&rowNum=10&type=1', latency: true },
   { name: 'message page of 10', path: () => '/api//messageNotice/findByBranch?pageNum=1&rowNum=10' },
-  { name: 'title search in a category', path: () => `/api//inforPub/find?oneType=16&twoType=0&title=${SEARCH}&pageNum=1&rowNum=20&type=1`, emptyIsValid: true },
+  {
+    name: 'title search in a category',
+    path: () => `/api//inforPub/find?oneType=16&twoType=0&title=${SEARCH}&pageNum=1&rowNum=20&type=1`,
+    emptyIsValid: true,
+  },
   { name: 'news page 5,000', path: () => '/api//recommend/find?pageNum=5000&rowNum=10&menuId=0', emptyIsValid: true },
   { name: 'notice page 5,000', path: () => '/api//notice/find?pageNum=5000&rowNum=10&type=1', emptyIsValid: true },
   { name: 'own user record', path: (l) => `/api//userInfo/findById?id=${l.id}`, latency: true },
   { name: 'organisation list page 5', path: () => '/api//branch/findBranch?type=2&pageNum=5&rowNum=10&branchName=' },
-  { name: 'organisation keyword search', path: () => `/api//branch/findBranch?type=1&pageNum=1&rowNum=30&branchName=${encodeURIComponent('党支部')}` },
+  {
+    name: 'organisation keyword search',
+    path: () => `/api//branch/findBranch?type=1&pageNum=1&rowNum=30&branchName=${encodeURIComponent('党支部')}`,
+  },
   { name: 'chamber list page 1', path: () => '/api//branch/findCem?type=1&pageNum=1&rowNum=20&name=' },
-  { name: 'announcement management page of 10', path: () => '/api//inforPub/findControl?oneTypeId=0&title=&pageNum=1&rowNum=10' },
-  { name: 'work report page of 20', path: () => '/api//workReport/find?oneType=14&title=&type=2&pageNum=1&rowNum=20', asAdministrator: true },
+  {
+    name: 'announcement management page of 10',
+    path: () => '/api//inforPub/findControl?oneTypeId=0&title=&pageNum=1&rowNum=10',
+  },
+  {
+    name: 'work report page of 20',
+    path: () => '/api//workReport/find?oneType=14&title=&type=2&pageNum=1&rowNum=20',
+    asAdministrator: true,
+  },
   { name: 'sales figures page of 20', path: () => '/api//branch/branchSaleList?pageNum=1&rowNum=20' },
-  { name: 'department structure', path: (l) => `/api//branch/findBranchStructure?userId=${l.id}`, asAdministrator: true },
-  { name: 'members in no department, page 5', path: (l) => `/api//branch/findPartPer?userId=${l.id}&partId=0&pageNum=5&rowNum=10`, asAdministrator: true },
-  { name: 'member name search', path: (l) => `/api//branch/findPartPer?userId=${l.id}&partId=0&pageNum=1&rowNum=10&name=${encodeURIComponent('成员12')}`, asAdministrator: true },
-  { name: 'applications to review', path: (l) => `/api//branch/perList?userId=${l.id}&pageNum=1&rowNum=12`, asAdministrator: true },
+  {
+    name: 'department structure',
+    path: (l) => `/api//branch/findBranchStructure?userId=${l.id}`,
+    asAdministrator: true,
+  },
+  {
+    name: 'members in no department, page 5',
+    path: (l) => `/api//branch/findPartPer?userId=${l.id}&partId=0&pageNum=5&rowNum=10`,
+    asAdministrator: true,
+  },
+  {
+    name: 'member name search',
+    path: (l) =>
+      `/api//branch/findPartPer?userId=${l.id}&partId=0&pageNum=1&rowNum=10&name=${encodeURIComponent('成员12')}`,
+    asAdministrator: true,
+  },
+  {
+    name: 'applications to review',
+    path: (l) => `/api//branch/perList?userId=${l.id}&pageNum=1&rowNum=12`,
+    asAdministrator: true,
+  },
   { name: 'branch list', path: () => '/api//branch/findSmallParty' },
   { name: 'branch applications to review', path: () => '/api//branch/findExmainPer?pageNum=1&rowNum=12' },
   {
@@ -77,9 +113,15 @@ async function logIn(service: Running, dataDir: string): Promise<Login> {
   if (!body.success || !body.data) throw new Error(`${service.name}: login of admin1 failed: ${body.message}`);
   const logins = path.join(dataDir, 'scale-logins.tsv');
   const many = fs.existsSync(logins)
-    ? fs.readFileSync(logins, 'utf8').trim().split('\n').map((l) => l.split('\t') as [string, string])
+    ? fs
+        .readFileSync(logins, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => l.split('\t') as [string, string])
     : [];
-  const administrator = many.length ? { id: Number(many[0][0]), token: many[0][1] } : { id: body.data.id, token: body.data.token };
+  const administrator = many.length
+    ? { id: Number(many[0][0]), token: many[0][1] }
+    : { id: body.data.id, token: body.data.token };
   return { id: body.data.id, token: body.data.token, many, administrator };
 }
 
@@ -123,7 +165,8 @@ async function settle(service: Running): Promise<void> {
 type Results = Map<string, { pipelined: Measured; latency?: Measured }>;
 
 function failures(name: string, m: Measured): void {
-  if (m.failed > 0) process.stderr.write(`  ${name}: ${m.failed} of ${m.total + m.failed} requests failed or timed out\n`);
+  if (m.failed > 0)
+    process.stderr.write(`  ${name}: ${m.failed} of ${m.total + m.failed} requests failed or timed out\n`);
 }
 
 function callerOf(op: Operation, login: Login): Login {
@@ -177,7 +220,10 @@ async function loginStorm(service: Running, dataDir: string): Promise<string[][]
       connections: 50,
       pipelining: 1,
       seconds: LOAD.seconds * 2 + 2,
-      vary: (req) => ({ ...req, path: `/api//userInfo/login?name=scale${(n++ % 100_000) + 1}&password=${encodeURIComponent(password)}` }),
+      vary: (req) => ({
+        ...req,
+        path: `/api//userInfo/login?name=scale${(n++ % 100_000) + 1}&password=${encodeURIComponent(password)}`,
+      }),
     },
     1,
   );
@@ -191,10 +237,22 @@ async function loginStorm(service: Running, dataDir: string): Promise<string[][]
   failures('static during logins', staticDuring);
   const ms = (m: Measured) => p99Text(m);
   return [
-    ['static file p99 during 50 parallel logins ÷ without', `${ms(staticDuring)} ÷ ${ms(staticAlone)}`, latencyRatio(staticDuring, staticAlone)],
-    ['API (own user record) p99 during 50 parallel logins ÷ without', `${ms(apiDuring)} ÷ ${ms(apiAlone)}`, latencyRatio(apiDuring, apiAlone)],
+    [
+      'static file p99 during 50 parallel logins ÷ without',
+      `${ms(staticDuring)} ÷ ${ms(staticAlone)}`,
+      latencyRatio(staticDuring, staticAlone),
+    ],
+    [
+      'API (own user record) p99 during 50 parallel logins ÷ without',
+      `${ms(apiDuring)} ÷ ${ms(apiAlone)}`,
+      latencyRatio(apiDuring, apiAlone),
+    ],
     ['logins during the storm', `${Math.round(logins.perSecond)} logins/s, p99 ${ms(logins)}`, ''],
-    ['RSS at rest (after the loads above) / peak', `${rest?.rssMiB.toFixed(0)} MiB / ${peak?.peakMiB.toFixed(0)} MiB`, ''],
+    [
+      'RSS at rest (after the loads above) / peak',
+      `${rest?.rssMiB.toFixed(0)} MiB / ${peak?.peakMiB.toFixed(0)} MiB`,
+      '',
+    ],
   ];
 }
 
@@ -208,7 +266,8 @@ function ratio(a: number, b: number): string {
   return b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a';
 }
 
-const latencyRatio = (during: Measured, alone: Measured) => (during.total && alone.total ? ratio(during.p99, alone.p99) : 'n/a');
+const latencyRatio = (during: Measured, alone: Measured) =>
+  during.total && alone.total ? ratio(during.p99, alone.p99) : 'n/a';
 
 const share = (m: Measured | undefined, base: number) => (m ? `${((100 * m.perSecond) / base).toFixed(1)} %` : '');
 const rate = (m: Measured | undefined) => (m ? Math.round(m.perSecond).toLocaleString('en-US') : '');
@@ -263,18 +322,41 @@ export async function runServiceBench(): Promise<string> {
         const b = onBig.get(op.name);
         const bigOverDemo = d && b ? ratio(b.pipelined.perSecond, d.pipelined.perSecond) : '';
         const p99 = [d?.latency, b?.latency].map((m) => (m ? p99Text(m) : '–')).join(' / ');
-        return [op.name, rate(d?.pipelined), share(d?.pipelined, base), rate(b?.pipelined), share(b?.pipelined, base), bigOverDemo, op.latency ? p99 : ''];
+        return [
+          op.name,
+          rate(d?.pipelined),
+          share(d?.pipelined, base),
+          rate(b?.pipelined),
+          share(b?.pipelined, base),
+          bigOverDemo,
+          op.latency ? p99 : '',
+        ];
       }),
     ];
     const throughput = markdownTable(
-      ['operation', 'demo req/s', 'share of hello', 'generated req/s', 'share of hello', 'generated ÷ demo', 'p99, pipelining 1 (demo / generated)'],
+      [
+        'operation',
+        'demo req/s',
+        'share of hello',
+        'generated req/s',
+        'share of hello',
+        'generated ÷ demo',
+        'p99, pipelining 1 (demo / generated)',
+      ],
       rows,
     );
-    const stormTable = markdownTable(['generated data', 'value', 'ratio'], [
-      ['start until the first answer (node, tsx, migrations, seed check)', `${(big.startMs / 1000).toFixed(1)} s`, ratio(big.startMs, hello.startMs) + ' of hello-world'],
-      ['RSS after start', `${started?.rssMiB.toFixed(0)} MiB`, ''],
-      ...storm,
-    ]);
+    const stormTable = markdownTable(
+      ['generated data', 'value', 'ratio'],
+      [
+        [
+          'start until the first answer (node, tsx, migrations, seed check)',
+          `${(big.startMs / 1000).toFixed(1)} s`,
+          ratio(big.startMs, hello.startMs) + ' of hello-world',
+        ],
+        ['RSS after start', `${started?.rssMiB.toFixed(0)} MiB`, ''],
+        ...storm,
+      ],
+    );
     return `${throughput}\n\n${stormTable}`;
   } finally {
     for (const r of running.reverse()) await r.stop();

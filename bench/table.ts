@@ -23,9 +23,19 @@ export function formatRate(perSecond: number): string {
 
 export function renderTable(rows: BenchRow[]): string {
   const header = ['benchmark', 'measure', 'value', 'ratio', 'against'];
-  const cells = rows.map((r) => [r.group, r.measure, r.value, formatRatio(r.ratio), r.ratio === null ? '' : r.baseline]);
+  const cells = rows.map((r) => [
+    r.group,
+    r.measure,
+    r.value,
+    formatRatio(r.ratio),
+    r.ratio === null ? '' : r.baseline,
+  ]);
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
-  const line = (c: string[]) => c.map((v, i) => v.padEnd(widths[i])).join('  ').trimEnd();
+  const line = (c: string[]) =>
+    c
+      .map((v, i) => v.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
 }
 

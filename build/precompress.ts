@@ -30,7 +30,12 @@ export function precompress(outDir: string): Plugin {
           if (!COMPRESSIBLE.test(file)) continue;
           const bytes = fs.readFileSync(file);
           if (bytes.length < MIN_BYTES) continue;
-          fs.writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
+          fs.writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(bytes, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+            }),
+          );
           fs.writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
         }
       },

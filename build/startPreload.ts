@@ -38,8 +38,20 @@ export function preloadFirstScreens(pageFiles: string[]): Plugin {
           visit(chunk);
         }
         const tags: HtmlTagDescriptor[] = [];
-        for (const file of scripts) if (!linked.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' });
-        for (const file of sheets) if (!linkedSheets.has(file)) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' });
+        for (const file of scripts)
+          if (!linked.has(file))
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+              injectTo: 'head',
+            });
+        for (const file of sheets)
+          if (!linkedSheets.has(file))
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+              injectTo: 'head',
+            });
         return tags;
       },
     },

@@ -145,18 +145,29 @@ describe('the checks of the form', () => {
   it('the branch form does not ask for the kind of organisation; both ask for the chamber', () => {
     const record = { ...FULL, partyType: '请选择组织类别' };
     expect(checkBranchForm(record, { variant: 'branch', chamberChosen: true })).toEqual([]);
-    expect(checkBranchForm(FULL, { variant: 'branch', chamberChosen: false })).toEqual([{ field: 'shopId', message: '请选择' }]);
+    expect(checkBranchForm(FULL, { variant: 'branch', chamberChosen: false })).toEqual([
+      { field: 'shopId', message: '请选择' },
+    ]);
   });
 
   it('records read back with numbers pass as their text', () => {
     const readBack = { ...FULL, partyType: 2, totalAssets: 300, employeesNum: 12, partyNum: null };
     expect(checkBranchForm(readBack, registration)).toEqual([]);
-    expect(checkBranchForm({ ...FULL, employeesNum: 1.5 }, registration)).toEqual([{ field: 'employeesNum', message: '请输入整数' }]);
+    expect(checkBranchForm({ ...FULL, employeesNum: 1.5 }, registration)).toEqual([
+      { field: 'employeesNum', message: '请输入整数' },
+    ]);
   });
 
   it('names one error line per field it checks', () => {
     const all = checkBranchForm(
-      { partyType: '请选择组织类别', spareC: '请选择类别', totalAssets: 'x', ...Object.fromEntries(['employeesNum', 'partyNum', 'formalPartyNum', 'getSetPartyNum', 'ldPartyNum'].map((f) => [f, '-1'])) },
+      {
+        partyType: '请选择组织类别',
+        spareC: '请选择类别',
+        totalAssets: 'x',
+        ...Object.fromEntries(
+          ['employeesNum', 'partyNum', 'formalPartyNum', 'getSetPartyNum', 'ldPartyNum'].map((f) => [f, '-1']),
+        ),
+      },
       { variant: 'registration', chamberChosen: false },
     );
     expect(all.map((p) => p.field)).toEqual([...BRANCH_ERROR_FIELDS]);

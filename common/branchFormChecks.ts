@@ -124,7 +124,8 @@ export function checkBranchForm(record: CheckedRecord, opts: BranchCheckOptions)
   if (isBlankText(record.code)) fail('code', MSG.code);
   if (address.trim() === '' || address === NO_ADDRESS) fail('address', MSG.address);
   if (fieldText(record.spareC) === NO_CATEGORY) fail('spareC', MSG.spareC);
-  if (opts.variant === 'registration' && fieldText(record.partyType) === NO_PARTY_TYPE) fail('partyType', MSG.partyType);
+  if (opts.variant === 'registration' && fieldText(record.partyType) === NO_PARTY_TYPE)
+    fail('partyType', MSG.partyType);
   if (industry.trim() === '' || industry === NO_INDUSTRY) fail('industryName', MSG.industryName);
   if (!opts.chamberChosen) fail('shopId', MSG.shopId);
   if (isBlankText(record.spareA)) fail('spareA', MSG.spareA);

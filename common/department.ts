@@ -31,4 +31,3 @@ export interface NewDepartment {
   /** The organisation: the stored `branchId`. */
   belongId: string;
 }
-

@@ -3,7 +3,11 @@ import { readListQuery } from './listQuery';
 
 describe('list query', () => {
   it.each([
-    ['the page parameter text', '{"oneType":10,"twoType":31,"title":"党课","type":2,"num":1}', { oneType: 10, twoType: 31, title: '党课', type: 2, num: 1 }],
+    [
+      'the page parameter text',
+      '{"oneType":10,"twoType":31,"title":"党课","type":2,"num":1}',
+      { oneType: 10, twoType: 31, title: '党课', type: 2, num: 1 },
+    ],
     ['the event record', { oneType: '14', title: '', type: 2, num: 0 }, { oneType: 14, title: '', type: 2, num: 0 }],
     ['a record with fields missing', { oneType: 13 }, { oneType: 13, title: '', type: 2, num: 0 }],
     ['text that is no record', 'not json', null],

@@ -4,7 +4,10 @@ import type { UserRecord } from './user';
 export type MemberRow = Pick<UserRecord, 'id' | 'isPower' | 'post'> & { realName: string };
 
 /** "/branch/selectPer": the member shown in the member detail. */
-export type MemberRecord = Pick<UserRecord, 'id' | 'realName' | 'phone' | 'positions' | 'departmentId' | 'post' | 'isPower'>;
+export type MemberRecord = Pick<
+  UserRecord,
+  'id' | 'realName' | 'phone' | 'positions' | 'departmentId' | 'post' | 'isPower'
+>;
 
 /** The department id of the group "未分组成员" (and "暂无支部"): the members in no department. */
 export const NO_DEPARTMENT = 0;

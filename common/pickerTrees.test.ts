@@ -29,7 +29,16 @@ describe('region tree', () => {
   it('numbers counties from 1 after five characters of the city id, without leading zeros', () => {
     const ids = (city: string) => entry(REGION_TREE, city).childs.map((c) => c.id);
     expect(ids('太原市')).toEqual([
-      '140101', '140102', '140103', '140104', '140105', '140106', '140107', '140108', '140109', '1401010',
+      '140101',
+      '140102',
+      '140103',
+      '140104',
+      '140105',
+      '140106',
+      '140107',
+      '140108',
+      '140109',
+      '1401010',
     ]);
     expect(ids('忻州市').slice(8)).toEqual(['140409', '1404010', '1404011', '1404012', '1404013', '1404014']);
     expect(ids('临汾市').at(-1)).toBe('1410017');
@@ -57,7 +66,26 @@ describe('industry tree', () => {
     expect(INDUSTRY_TREE.map((s) => s.id)).toEqual(Array.from({ length: 20 }, (_, i) => 283 + i));
     expect(INDUSTRY_TREE.every((s) => s.type === 'industry-class')).toBe(true);
     expect(Object.fromEntries(INDUSTRY_TREE.map((s) => [s.code, s.childs.length]))).toEqual({
-      A: 5, B: 7, C: 31, D: 3, E: 4, F: 2, G: 8, H: 2, I: 3, J: 4, K: 1, L: 2, M: 3, N: 4, O: 3, P: 1, Q: 2, R: 5, S: 6, T: 1,
+      A: 5,
+      B: 7,
+      C: 31,
+      D: 3,
+      E: 4,
+      F: 2,
+      G: 8,
+      H: 2,
+      I: 3,
+      J: 4,
+      K: 1,
+      L: 2,
+      M: 3,
+      N: 4,
+      O: 3,
+      P: 1,
+      Q: 2,
+      R: 5,
+      S: 6,
+      T: 1,
     });
     expect(entry(INDUSTRY_TREE, '农、林、牧、渔业').code).toBe('A');
     expect(INDUSTRY_TREE[0].childs[0]).toEqual({ id: 187, type: 'industry', code: 'A01', value: '农业' });
@@ -67,7 +95,9 @@ describe('industry tree', () => {
     const divisions = INDUSTRY_TREE.flatMap((s) => s.childs);
     expect(divisions).toHaveLength(97);
     expect(divisions.every((d) => d.type === 'industry' && d.code.length === 3)).toBe(true);
-    expect(divisions.filter((d) => d.code !== 'C36').map((d) => d.id)).toEqual(Array.from({ length: 96 }, (_, i) => 187 + i));
+    expect(divisions.filter((d) => d.code !== 'C36').map((d) => d.id)).toEqual(
+      Array.from({ length: 96 }, (_, i) => 187 + i),
+    );
     expect(divisions.map((d) => d.code.slice(1)).filter((n) => n !== '36')).toEqual(
       Array.from({ length: 97 }, (_, i) => String(i + 1).padStart(2, '0')).filter((n) => n !== '36'),
     );
@@ -95,15 +125,45 @@ describe('industry tree', () => {
 describe('code lookups', () => {
   it('know only the pairs the pickers give', () => {
     const regionCodes: unknown[] = [
-      '140100', '140100,', ',1401010', '140100,140110', '140100,140201', '140100 ,1401010', ' 140100,1401010',
-      '140100,1401010,', '140100;1401010', '140000,140101', '141200,141201', '', 1401001401010, null, undefined,
-      ['140100', '1401010'], { addressCode: '140100,1401010' }, 'constructor', '__proto__',
+      '140100',
+      '140100,',
+      ',1401010',
+      '140100,140110',
+      '140100,140201',
+      '140100 ,1401010',
+      ' 140100,1401010',
+      '140100,1401010,',
+      '140100;1401010',
+      '140000,140101',
+      '141200,141201',
+      '',
+      1401001401010,
+      null,
+      undefined,
+      ['140100', '1401010'],
+      { addressCode: '140100,1401010' },
+      'constructor',
+      '__proto__',
     ];
     for (const code of regionCodes) expect([code, regionForCode(code)]).toEqual([code, null]);
 
     const industryCodes: unknown[] = [
-      'C', 'C36', 'c,c36', 'C,A01', 'A,A1', 'A,A06', 'C,C036', 'C, C36', 'C,C36 ', 'U,U98', 'C,C36,C37', '', 36, null,
-      ['C', 'C36'], 'toString',
+      'C',
+      'C36',
+      'c,c36',
+      'C,A01',
+      'A,A1',
+      'A,A06',
+      'C,C036',
+      'C, C36',
+      'C,C36 ',
+      'U,U98',
+      'C,C36,C37',
+      '',
+      36,
+      null,
+      ['C', 'C36'],
+      'toString',
     ];
     for (const code of industryCodes) expect([code, industryForCode(code)]).toEqual([code, null]);
   });

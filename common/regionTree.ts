@@ -35,7 +35,10 @@ const CITIES: ReadonlyArray<readonly [string, string]> = [
   ['晋中市', '榆次区 太谷区 榆社县 左权县 和顺县 昔阳县 寿阳县 祁县 平遥县 灵石县 介休市'],
   ['长治市', '潞州区 上党区 屯留区 潞城区 襄垣县 平顺县 黎城县 壶关县 长子县 武乡县 沁县 沁源县'],
   ['晋城市', '城区 沁水县 阳城县 陵川县 泽州县 高平市'],
-  ['临汾市', '尧都区 曲沃县 翼城县 襄汾县 洪洞县 古县 安泽县 浮山县 吉县 乡宁县 大宁县 隰县 永和县 蒲县 汾西县 侯马市 霍州市'],
+  [
+    '临汾市',
+    '尧都区 曲沃县 翼城县 襄汾县 洪洞县 古县 安泽县 浮山县 吉县 乡宁县 大宁县 隰县 永和县 蒲县 汾西县 侯马市 霍州市',
+  ],
   ['运城市', '盐湖区 临猗县 万荣县 闻喜县 稷山县 新绛县 绛县 垣曲县 夏县 平陆县 芮城县 永济市 河津市'],
 ];
 
@@ -45,7 +48,9 @@ function cityAt(index: number, name: string, counties: string): RegionCity {
   return Object.freeze({ id, value: name, childs: Object.freeze(childs) });
 }
 
-export const REGION_TREE: readonly RegionCity[] = Object.freeze(CITIES.map(([name, counties], i) => cityAt(i, name, counties)));
+export const REGION_TREE: readonly RegionCity[] = Object.freeze(
+  CITIES.map(([name, counties], i) => cityAt(i, name, counties)),
+);
 
 /** The record fields for the city and county on show when the picker is confirmed. */
 export function confirmRegion(city: RegionCity, county: RegionCounty): RegionChoice {

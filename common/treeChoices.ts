@@ -8,7 +8,9 @@ export function treeChoices<P extends { readonly childs: readonly K[] }, K, C ex
   codeField: keyof C,
   nameField: keyof C,
 ) {
-  const byCode = new Map<unknown, C>(tree.flatMap((p) => p.childs.map((k) => confirm(p, k))).map((c) => [c[codeField], c]));
+  const byCode = new Map<unknown, C>(
+    tree.flatMap((p) => p.childs.map((k) => confirm(p, k))).map((c) => [c[codeField], c]),
+  );
   /** The choice for this code pair; only the exact text of a pair in the tree finds one, as a copy. */
   const forCode = (code: unknown): C | null => {
     const choice = typeof code === 'string' ? byCode.get(code) : undefined;

@@ -28,7 +28,18 @@ export interface WorkspaceItemDraft {
 export const NEW_ITEM_TYPE = 10;
 
 export function newWorkspaceItem(): WorkspaceItemDraft {
-  return { id: null, title: '', oneTypeId: NEW_ITEM_TYPE, twoTypeId: null, isOpen: 0, url: '', imageType: 1, image: '', content: '', status: null };
+  return {
+    id: null,
+    title: '',
+    oneTypeId: NEW_ITEM_TYPE,
+    twoTypeId: null,
+    isOpen: 0,
+    url: '',
+    imageType: 1,
+    image: '',
+    content: '',
+    status: null,
+  };
 }
 
 /** A content type of the editor and of announcement management: a section id with its label. */

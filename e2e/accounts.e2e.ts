@@ -28,7 +28,11 @@ async function openProfile(phone: Phone, realName: string): Promise<void> {
 
 /** The value shown in the profile row with this label. */
 function row(phone: Phone, label: string) {
-  return phone.top().locator('.van-field').filter({ has: phone.page.getByText(label, { exact: true }) }).locator('input');
+  return phone
+    .top()
+    .locator('.van-field')
+    .filter({ has: phone.page.getByText(label, { exact: true }) })
+    .locator('input');
 }
 
 /** Picks `option` in the open one-column picker and confirms. */
@@ -117,7 +121,13 @@ describe('accounts', () => {
 
     const year = Number((before.birthday ?? '1990').slice(0, 4)) + 2;
     await phone.tap(phone.text('出生日期'));
-    await phone.tap(phone.page.locator('.velmora-date-picker .van-picker-column').first().locator('.van-picker-column__item').filter({ hasText: String(year) }));
+    await phone.tap(
+      phone.page
+        .locator('.velmora-date-picker .van-picker-column')
+        .first()
+        .locator('.van-picker-column__item')
+        .filter({ hasText: String(year) }),
+    );
     await phone.tap(phone.text('确定'));
     await expect.poll(() => row(phone, '出生日期').inputValue()).toMatch(new RegExp(`^${year}-\\d{2}-\\d{2}$`));
 

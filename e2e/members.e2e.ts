@@ -13,12 +13,34 @@ const LAST_YEAR = new Date().getFullYear() - 1;
 /** The demo organisation's figure of last year is in, so that its administrators land on the root window. */
 async function salesReported(db: Kysely<Database>): Promise<void> {
   const branchId = (await account(db, 'admin1')).belongId!;
-  if (await db.selectFrom('branch_sale').select('id').where('branchId', '=', branchId).where('yearcomTime', '=', LAST_YEAR).executeTakeFirst()) return;
-  await db.insertInto('branch_sale').values({ branchId, yearcomTime: LAST_YEAR, salesVolume: '100', commitId: null, creatTime: '2026-01-01 00:00:00', updateTime: '2026-01-01 00:00:00' }).execute();
+  if (
+    await db
+      .selectFrom('branch_sale')
+      .select('id')
+      .where('branchId', '=', branchId)
+      .where('yearcomTime', '=', LAST_YEAR)
+      .executeTakeFirst()
+  )
+    return;
+  await db
+    .insertInto('branch_sale')
+    .values({
+      branchId,
+      yearcomTime: LAST_YEAR,
+      salesVolume: '100',
+      commitId: null,
+      creatTime: '2026-01-01 00:00:00',
+      updateTime: '2026-01-01 00:00:00',
+    })
+    .execute();
 }
 
 async function membership(db: Kysely<Database>, name: string) {
-  return db.selectFrom('user_info').select(['id', 'belongId', 'status', 'isPower', 'reasons', 'departmentId', 'post']).where('name', '=', name).executeTakeFirstOrThrow();
+  return db
+    .selectFrom('user_info')
+    .select(['id', 'belongId', 'status', 'isPower', 'reasons', 'departmentId', 'post'])
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
 }
 
 /** A second phone in the same browser: its own store, its own login. */
@@ -66,7 +88,13 @@ async function backTo(phone: Phone, shown: Locator): Promise<void> {
 
 /** Taps an entry of a column of the open cascade picker. */
 async function pickColumn(phone: Phone, column: number, option: string): Promise<void> {
-  await phone.tap(phone.page.locator('.velmora-cascade-picker .van-picker-column').nth(column).locator('.van-picker-column__item').filter({ hasText: option }));
+  await phone.tap(
+    phone.page
+      .locator('.velmora-cascade-picker .van-picker-column')
+      .nth(column)
+      .locator('.van-picker-column__item')
+      .filter({ hasText: option }),
+  );
 }
 
 /** From the department roster: "成员审核", the applicant, and the decision. */
@@ -115,7 +143,11 @@ describe('members and structure', () => {
       await visible(admin.titleBar('成员信息修改'));
       await admin.top().locator('.member-detail__department').selectOption({ label: '质量管理部' });
       await visible(admin.titleBar('部门成员'));
-      const quality = await service.db.selectFrom('department').select('id').where('department', '=', '质量管理部').executeTakeFirstOrThrow();
+      const quality = await service.db
+        .selectFrom('department')
+        .select('id')
+        .where('department', '=', '质量管理部')
+        .executeTakeFirstOrThrow();
       await expect.poll(async () => (await membership(service.db, 'demo_member16')).departmentId).toBe(quality.id);
 
       await admin.tap(admin.text('质量管理部'));
@@ -151,12 +183,21 @@ describe('members and structure', () => {
       await visible(admin.text('您确定要转移权限给此成员吗？'));
       await admin.tap(admin.text('确认'));
       await visible(admin.titleBar('部门成员'));
-      await expect.poll(async () => [(await membership(service.db, 'admin1')).isPower, (await membership(service.db, 'member1')).isPower]).toEqual([null, 1]);
+      await expect
+        .poll(async () => [
+          (await membership(service.db, 'admin1')).isPower,
+          (await membership(service.db, 'member1')).isPower,
+        ])
+        .toEqual([null, 1]);
       await expect.poll(() => admin.top().getByText('成员审核', { exact: true }).count()).toBe(0);
       expect((await admin.store()).isPower ?? '').not.toMatch(/^[12]$/);
     } finally {
       await service.db.updateTable('user_info').set({ isPower: before.isPower }).where('id', '=', before.id).execute();
-      await service.db.updateTable('user_info').set({ isPower: member1.isPower }).where('id', '=', member1.id).execute();
+      await service.db
+        .updateTable('user_info')
+        .set({ isPower: member1.isPower })
+        .where('id', '=', member1.id)
+        .execute();
     }
   });
 
@@ -223,8 +264,18 @@ describe('members and structure', () => {
     await admin.type('请输入部门名称', '档案组');
     await admin.tap(admin.text('提交'));
     await visible(admin.frameText('branch', '管理部门'));
-    const office = await service.db.selectFrom('department').select('id').where('department', '=', '综合办公室').executeTakeFirstOrThrow();
-    expect(await service.db.selectFrom('department').select('parentId').where('department', '=', '档案组').executeTakeFirstOrThrow()).toEqual({ parentId: office.id });
+    const office = await service.db
+      .selectFrom('department')
+      .select('id')
+      .where('department', '=', '综合办公室')
+      .executeTakeFirstOrThrow();
+    expect(
+      await service.db
+        .selectFrom('department')
+        .select('parentId')
+        .where('department', '=', '档案组')
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ parentId: office.id });
 
     await admin.tap(admin.frameText('branch', '支部管理'));
     await visible(admin.titleBar('支部管理'));
@@ -261,6 +312,12 @@ describe('members and structure', () => {
     await admin.tap(admin.text('确定'));
     await admin.toast('删除成功');
     await expect.poll(() => admin.top().getByText('恒达汽车零部件有限公司质检党支部', { exact: true }).count()).toBe(0);
-    expect(await service.db.selectFrom('branch').select('id').where('branchName', 'like', '恒达汽车零部件有限公司%党支部').execute()).toHaveLength(2);
+    expect(
+      await service.db
+        .selectFrom('branch')
+        .select('id')
+        .where('branchName', 'like', '恒达汽车零部件有限公司%党支部')
+        .execute(),
+    ).toHaveLength(2);
   });
 });

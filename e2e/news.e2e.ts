@@ -31,7 +31,11 @@ function homeNews(phone: Phone) {
 }
 
 function listTitles(phone: Phone, selector: string): Promise<string[]> {
-  return phone.top().locator(selector).allInnerTexts().then((t) => t.map((s) => s.trim()));
+  return phone
+    .top()
+    .locator(selector)
+    .allInnerTexts()
+    .then((t) => t.map((s) => s.trim()));
 }
 
 function back(phone: Phone) {
@@ -47,10 +51,17 @@ describe('news and notices', () => {
     const news = await newsRows(service.db);
     await atHome(phone);
 
-    await expect.poll(() => listTitles(phone, '[data-frame="index"] .home__menu-name')).toEqual(menus.map((m) => m.menuName));
+    await expect
+      .poll(() => listTitles(phone, '[data-frame="index"] .home__menu-name'))
+      .toEqual(menus.map((m) => m.menuName));
     const slidePictures = phone.top().locator('[data-frame="index"] .home__carousel img');
     await expect
-      .poll(async () => new Set(await slidePictures.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))))
+      .poll(
+        async () =>
+          new Set(
+            await slidePictures.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname)),
+          ),
+      )
       .toEqual(new Set(banners.map((b) => b.image)));
     await expect
       .poll(async () => new Set(await listTitles(phone, '[data-frame="index"] .home__notice-line')))
@@ -69,15 +80,29 @@ describe('news and notices', () => {
     const lastPage = Math.ceil(news.length / 10) + 1;
     await phone.scrollFrameToEnd('index');
     await phone.toast('没有更多了');
-    await phone.top().locator('[data-frame="index"] .velmora-page').first().evaluate((el) => (el.scrollTop = 0));
+    await phone
+      .top()
+      .locator('[data-frame="index"] .velmora-page')
+      .first()
+      .evaluate((el) => (el.scrollTop = 0));
     await phone.scrollFrameToEnd('index');
-    await expect.poll(() => phone.sent('/recommend/find').filter((q) => q.get('pageNum') === String(lastPage)).length).toBe(2);
+    await expect
+      .poll(() => phone.sent('/recommend/find').filter((q) => q.get('pageNum') === String(lastPage)).length)
+      .toBe(2);
     expect(await homeNews(phone).count()).toBe(news.length);
 
     const frame = await phone.top().locator('[data-frame="index"]').boundingBox();
-    await phone.top().locator('[data-frame="index"] .velmora-page').first().evaluate((el) => (el.scrollTop = 0));
+    await phone
+      .top()
+      .locator('[data-frame="index"] .velmora-page')
+      .first()
+      .evaluate((el) => (el.scrollTop = 0));
     const bannerRequests = phone.sent('/banner/find').length;
-    await phone.swipe({ x: frame!.x + frame!.width / 2, y: frame!.y + 230 }, { x: frame!.x + frame!.width / 2, y: frame!.y + 530 }, 20);
+    await phone.swipe(
+      { x: frame!.x + frame!.width / 2, y: frame!.y + 230 },
+      { x: frame!.x + frame!.width / 2, y: frame!.y + 530 },
+      20,
+    );
     await expect.poll(() => phone.sent('/banner/find').length).toBeGreaterThan(bannerRequests);
     await expect.poll(() => homeNews(phone).count()).toBe(10);
     expect(phone.sent('/recommend/find').at(-1)?.get('pageNum')).toBe('1');
@@ -147,7 +172,10 @@ describe('news and notices', () => {
     await phone.tap(phone.top().locator('.task__strip-search'));
     await phone.type('请输入关键字', '党员');
     await phone.field('请输入关键字').press('Enter');
-    const found = all.filter((n) => n.title.includes('党员')).slice(0, 20).map((n) => n.title);
+    const found = all
+      .filter((n) => n.title.includes('党员'))
+      .slice(0, 20)
+      .map((n) => n.title);
     expect(found.length).toBeGreaterThan(0);
     await expect.poll(titles).toEqual(found);
     expect(phone.sent('/recommend/find').at(-1)?.get('menuId')).toBe('0');
@@ -167,7 +195,9 @@ describe('news and notices', () => {
     await phone.tap(phone.frameText('index', menu.menuName));
     await visible(phone.titleBar(menu.menuName));
     await visible(phone.text('搜索'));
-    await expect.poll(() => listTitles(phone, '.task__list .news-item__title')).toEqual(expect.arrayContaining([docs[0].title]));
+    await expect
+      .poll(() => listTitles(phone, '.task__list .news-item__title'))
+      .toEqual(expect.arrayContaining([docs[0].title]));
     await phone.tap(phone.top().locator('.task__list .news-item').filter({ hasText: docs[0].title }).first());
 
     await visible(phone.titleBar('咨询详情'));
@@ -196,7 +226,9 @@ describe('news and notices', () => {
     const cards = () => listTitles(phone, '.notice__list .notice__card-title');
     await expect.poll(cards).toEqual(notices.slice(0, 10).map((n) => n.title));
     await visible(phone.top().locator('.notice__card').first().getByText('置顶公告', { exact: true }));
-    expect(await phone.top().getByText('置顶公告', { exact: true }).count()).toBe(notices.filter((n) => n.isTop === 1).length);
+    expect(await phone.top().getByText('置顶公告', { exact: true }).count()).toBe(
+      notices.filter((n) => n.isTop === 1).length,
+    );
 
     await phone.tap(phone.top().getByRole('tab', { name: '消息' }));
     await expect.poll(cards).toEqual(messages.slice(0, 10));
@@ -218,7 +250,8 @@ describe('news and notices', () => {
     await acceptAgreement(phone);
     await logInLater(phone, 'newuser1', service.demoPassword);
 
-    const slide = (image: string) => phone.top().locator(`[data-frame="index"] .swiper-slide-active img[src$="${image}"]`);
+    const slide = (image: string) =>
+      phone.top().locator(`[data-frame="index"] .swiper-slide-active img[src$="${image}"]`);
     await visible(slide(framed.image));
     await phone.tap(slide(framed.image));
     await visible(phone.titleBar('轮播详情'));

@@ -13,7 +13,9 @@ const j = useJourneys('organisations');
 const PROFILE_DIALOG = '您的个人信息未完善，请前往个人中心完善信息';
 
 async function operator(service: Service, name: string, ...args: string[]): Promise<void> {
-  await organisationCommands.find((c) => c.name === name)!.run({ db: service.db, dialect: 'sqlite', settings: service.settings }, args, () => undefined);
+  await organisationCommands
+    .find((c) => c.name === name)!
+    .run({ db: service.db, dialect: 'sqlite', settings: service.settings }, args, () => undefined);
 }
 
 /** Personal centre "加入组织" → the organisation information hub. */
@@ -29,7 +31,13 @@ async function back(phone: Phone): Promise<void> {
 
 /** Taps an entry of a column of the open cascade picker. */
 async function pickColumn(phone: Phone, column: number, option: string): Promise<void> {
-  await phone.tap(phone.page.locator('.velmora-cascade-picker .van-picker-column').nth(column).locator('.van-picker-column__item').filter({ hasText: option }));
+  await phone.tap(
+    phone.page
+      .locator('.velmora-cascade-picker .van-picker-column')
+      .nth(column)
+      .locator('.van-picker-column__item')
+      .filter({ hasText: option }),
+  );
 }
 
 describe('organisations', () => {
@@ -55,7 +63,11 @@ describe('organisations', () => {
     await phone.tap('提交申请');
     await phone.toast('加入成功');
     await visible(phone.tabs());
-    const applied = await service.db.selectFrom('user_info').select(['belongId', 'status', 'appReasons']).where('id', '=', user.id).executeTakeFirstOrThrow();
+    const applied = await service.db
+      .selectFrom('user_info')
+      .select(['belongId', 'status', 'appReasons'])
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(applied).toMatchObject({ status: 2, appReasons: '本人在该公司工作' });
 
     await openHub(phone);
@@ -85,7 +97,13 @@ describe('organisations', () => {
   test('an application to create an organisation is refused empty, sent full, and its approval reaches the phone by push', async () => {
     const { phone, service } = j;
     const now = formatDateTime(new Date());
-    const id = await createUser({ database: { db: service.db } } as TestApp, { name: 'builder01', phone: '13912349001', passwordHash: cheapHash('build1234'), createTime: now, updateTime: now });
+    const id = await createUser({ database: { db: service.db } } as TestApp, {
+      name: 'builder01',
+      phone: '13912349001',
+      passwordHash: cheapHash('build1234'),
+      createTime: now,
+      updateTime: now,
+    });
     await acceptAgreement(phone);
     await logInLater(phone, 'builder01', 'build1234');
     await openHub(phone);
@@ -93,7 +111,14 @@ describe('organisations', () => {
     await visible(phone.titleBar('创建组织'));
 
     await phone.tap(phone.top().locator('.branch-form__submit'));
-    for (const message of ['请输入企业/组织名称', '请输入企业/组织信用代码', '请选择企业/组织地区', '请选择所属行业', '请输入企业/组织隶属关系', '请输入企业/组织总资产']) {
+    for (const message of [
+      '请输入企业/组织名称',
+      '请输入企业/组织信用代码',
+      '请选择企业/组织地区',
+      '请选择所属行业',
+      '请输入企业/组织隶属关系',
+      '请输入企业/组织总资产',
+    ]) {
       await visible(phone.text(message));
     }
     expect(phone.sent('/api//branch/createBranch')).toEqual([]);
@@ -129,7 +154,14 @@ describe('organisations', () => {
     await visible(phone.titleBar('申请查看'));
     await visible(phone.text('待审'));
     const org = await service.db.selectFrom('branch').selectAll().where('creatorId', '=', id).executeTakeFirstOrThrow();
-    expect(org).toMatchObject({ branchName: '龙城新材料有限公司党支部', address: '太原市,小店区', addressCode: '140100,140101', industryCode: 'C,C13', status: 3, partyType: 0 });
+    expect(org).toMatchObject({
+      branchName: '龙城新材料有限公司党支部',
+      address: '太原市,小店区',
+      addressCode: '140100,140101',
+      industryCode: 'C,C13',
+      status: 3,
+      partyType: 0,
+    });
 
     await operator(service, 'approve-org', String(org.id));
     // the push runs the membership refresh: the organisation id reaches the store without a reload
@@ -148,7 +180,17 @@ describe('organisations', () => {
     const admin = await account(service.db, 'admin1');
     const now = formatDateTime(new Date());
     // last year's sales figure, so that the sales reminder stays away
-    await service.db.insertInto('branch_sale').values({ branchId: admin.belongId!, yearcomTime: new Date().getFullYear() - 1, salesVolume: '100', commitId: null, creatTime: now, updateTime: now }).execute();
+    await service.db
+      .insertInto('branch_sale')
+      .values({
+        branchId: admin.belongId!,
+        yearcomTime: new Date().getFullYear() - 1,
+        salesVolume: '100',
+        commitId: null,
+        creatTime: now,
+        updateTime: now,
+      })
+      .execute();
     await acceptAgreement(phone);
     await logIn(phone, 'admin1', service.demoPassword);
     await visible(phone.tabs());
@@ -162,7 +204,13 @@ describe('organisations', () => {
     await phone.tap(phone.top().locator('.branch-form__submit'));
     await phone.toast('申请成功');
     await visible(phone.titleBar('申请查看'));
-    expect(await service.db.selectFrom('branch').select('spareB').where('id', '=', admin.belongId!).executeTakeFirstOrThrow()).toEqual({ spareB: '1' });
+    expect(
+      await service.db
+        .selectFrom('branch')
+        .select('spareB')
+        .where('id', '=', admin.belongId!)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ spareB: '1' });
 
     await operator(service, 'refuse-change', String(admin.belongId), '名称与营业执照不符');
     await back(phone);

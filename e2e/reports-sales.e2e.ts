@@ -14,15 +14,31 @@ function pdf(text: string): Buffer {
 }
 
 async function demoOrganisation(db: Kysely<Database>): Promise<number> {
-  return (await db.selectFrom('user_info').select('belongId').where('name', '=', 'admin1').executeTakeFirstOrThrow()).belongId!;
+  return (await db.selectFrom('user_info').select('belongId').where('name', '=', 'admin1').executeTakeFirstOrThrow())
+    .belongId!;
 }
 
 /** Last year's figure reported, so that the administrators land on the root window. */
 async function figureReported(db: Kysely<Database>): Promise<void> {
   const branchId = await demoOrganisation(db);
-  const found = await db.selectFrom('branch_sale').select('id').where('branchId', '=', branchId).where('yearcomTime', '=', LAST_YEAR).executeTakeFirst();
+  const found = await db
+    .selectFrom('branch_sale')
+    .select('id')
+    .where('branchId', '=', branchId)
+    .where('yearcomTime', '=', LAST_YEAR)
+    .executeTakeFirst();
   if (found) return;
-  await db.insertInto('branch_sale').values({ branchId, yearcomTime: LAST_YEAR, salesVolume: '100', commitId: null, creatTime: '2026-01-01 00:00:00', updateTime: '2026-01-01 00:00:00' }).execute();
+  await db
+    .insertInto('branch_sale')
+    .values({
+      branchId,
+      yearcomTime: LAST_YEAR,
+      salesVolume: '100',
+      commitId: null,
+      creatTime: '2026-01-01 00:00:00',
+      updateTime: '2026-01-01 00:00:00',
+    })
+    .execute();
 }
 
 /** Logs in, and opens a section of the workspace grid from the root window. */
@@ -38,7 +54,11 @@ describe('sales income', () => {
   test('a due figure opens the sales section with its reminder; after adding it the next login goes to the root window', async () => {
     const { phone, service } = j;
     const branchId = await demoOrganisation(service.db);
-    await service.db.deleteFrom('branch_sale').where('branchId', '=', branchId).where('yearcomTime', '=', LAST_YEAR).execute();
+    await service.db
+      .deleteFrom('branch_sale')
+      .where('branchId', '=', branchId)
+      .where('yearcomTime', '=', LAST_YEAR)
+      .execute();
     await acceptAgreement(phone);
     await logIn(phone, 'admin1', service.demoPassword);
     await visible(phone.titleBar('销售额管理'));
@@ -52,7 +72,10 @@ describe('sales income', () => {
     await phone.type('单位（万元）', '9a321.5');
     expect(await phone.field('单位（万元）').inputValue()).toBe('9321.5');
     await phone.tap(phone.field('请选择提交年份'));
-    const years = phone.page.locator('.velmora-date-picker .van-picker-column').first().locator('.van-picker-column__item');
+    const years = phone.page
+      .locator('.velmora-date-picker .van-picker-column')
+      .first()
+      .locator('.van-picker-column__item');
     await visible(years.first());
     expect(await years.filter({ hasText: String(LAST_YEAR + 2) }).count()).toBe(0);
     await phone.tap(years.filter({ hasText: String(LAST_YEAR) }));
@@ -65,7 +88,12 @@ describe('sales income', () => {
     await visible(phone.frameText('branchSale', '¥9321.5万元'));
     expect((await phone.store()).branchSale).toBe('0');
     await expect.poll(() => phone.text(REMINDER).count()).toBe(0);
-    const stored = await service.db.selectFrom('branch_sale').selectAll().where('branchId', '=', branchId).where('yearcomTime', '=', LAST_YEAR).executeTakeFirstOrThrow();
+    const stored = await service.db
+      .selectFrom('branch_sale')
+      .selectAll()
+      .where('branchId', '=', branchId)
+      .where('yearcomTime', '=', LAST_YEAR)
+      .executeTakeFirstOrThrow();
     expect(stored.salesVolume).toBe('9321.5');
 
     // the root window was never opened: leaving the section opens it, on its home tab
@@ -89,7 +117,10 @@ describe('sales income', () => {
     await figureReported(service.db);
     await openSection(phone, 'admin2', '销售收入');
     await visible(phone.titleBar('销售收入'));
-    const card = phone.top().locator('[data-frame="branchSale"] article').filter({ hasText: `(${LAST_YEAR - 1}年销售额)` });
+    const card = phone
+      .top()
+      .locator('[data-frame="branchSale"] article')
+      .filter({ hasText: `(${LAST_YEAR - 1}年销售额)` });
     await phone.tap(card.getByText('修改', { exact: true }));
     await visible(phone.titleBar('修改销售收入'));
     await phone.toast('修改销售收入不能改变提交年份');
@@ -102,7 +133,12 @@ describe('sales income', () => {
     await visible(phone.titleBar('销售收入'));
     await visible(phone.frameText('branchSale', '¥8700.25万元'));
     const branchId = await demoOrganisation(service.db);
-    const row = await service.db.selectFrom('branch_sale').selectAll().where('branchId', '=', branchId).where('yearcomTime', '=', LAST_YEAR - 1).executeTakeFirstOrThrow();
+    const row = await service.db
+      .selectFrom('branch_sale')
+      .selectAll()
+      .where('branchId', '=', branchId)
+      .where('yearcomTime', '=', LAST_YEAR - 1)
+      .executeTakeFirstOrThrow();
     expect(row.salesVolume).toBe('8700.25');
     expect(phone.sent('/branch/updateSale').map((q) => [...q.keys()].sort())).toEqual([['id', 'salesVolume']]);
   });
@@ -144,7 +180,12 @@ describe('work reports', () => {
     expect(await phone.top().getByText(/阅读$/).count()).toBe(0);
     await phone.tap(phone.top().locator('.title-bar__back'));
 
-    const report = async () => service.db.selectFrom('work_report').selectAll().where('title', 'like', '年终述职报告%').executeTakeFirstOrThrow();
+    const report = async () =>
+      service.db
+        .selectFrom('work_report')
+        .selectAll()
+        .where('title', 'like', '年终述职报告%')
+        .executeTakeFirstOrThrow();
     const attached = (await report()).relatedCode;
     expect(attached).toMatch(/^\/api\/files\/[0-9a-f]{32}\.pdf$/);
 

@@ -3,7 +3,9 @@ import { findChromium } from './support/chromium';
 
 const executable = findChromium();
 if (!executable) {
-  const where = process.env.CHROME_PATH ? `CHROME_PATH (${process.env.CHROME_PATH}) is not a program` : 'no chromium, chromium-browser or google-chrome on PATH and CHROME_PATH unset';
+  const where = process.env.CHROME_PATH
+    ? `CHROME_PATH (${process.env.CHROME_PATH}) is not a program`
+    : 'no chromium, chromium-browser or google-chrome on PATH and CHROME_PATH unset';
   if (process.env.CI === 'true') {
     console.error(`e2e: Chromium is required in CI: ${where}`);
     process.exit(1);

@@ -11,10 +11,30 @@ const j = useJourneys('workspace');
 /** The administrators' sales figure of last year is in, so that their login lands on the root window. */
 async function noFigureDue(db: Kysely<Database>): Promise<void> {
   const year = new Date().getFullYear() - 1;
-  const { belongId } = await db.selectFrom('user_info').select('belongId').where('name', '=', 'admin1').executeTakeFirstOrThrow();
+  const { belongId } = await db
+    .selectFrom('user_info')
+    .select('belongId')
+    .where('name', '=', 'admin1')
+    .executeTakeFirstOrThrow();
   const at = '2026-01-01 00:00:00';
-  const had = await db.selectFrom('branch_sale').select('id').where('branchId', '=', belongId!).where('yearcomTime', '=', year).executeTakeFirst();
-  if (!had) await db.insertInto('branch_sale').values({ branchId: belongId!, yearcomTime: year, salesVolume: '1', commitId: null, creatTime: at, updateTime: at }).execute();
+  const had = await db
+    .selectFrom('branch_sale')
+    .select('id')
+    .where('branchId', '=', belongId!)
+    .where('yearcomTime', '=', year)
+    .executeTakeFirst();
+  if (!had)
+    await db
+      .insertInto('branch_sale')
+      .values({
+        branchId: belongId!,
+        yearcomTime: year,
+        salesVolume: '1',
+        commitId: null,
+        creatTime: at,
+        updateTime: at,
+      })
+      .execute();
 }
 
 async function toWorkspace(phone: Phone, user: string): Promise<void> {
@@ -25,7 +45,11 @@ async function toWorkspace(phone: Phone, user: string): Promise<void> {
 }
 
 /** Picks a file from the album for the upload the last tap asked for. */
-async function pickFromAlbum(phone: Phone, album: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+async function pickFromAlbum(
+  phone: Phone,
+  album: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   const chooser = phone.page.waitForEvent('filechooser');
   await phone.tap(phone.text(album));
   await (await chooser).setFiles(file);
@@ -78,21 +102,39 @@ describe('the organisation workspace', () => {
     await visible(phone.titleBar('新增'));
     await phone.type('请输入公告标题', '三图公告演示');
     await phone.tap(phone.top().locator('.item-edit__subtype'));
-    await phone.tap(phone.page.locator('.velmora-list-picker .van-picker-column__item').filter({ hasText: '党建要闻' }));
+    await phone.tap(
+      phone.page.locator('.velmora-list-picker .van-picker-column__item').filter({ hasText: '党建要闻' }),
+    );
     await phone.tap(phone.text('确定'));
     await phone.tap(phone.top().locator('.item-edit__layout'));
-    await phone.tap(phone.page.locator('.velmora-list-picker .van-picker-column__item').filter({ hasText: '多张图片' }));
+    await phone.tap(
+      phone.page.locator('.velmora-list-picker .van-picker-column__item').filter({ hasText: '多张图片' }),
+    );
     await phone.tap(phone.text('确定'));
-    for (const [i, colour] of ([[200, 40, 40], [40, 200, 40], [40, 40, 200]] as Array<[number, number, number]>).entries()) {
+    for (const [i, colour] of (
+      [
+        [200, 40, 40],
+        [40, 200, 40],
+        [40, 40, 200],
+      ] as Array<[number, number, number]>
+    ).entries()) {
       await phone.tap(phone.top().locator('.item-edit__upload'));
-      await pickFromAlbum(phone, '手机相册', { name: `p${i}.png`, mimeType: 'image/png', buffer: solidPng(32, colour) });
+      await pickFromAlbum(phone, '手机相册', {
+        name: `p${i}.png`,
+        mimeType: 'image/png',
+        buffer: solidPng(32, colour),
+      });
       await expect.poll(() => phone.top().locator('.item-edit__picture').count()).toBe(i + 1);
     }
     await gone(phone.top().locator('.item-edit__upload'));
     await phone.top().locator('.item-edit__editor .ql-editor').fill('');
     await phone.top().locator('.item-edit__editor .ql-editor').pressSequentially('活动现场');
     await phone.tap(phone.top().locator('.item-edit__editor .ql-video'));
-    await pickFromAlbum(phone, '相册', { name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('00000018667479706d703432', 'hex') });
+    await pickFromAlbum(phone, '相册', {
+      name: 'clip.mp4',
+      mimeType: 'video/mp4',
+      buffer: Buffer.from('00000018667479706d703432', 'hex'),
+    });
     await visible(phone.top().locator('.item-edit__editor video'));
 
     await phone.tap('预览');
@@ -103,7 +145,11 @@ describe('the organisation workspace', () => {
 
     await visible(phone.titleBar('公告管理'));
     await visible(phone.frameText('branchManage', '三图公告演示'));
-    const stored = await service.db.selectFrom('infor_pub').selectAll().where('title', '=', '三图公告演示').executeTakeFirstOrThrow();
+    const stored = await service.db
+      .selectFrom('infor_pub')
+      .selectAll()
+      .where('title', '=', '三图公告演示')
+      .executeTakeFirstOrThrow();
     expect([stored.imageType, JSON.parse(stored.imageList).length, stored.status]).toEqual([2, 3, 1]);
     expect(stored.content).toMatch(/<video [^>]*src="\/api\/files\/[0-9a-f]{32}\.mp4"/);
     expect(stored.content).toMatch(/<video [^>]*controls/);
@@ -117,7 +163,18 @@ describe('the organisation workspace', () => {
     const card = phone.top().locator('[data-frame="branchManage"] .manage__card').filter({ hasText: '三图公告演示' });
     await phone.tap(card.locator('.manage__del'));
     await gone(card);
-    await expect.poll(async () => (await service.db.selectFrom('infor_pub').select('status').where('id', '=', stored.id).executeTakeFirstOrThrow()).status).toBe(3);
+    await expect
+      .poll(
+        async () =>
+          (
+            await service.db
+              .selectFrom('infor_pub')
+              .select('status')
+              .where('id', '=', stored.id)
+              .executeTakeFirstOrThrow()
+          ).status,
+      )
+      .toBe(3);
     await back(phone);
     await phone.tap(phone.frameText('branch', '党建资讯'));
     await visible(phone.frameText('branchModelFrame1', '公司党委召开上半年工作总结会'));
@@ -138,10 +195,21 @@ describe('the organisation workspace', () => {
     await phone.page.keyboard.press('End');
     await editor.pressSequentially('新的概况段落');
     await phone.tap(phone.top().locator('[data-frame="branchEditFrame"] .ql-image'));
-    await pickFromAlbum(phone, '手机相册', { name: 'o.png', mimeType: 'image/png', buffer: solidPng(32, [120, 20, 20]) });
+    await pickFromAlbum(phone, '手机相册', {
+      name: 'o.png',
+      mimeType: 'image/png',
+      buffer: solidPng(32, [120, 20, 20]),
+    });
     await expect.poll(() => editor.locator('img[src^="/api/files/"]').count()).toBe(1);
     await phone.tap('提交');
-    const overview = async () => (await service.db.selectFrom('branch').select('branchOverview').where('branchName', '=', '恒达汽车零部件有限公司党委').executeTakeFirstOrThrow()).branchOverview;
+    const overview = async () =>
+      (
+        await service.db
+          .selectFrom('branch')
+          .select('branchOverview')
+          .where('branchName', '=', '恒达汽车零部件有限公司党委')
+          .executeTakeFirstOrThrow()
+      ).branchOverview;
     await expect.poll(overview).toContain('新的概况段落');
     expect(await overview()).toMatch(/<img src="\/api\/files\/[0-9a-f]{32}\.png"/);
     await visible(phone.titleBar('组织概况'));

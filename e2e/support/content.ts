@@ -6,16 +6,30 @@ import { formatDateTime } from '../../server/src/db/time';
 type Db = Kysely<Database>;
 
 export async function homeMenus(db: Db): Promise<Array<{ id: number; menuName: string }>> {
-  return db.selectFrom('app_menu').select(['id', 'menuName']).where('type', '=', 1).where('status', '=', CONTENT_PUBLISHED).orderBy('sort').orderBy('id').execute();
+  return db
+    .selectFrom('app_menu')
+    .select(['id', 'menuName'])
+    .where('type', '=', 1)
+    .where('status', '=', CONTENT_PUBLISHED)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
 export async function bannerRows(db: Db) {
-  return db.selectFrom('banner').select(['id', 'title', 'image', 'url', 'isOpen']).where('status', '=', CONTENT_PUBLISHED).execute();
+  return db
+    .selectFrom('banner')
+    .select(['id', 'title', 'image', 'url', 'isOpen'])
+    .where('status', '=', CONTENT_PUBLISHED)
+    .execute();
 }
 
 /** Published news, newest first. */
 export async function newsRows(db: Db, menuId?: number) {
-  let q = db.selectFrom('recommend').select(['id', 'title', 'menuId', 'content', 'companyName', 'publishTime', 'readNum']).where('status', '=', CONTENT_PUBLISHED);
+  let q = db
+    .selectFrom('recommend')
+    .select(['id', 'title', 'menuId', 'content', 'companyName', 'publishTime', 'readNum'])
+    .where('status', '=', CONTENT_PUBLISHED);
   if (menuId !== undefined) q = q.where('menuId', '=', menuId);
   return q.orderBy('publishTime', 'desc').orderBy('id', 'desc').execute();
 }
@@ -46,18 +60,34 @@ export async function messageTitles(db: Db, branchId: number | null): Promise<st
 }
 
 export async function subMenus(db: Db, menuId: number) {
-  return db.selectFrom('sec_menu').select(['id', 'name']).where('menuId', '=', menuId).where('status', '=', CONTENT_PUBLISHED).orderBy('sort').orderBy('id').execute();
+  return db
+    .selectFrom('sec_menu')
+    .select(['id', 'name'])
+    .where('menuId', '=', menuId)
+    .where('status', '=', CONTENT_PUBLISHED)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
 export async function pdfItems(db: Db) {
-  return db.selectFrom('infor_pub').select(['id', 'title', 'pdfRelatedCode']).where('oneTypeId', '=', 24).where('type', '=', 1).where('status', '=', CONTENT_PUBLISHED).execute();
+  return db
+    .selectFrom('infor_pub')
+    .select(['id', 'title', 'pdfRelatedCode'])
+    .where('oneTypeId', '=', 24)
+    .where('type', '=', 1)
+    .where('status', '=', CONTENT_PUBLISHED)
+    .execute();
 }
 
 /**
  * A news item written straight into the database, past the service's own cleaning on write, so
  * that only the app's rendering stands between its markup and the reader.
  */
-export async function insertRawNews(db: Db, fields: { title: string; content: string; publishTime: Date }): Promise<number> {
+export async function insertRawNews(
+  db: Db,
+  fields: { title: string; content: string; publishTime: Date },
+): Promise<number> {
   const row = await db.insertInto('recommend').values(newsRow(0, fields)).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
@@ -82,7 +112,14 @@ function newsRow(menuId: number, fields: { title: string; content: string; publi
 }
 
 /** A published public information item of a category. */
-function infoRow(fields: { oneTypeId: number; twoTypeId: number; title: string; content: string; pdfRelatedCode: string; publishTime: Date }) {
+function infoRow(fields: {
+  oneTypeId: number;
+  twoTypeId: number;
+  title: string;
+  content: string;
+  pdfRelatedCode: string;
+  publishTime: Date;
+}) {
   const time = formatDateTime(fields.publishTime);
   return {
     type: 1,
@@ -123,7 +160,9 @@ export function noticeLine(title: string): string {
 export async function insertPdfItem(db: Db, fields: { title: string; pdfRelatedCode: string }): Promise<number> {
   const row = await db
     .insertInto('infor_pub')
-    .values(infoRow({ oneTypeId: 24, twoTypeId: 0, content: '', publishTime: new Date(Date.now() + 60_000), ...fields }))
+    .values(
+      infoRow({ oneTypeId: 24, twoTypeId: 0, content: '', publishTime: new Date(Date.now() + 60_000), ...fields }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -134,21 +173,35 @@ const LONG_AGO = new Date(Date.UTC(2019, 0, 1));
 
 /** `count` news items of the sub-menu `menuId` (0 for none), written straight into the database. */
 export async function insertNewsItems(db: Db, count: number, menuId = 0): Promise<void> {
-  const rows = Array.from({ length: count }, (_, i) => newsRow(menuId, { title: `补充动态${menuId}-${i + 1}`, content: FILLER, publishTime: LONG_AGO }));
+  const rows = Array.from({ length: count }, (_, i) =>
+    newsRow(menuId, { title: `补充动态${menuId}-${i + 1}`, content: FILLER, publishTime: LONG_AGO }),
+  );
   if (rows.length > 0) await db.insertInto('recommend').values(rows).execute();
 }
 
 /** `count` public information items of the category `oneTypeId`, written straight into the database. */
 export async function insertInfoItems(db: Db, oneTypeId: number, count: number, twoTypeId = 0): Promise<void> {
   const rows = Array.from({ length: count }, (_, i) =>
-    infoRow({ oneTypeId, twoTypeId, title: `补充资讯${oneTypeId}-${i + 1}`, content: FILLER, pdfRelatedCode: '', publishTime: LONG_AGO }),
+    infoRow({
+      oneTypeId,
+      twoTypeId,
+      title: `补充资讯${oneTypeId}-${i + 1}`,
+      content: FILLER,
+      pdfRelatedCode: '',
+      publishTime: LONG_AGO,
+    }),
   );
   if (rows.length > 0) await db.insertInto('infor_pub').values(rows).execute();
 }
 
 /** Published public information items of a category, all sub-categories. */
 export async function infoCount(db: Db, oneTypeId: number, twoTypeId?: number): Promise<number> {
-  let q = db.selectFrom('infor_pub').select((eb) => eb.fn.countAll<number>().as('n')).where('oneTypeId', '=', oneTypeId).where('type', '=', 1).where('status', '=', CONTENT_PUBLISHED);
+  let q = db
+    .selectFrom('infor_pub')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('oneTypeId', '=', oneTypeId)
+    .where('type', '=', 1)
+    .where('status', '=', CONTENT_PUBLISHED);
   if (twoTypeId !== undefined) q = q.where('twoTypeId', '=', twoTypeId);
   const row = await q.executeTakeFirstOrThrow();
   return Number(row.n);

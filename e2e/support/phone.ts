@@ -83,7 +83,11 @@ export class Phone {
 
   /** A shown element of one frame of the top window. */
   frameText(frame: string, text: string | RegExp): Locator {
-    return this.top().locator(`[data-frame="${frame}"]`).getByText(text, { exact: true }).filter({ visible: true }).first();
+    return this.top()
+      .locator(`[data-frame="${frame}"]`)
+      .getByText(text, { exact: true })
+      .filter({ visible: true })
+      .first();
   }
 
   titleBar(title: string): Locator {
@@ -123,7 +127,12 @@ export class Phone {
 
   /** Waits until a toast shows exactly `text`. */
   async toast(text: string): Promise<void> {
-    await this.page.locator('.van-toast').getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ state: 'visible' });
+    await this.page
+      .locator('.van-toast')
+      .getByText(text, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'visible' });
   }
 
   /** The app's local store without its key prefix. */
@@ -167,7 +176,9 @@ export class Phone {
 
   /** Service operations sent so far whose path is `path`, with their parameters. */
   sent(path: string): URLSearchParams[] {
-    return this.operations.filter((op) => op.split('?')[0] === path).map((op) => new URLSearchParams(op.split('?')[1] ?? ''));
+    return this.operations
+      .filter((op) => op.split('?')[0] === path)
+      .map((op) => new URLSearchParams(op.split('?')[1] ?? ''));
   }
 
   async screenshot(name: string): Promise<string> {

@@ -130,7 +130,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, context) =>
-      Object.assign(new Error(`请求过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`), { statusCode: 429 }),
+      Object.assign(new Error(`请求过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`), {
+        statusCode: 429,
+      }),
   });
 
   await app.register(

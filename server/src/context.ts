@@ -47,6 +47,9 @@ declare module 'fastify' {
 
 /** The caller of a protected operation; the login check has run before any handler of the group. */
 export function callerOf(req: FastifyRequest): Caller {
-  if (!req.caller) throw new Error(`no login state on ${req.method} ${req.routeOptions.url}: the route is missing from the protected group`);
+  if (!req.caller)
+    throw new Error(
+      `no login state on ${req.method} ${req.routeOptions.url}: the route is missing from the protected group`,
+    );
   return req.caller;
 }

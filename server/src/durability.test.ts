@@ -26,7 +26,9 @@ async function killMidBurstAndCheck(dialect: 'sqlite' | 'postgres'): Promise<voi
   service = await startServiceProcess(store.env);
   const { url } = service;
   const admin = store.admin;
-  const found = await Promise.all(burst.acknowledged.map(async ({ id }) => ({ id, title: await reportTitle(url, admin, id) })));
+  const found = await Promise.all(
+    burst.acknowledged.map(async ({ id }) => ({ id, title: await reportTitle(url, admin, id) })),
+  );
   expect(found).toEqual(burst.acknowledged);
 }
 
@@ -35,5 +37,9 @@ const TWO_STARTS_MS = 60_000;
 
 describe('a service killed during a burst of writes', () => {
   it('keeps every write it acknowledged, on SQLite', () => killMidBurstAndCheck('sqlite'), TWO_STARTS_MS);
-  it.runIf(onRealPostgres)('keeps every write it acknowledged, on PostgreSQL', () => killMidBurstAndCheck('postgres'), TWO_STARTS_MS);
+  it.runIf(onRealPostgres)(
+    'keeps every write it acknowledged, on PostgreSQL',
+    () => killMidBurstAndCheck('postgres'),
+    TWO_STARTS_MS,
+  );
 });

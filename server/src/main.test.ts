@@ -28,8 +28,16 @@ describe('starting the service', () => {
     const port = (blocker.address() as net.AddressInfo).port;
     try {
       for (const entry of ['server/src/main.ts', 'server/src/start.ts']) {
-        const run = spawnSync(tsx, [entry], { env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none' }, encoding: 'utf8', timeout: 30_000 });
-        expect([entry, run.status, run.stderr.trim()]).toEqual([entry, 1, `port ${port} is in use by another program: stop it, or start Velmora on another port (PORT=8081 npm start)`]);
+        const run = spawnSync(tsx, [entry], {
+          env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none' },
+          encoding: 'utf8',
+          timeout: 30_000,
+        });
+        expect([entry, run.status, run.stderr.trim()]).toEqual([
+          entry,
+          1,
+          `port ${port} is in use by another program: stop it, or start Velmora on another port (PORT=8081 npm start)`,
+        ]);
       }
     } finally {
       blocker.close();
@@ -38,7 +46,15 @@ describe('starting the service', () => {
 
   it('seeds, listens, prints the address and the demo accounts, and stops cleanly on SIGTERM', async () => {
     const child = spawn(tsx, ['server/src/main.ts'], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'demo', DEMO_PASSWORD: 'demo1234', LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SEED: 'demo',
+        DEMO_PASSWORD: 'demo1234',
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -71,7 +87,15 @@ describe('starting the service', () => {
     const port = (probe.address() as net.AddressInfo).port;
     await new Promise((resolve) => probe.close(resolve));
     const child = spawn(command === 'node' ? process.execPath : command, args, {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'warn', CLIENT_DIR: path.join(dataDir, 'no-client') },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SEED: 'none',
+        LOG_LEVEL: 'warn',
+        CLIENT_DIR: path.join(dataDir, 'no-client'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';

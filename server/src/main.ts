@@ -40,7 +40,10 @@ function printDemoAccounts(pw: DemoPassword, out: (line: string) => void): void 
 export class PortInUseError extends Error {}
 
 /** Opens the database, migrates, seeds when asked, and listens. */
-export async function startService(settings: Settings, out: (line: string) => void = (l) => process.stdout.write(`${l}\n`)): Promise<Running> {
+export async function startService(
+  settings: Settings,
+  out: (line: string) => void = (l) => process.stdout.write(`${l}\n`),
+): Promise<Running> {
   const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   let app: FastifyInstance | null = null;
   let metrics: MetricsListener | null = null;
@@ -53,7 +56,9 @@ export async function startService(settings: Settings, out: (line: string) => vo
       await app.listen({ port: settings.port, host: settings.host });
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-        throw new PortInUseError(`port ${settings.port} is in use by another program: stop it, or start Velmora on another port (PORT=8081 npm start)`);
+        throw new PortInUseError(
+          `port ${settings.port} is in use by another program: stop it, or start Velmora on another port (PORT=8081 npm start)`,
+        );
       }
       throw err;
     }

@@ -102,7 +102,9 @@ describe.runIf(onRealPostgres)('two service processes on one PostgreSQL', () => 
     const ended = (async () => {
       for (;;) if ((await reader.read()).done) return 'ended';
     })();
-    expect(await Promise.race([ended, new Promise((r) => setTimeout(() => r('still open'), DEADLINE_MS))])).toBe('ended');
+    expect(await Promise.race([ended, new Promise((r) => setTimeout(() => r('still open'), DEADLINE_MS))])).toBe(
+      'ended',
+    );
   });
 
   it('checks a verification code sent through one process on the other', async () => {
@@ -120,7 +122,9 @@ describe.runIf(onRealPostgres)('two service processes on one PostgreSQL', () => 
     const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
     const form = new FormData();
     form.append('file', new Blob([pdf], { type: 'application/pdf' }), '会议纪要.pdf');
-    const uploaded = (await (await fetch(`${b.url}/api/upload`, { method: 'POST', headers: admin, body: form })).json()) as {
+    const uploaded = (await (
+      await fetch(`${b.url}/api/upload`, { method: 'POST', headers: admin, body: form })
+    ).json()) as {
       success: boolean;
       data: string;
     };

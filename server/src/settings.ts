@@ -64,7 +64,8 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
 /** PostgreSQL or a SQLite file; the in-memory PostgreSQL of the tests is not a setting. */
 function databaseUrlSetting(value: string | undefined): string | null {
   if (!value) return null;
-  if (!/^(postgres(ql)?:\/\/|sqlite:)/.test(value)) throw new Error('DATABASE_URL must start with postgres://, postgresql:// or sqlite:');
+  if (!/^(postgres(ql)?:\/\/|sqlite:)/.test(value))
+    throw new Error('DATABASE_URL must start with postgres://, postgresql:// or sqlite:');
   return value;
 }
 
@@ -114,6 +115,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     metricsPort: optionalPort(env, 'METRICS_PORT'),
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     // several service processes on one database
-    uploadDir: env.UPLOAD_DIR ? path.resolve(cwd, env.UPLOAD_DIR) : path.join(path.resolve(cwd, env.DATA_DIR ?? './data'), 'uploads'),
+    uploadDir: env.UPLOAD_DIR
+      ? path.resolve(cwd, env.UPLOAD_DIR)
+      : path.join(path.resolve(cwd, env.DATA_DIR ?? './data'), 'uploads'),
   };
 }

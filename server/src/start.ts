@@ -44,11 +44,16 @@ async function start(): Promise<void> {
   process.env.SEED ??= 'demo';
   const settings = loadSettings(process.env);
   if (settings.port !== 0 && !(await portIsFree(settings.port, settings.host))) {
-    process.stderr.write(`port ${settings.port} is in use by another program: stop it, or start Velmora on another port (PORT=8081 npm start)\n`);
+    process.stderr.write(
+      `port ${settings.port} is in use by another program: stop it, or start Velmora on another port (PORT=8081 npm start)\n`,
+    );
     process.exit(1);
   }
   const defaultClientDir = path.join(root, 'dist', 'client');
-  if (path.resolve(settings.clientDir) === defaultClientDir && clientIsStale(path.join(defaultClientDir, 'index.html'))) {
+  if (
+    path.resolve(settings.clientDir) === defaultClientDir &&
+    clientIsStale(path.join(defaultClientDir, 'index.html'))
+  ) {
     process.stdout.write('building the client…\n');
     const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
     const built = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });

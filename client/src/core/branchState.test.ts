@@ -7,7 +7,9 @@ const BEFORE = { token: 't', userId: '7', branchId: '3', isPower: '2', status: '
 async function run(reply: unknown) {
   const host = createTestHost({ store: BEFORE });
   const heard: unknown[] = [];
-  const { resolver } = probePages({ 'html/base': (page) => page.addEventListener('branchId', (ret) => heard.push(ret.name)) });
+  const { resolver } = probePages({
+    'html/base': (page) => page.addEventListener('branchId', (ret) => heard.push(ret.name)),
+  });
   await mountApp(host, resolver, { url: 'html/base', name: 'base' });
   host.net.on('GET', '/userInfo/findById', reply);
   changeBranchId();

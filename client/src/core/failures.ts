@@ -35,7 +35,10 @@ export function postFailureToast(requestId?: string): string {
   return requestId ? POST_FAILURE_TOAST.replace('网络错误', `网络错误（请求编号 ${requestId}）`) : POST_FAILURE_TOAST;
 }
 
-export function handleRequestFailure(failure: { body: string; message: string; requestId?: string }, method: 'GET' | 'POST'): void {
+export function handleRequestFailure(
+  failure: { body: string; message: string; requestId?: string },
+  method: 'GET' | 'POST',
+): void {
   if (handleLoginRefusal(failure.body)) return;
   toastMsg(method === 'GET' ? failure.message : postFailureToast(failure.requestId));
 }

@@ -63,7 +63,9 @@ describe('openwin and sendEvent', () => {
   it('broadcasts the value under the field name', async () => {
     const host = createTestHost();
     const heard: unknown[] = [];
-    const { resolver } = probePages({ 'html/base': (page) => page.addEventListener('branchState', (ret) => heard.push(ret)) });
+    const { resolver } = probePages({
+      'html/base': (page) => page.addEventListener('branchState', (ret) => heard.push(ret)),
+    });
     await mountApp(host, resolver, { url: 'html/base', name: 'base' });
     sendEvent('branchState', 0);
     await flush(host);

@@ -82,9 +82,17 @@ describe('failures', () => {
     ['POST', failure(500, '{"success":false,"message":"服务器内部错误"}'), POST_FAILURE_TOAST],
     ['POST', noAnswer, POST_FAILURE_TOAST],
     ['POST', failure(401, `${EXPIRED_BODY}x`), POST_FAILURE_TOAST],
-    ['POST', failure(503, '{"success":false,"message":"服务暂不可用，请稍后再试"}', '0a1b2c3d4e5f'), '网络错误（请求编号 0a1b2c3d4e5f）,请稍后重试'],
+    [
+      'POST',
+      failure(503, '{"success":false,"message":"服务暂不可用，请稍后再试"}', '0a1b2c3d4e5f'),
+      '网络错误（请求编号 0a1b2c3d4e5f）,请稍后重试',
+    ],
     ['POST', failure(200, 'not json', '0a1b2c3d4e5f'), '网络错误（请求编号 0a1b2c3d4e5f）,请稍后重试'],
-    ['GET', failure(503, '{"success":false,"message":"服务暂不可用，请稍后再试"}', '0a1b2c3d4e5f'), '服务暂不可用，请稍后再试'],
+    [
+      'GET',
+      failure(503, '{"success":false,"message":"服务暂不可用，请稍后再试"}', '0a1b2c3d4e5f'),
+      '服务暂不可用，请稍后再试',
+    ],
   ] as const)('%s answered %# toasts its failure and skips the callback', async (method, answer, toast) => {
     const host = await start();
     host.net.on(method, '/x/op', answer);
@@ -98,20 +106,23 @@ describe('failures', () => {
     expect(host.windows.top()?.name).toBe('base');
   });
 
-  it.each(['GET', 'POST'] as const)('%s: a locked account toasts, keeps the store and opens the login a second later', async (method) => {
-    vi.useFakeTimers();
-    const host = await start();
-    host.net.on(method, '/x/op', failure(403, LOCKED_BODY));
-    const callback = vi.fn();
-    (method === 'GET' ? _ajax : _ajaxPost)('/x/op', {}, callback);
-    await vi.advanceTimersByTimeAsync(LOGIN_DELAY_MS - 1);
-    expect(host.toasts.map((t) => t.msg)).toEqual([LOCKED_BODY]);
-    expect(host.windows.top()?.name).toBe('base');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(host.windows.top()).toMatchObject({ name: 'login', url: 'html/login/login' });
-    expect(storeContents(host)).toEqual(LOGGED_IN);
-    expect(callback).not.toHaveBeenCalled();
-  });
+  it.each(['GET', 'POST'] as const)(
+    '%s: a locked account toasts, keeps the store and opens the login a second later',
+    async (method) => {
+      vi.useFakeTimers();
+      const host = await start();
+      host.net.on(method, '/x/op', failure(403, LOCKED_BODY));
+      const callback = vi.fn();
+      (method === 'GET' ? _ajax : _ajaxPost)('/x/op', {}, callback);
+      await vi.advanceTimersByTimeAsync(LOGIN_DELAY_MS - 1);
+      expect(host.toasts.map((t) => t.msg)).toEqual([LOCKED_BODY]);
+      expect(host.windows.top()?.name).toBe('base');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(host.windows.top()).toMatchObject({ name: 'login', url: 'html/login/login' });
+      expect(storeContents(host)).toEqual(LOGGED_IN);
+      expect(callback).not.toHaveBeenCalled();
+    },
+  );
 
   it.each(['GET', 'POST'] as const)('%s: an expired token clears the store but the agreement flag', async (method) => {
     vi.useFakeTimers();

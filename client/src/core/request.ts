@@ -39,12 +39,21 @@ function isEnvelope(body: unknown): body is Envelope<unknown> {
 /** Runs after the central handling of a failed request (a list that must know its request is over). */
 export type FailureHandler = () => void;
 
-function fail(failure: { body: string; message: string; requestId?: string }, method: 'GET' | 'POST', failed?: FailureHandler): void {
+function fail(
+  failure: { body: string; message: string; requestId?: string },
+  method: 'GET' | 'POST',
+  failed?: FailureHandler,
+): void {
   handleRequestFailure(failure, method);
   failed?.();
 }
 
-function deliver<T>(result: NetResult, method: 'GET' | 'POST', callback: ReplyHandler<T>, failed?: FailureHandler): void {
+function deliver<T>(
+  result: NetResult,
+  method: 'GET' | 'POST',
+  callback: ReplyHandler<T>,
+  failed?: FailureHandler,
+): void {
   if (!result.ok) {
     fail(result, method, failed);
     return;
@@ -70,11 +79,21 @@ function send<T>(req: NetRequest, callback: ReplyHandler<T>, failed?: FailureHan
  * GET with named values; `callback` runs once, only for a reply, whatever its `success`. `failed`
  * runs instead, after the central handling, when no reply came.
  */
-export function _ajax<T = unknown>(url: string, data: RequestData, callback: ReplyHandler<T>, failed?: FailureHandler): void {
+export function _ajax<T = unknown>(
+  url: string,
+  data: RequestData,
+  callback: ReplyHandler<T>,
+  failed?: FailureHandler,
+): void {
   send({ method: 'GET', url: requestUrl(url), headers: getHeaders(), values: values(data) }, callback, failed);
 }
 
 /** POST with `data` as the JSON body; failures toast "网络错误,请稍后重试". */
-export function _ajaxPost<T = unknown>(url: string, data: PostData, callback: ReplyHandler<T>, failed?: FailureHandler): void {
+export function _ajaxPost<T = unknown>(
+  url: string,
+  data: PostData,
+  callback: ReplyHandler<T>,
+  failed?: FailureHandler,
+): void {
   send({ method: 'POST', url: requestUrl(url), headers: getHeaders(), body: jsonBody(data) }, callback, failed);
 }

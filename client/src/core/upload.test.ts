@@ -1,6 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EXPIRED_BODY } from '@common/envelope';
-import { createTestHost, deferred, failure, flush, mountApp, probePages, reply, timedOut, type TestHost } from '@client/test';
+import {
+  createTestHost,
+  deferred,
+  failure,
+  flush,
+  mountApp,
+  probePages,
+  reply,
+  timedOut,
+  type TestHost,
+} from '@client/test';
 import {
   _ajaxFile,
   appPermission,
@@ -23,8 +33,22 @@ const picture = () => new File([new Uint8Array([0xff, 0xd8, 0xff])], 'a.jpg', { 
 describe('appPermission', () => {
   it.each([
     [[], true],
-    [[{ name: 'camera', granted: true }, { name: 'photos', granted: true }, { name: 'storage', granted: true }], true],
-    [[{ name: 'camera', granted: true }, { name: 'photos', granted: false }, { name: 'storage', granted: true }], false],
+    [
+      [
+        { name: 'camera', granted: true },
+        { name: 'photos', granted: true },
+        { name: 'storage', granted: true },
+      ],
+      true,
+    ],
+    [
+      [
+        { name: 'camera', granted: true },
+        { name: 'photos', granted: false },
+        { name: 'storage', granted: true },
+      ],
+      false,
+    ],
     [[{ name: 'camera', granted: false }], false],
   ])('answer %j → %s', async (answer, granted) => {
     const host = await start();
@@ -139,12 +163,20 @@ describe('picking media', () => {
         host.media.willPick(picture());
         p.run(callback);
         await flush(host);
-        expect(host.overlays.state.sheet).toMatchObject({ show: true, title: p.title, buttons: p.buttons, cancelTitle: '取消' });
+        expect(host.overlays.state.sheet).toMatchObject({
+          show: true,
+          title: p.title,
+          buttons: p.buttons,
+          cancelTitle: '取消',
+        });
         host.overlays.sheetChosen(index);
         await flush(host);
         expect(host.media.picks.at(-1)).toMatchObject(settings);
       }
-      expect(callback.mock.calls).toEqual([[{ success: true, data: '/files/1' }], [{ success: true, data: '/files/1' }]]);
+      expect(callback.mock.calls).toEqual([
+        [{ success: true, data: '/files/1' }],
+        [{ success: true, data: '/files/1' }],
+      ]);
       expect(host.toasts).toEqual([]);
     });
 

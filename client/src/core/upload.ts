@@ -94,7 +94,10 @@ function pickAndUpload(picking: Picking, callback: (ret: Envelope<string>) => vo
 /** Picks a picture or a video from the camera or the album and uploads it. */
 export function uploadImg(type: MediaKind, callback: (ret: Envelope<string>) => void): void {
   const word = KIND_WORD[type];
-  pickAndUpload({ title: `上传${word}`, buttons: ['拍摄', '手机相册'], failure: `${word}获取失败`, ...pictureSettings(type) }, callback);
+  pickAndUpload(
+    { title: `上传${word}`, buttons: ['拍摄', '手机相册'], failure: `${word}获取失败`, ...pictureSettings(type) },
+    callback,
+  );
 }
 
 /** Picks the user's picture; `preview` gets the camera picture at once, before the upload. */

@@ -57,7 +57,8 @@ export function pageContext(handle: PageHandle): PageContext {
     exitApp: () => exitApp(handle),
     on: (name, callback, extra) => handle.addEventListener(name, callback, extra),
     off: (name) => handle.removeEventListener(name),
-    onScrollToBottom: (callback, threshold = 0) => handle.addEventListener('scrolltobottom', () => callback(), { threshold }),
+    onScrollToBottom: (callback, threshold = 0) =>
+      handle.addEventListener('scrolltobottom', () => callback(), { threshold }),
     scrollToTop: () => {
       const el = handle.scrollElement;
       if (el) el.scrollTop = 0;

@@ -16,7 +16,10 @@ function footerList(host: TestHost) {
 describe('paged list', () => {
   it('walks the footer through more, loading and all loaded, asking the next page again after the end', async () => {
     const host = createTestHost();
-    const pages: Record<number, unknown> = { 1: { success: true, data: [{ id: 1 }, { id: 2 }] }, 2: { success: true, data: [{ id: 3 }] } };
+    const pages: Record<number, unknown> = {
+      1: { success: true, data: [{ id: 1 }, { id: 2 }] },
+      2: { success: true, data: [{ id: 3 }] },
+    };
     const second = deferred<unknown>();
     host.net.on('GET', '/branch/findSmallPer', (req: { values?: Record<string, unknown> }) => {
       const n = Number(req.values?.pageNum);

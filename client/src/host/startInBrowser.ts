@@ -21,7 +21,9 @@ export async function startInBrowser(opts: {
   startUrl?: string;
 }): Promise<WebHost> {
   const settings = await loadClientSettings();
-  const host = createWebHost(settings, { serviceWorker: 'serviceWorker' in navigator ? registerServiceWorker() : null });
+  const host = createWebHost(settings, {
+    serviceWorker: 'serviceWorker' in navigator ? registerServiceWorker() : null,
+  });
   opts.install(host);
   mountHost(host, opts.el, opts.resolver, opts.startUrl ?? START_PAGE);
   return host;

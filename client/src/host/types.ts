@@ -198,7 +198,11 @@ export interface ListPickerColumn {
 
 export interface Pickers {
   /** One column; resolves to the chosen entry, or null on "取消". */
-  list(opts: { title?: string; columns: ListPickerColumn[]; value?: string | number }): Promise<ListPickerColumn | null>;
+  list(opts: {
+    title?: string;
+    columns: ListPickerColumn[];
+    value?: string | number;
+  }): Promise<ListPickerColumn | null>;
   /** Year-month-day, or the year alone; resolves to "YYYY-MM-DD" / "YYYY", or null. */
   date(opts: { type: 'date' | 'year'; value?: string; min?: Date; max?: Date; title?: string }): Promise<string | null>;
   /** The year alone, from the current year minus 100 to the current year; resolves to "YYYY", or null. */

@@ -21,7 +21,9 @@ function openGrid(answer: unknown = { success: true, data: MENUS }, script?: (ho
 
 type Grid = Awaited<ReturnType<typeof openGrid>>;
 const cells = (grid: Grid) =>
-  grid.app.findAll('.branch__cell').map((cell) => [cell.querySelector('img')?.getAttribute('src') ?? null, cell.textContent?.trim()]);
+  grid.app
+    .findAll('.branch__cell')
+    .map((cell) => [cell.querySelector('img')?.getAttribute('src') ?? null, cell.textContent?.trim()]);
 
 describe('workspace tab', () => {
   it('shows the sections of the workspace menu in its order, a picture only where the entry has one', async () => {
@@ -67,8 +69,16 @@ describe('workspace tab', () => {
     await grid.app.click('资讯');
     await grid.app.click(grid.app.window('branch')!.querySelectorAll<HTMLElement>('.branch__cell')[1]);
     expect(grid.opened).toEqual([
-      { name: 'branchHeader', url: 'html/branch/branchHeader', pageParam: { curName: '资讯', curUrl: 'branchHeader', curId: 10 } },
-      { name: 'branchSurvey', url: 'html/branch/branchSurvey', pageParam: { curName: '组织概况', curUrl: 'branchSurvey', curId: 17 } },
+      {
+        name: 'branchHeader',
+        url: 'html/branch/branchHeader',
+        pageParam: { curName: '资讯', curUrl: 'branchHeader', curId: 10 },
+      },
+      {
+        name: 'branchSurvey',
+        url: 'html/branch/branchSurvey',
+        pageParam: { curName: '组织概况', curUrl: 'branchSurvey', curId: 17 },
+      },
     ]);
   });
 });

@@ -3,7 +3,9 @@ import { deferred, type TestHost } from '@client/test';
 import { sanitizeHtml } from '@client/widgets/sanitizeHtml';
 import { items, openNewsPage } from '@client/test';
 
-vi.mock('@client/widgets/sanitizeHtml', () => ({ sanitizeHtml: vi.fn((html: string | null | undefined) => html ?? '') }));
+vi.mock('@client/widgets/sanitizeHtml', () => ({
+  sanitizeHtml: vi.fn((html: string | null | undefined) => html ?? ''),
+}));
 
 const NO_MORE = { success: false, message: '没有更多了' };
 
@@ -23,7 +25,9 @@ function scriptHome(host: TestHost, news: (pageNum: number) => unknown = () => N
   host.net.on('GET', '/banner/find', { success: true, data: banners });
   host.net.on('GET', '/appMenu/find', { success: true, data: menus });
   host.net.on('GET', '/notice/find', { success: true, data: notices });
-  host.net.on('GET', '/recommend/find', (req: { values?: Record<string, unknown> }) => news(Number(req.values?.pageNum)));
+  host.net.on('GET', '/recommend/find', (req: { values?: Record<string, unknown> }) =>
+    news(Number(req.values?.pageNum)),
+  );
 }
 
 const openHome = (opts: Omit<Parameters<typeof openNewsPage>[1], 'name'> = {}) =>
@@ -36,12 +40,25 @@ afterEach(() => {
 describe('home tab', () => {
   it('loads menus, banners, notices and news, then pages on until the server has no more', async () => {
     const news = (pageNum: number) =>
-      pageNum === 1 ? { success: true, data: items(1, 10) } : pageNum === 2 ? { success: true, data: items(11, 3) } : NO_MORE;
+      pageNum === 1
+        ? { success: true, data: items(1, 10) }
+        : pageNum === 2
+          ? { success: true, data: items(11, 3) }
+          : NO_MORE;
     const home = await openHome({ script: (host) => scriptHome(host, news) });
-    expect(home.host.net.requests.map((r) => r.path)).toEqual(['/appMenu/find', '/banner/find', '/notice/find', '/recommend/find']);
+    expect(home.host.net.requests.map((r) => r.path)).toEqual([
+      '/appMenu/find',
+      '/banner/find',
+      '/notice/find',
+      '/recommend/find',
+    ]);
     expect(home.asked('/appMenu/find')).toEqual([{ type: 1 }]);
     expect(home.asked('/notice/find')).toEqual([{ pageNum: 1, rowNum: 10, type: 1 }]);
-    expect(home.app.findAll('.home__menu-name').map((e) => e.textContent)).toEqual(['监督考核', '党建动态', '工作任务']);
+    expect(home.app.findAll('.home__menu-name').map((e) => e.textContent)).toEqual([
+      '监督考核',
+      '党建动态',
+      '工作任务',
+    ]);
     expect(home.app.findAll('.news-item')).toHaveLength(10);
 
     await home.scrollToBottom();
@@ -149,7 +166,9 @@ describe('home tab', () => {
   it('shows the first banner while the carousel waits, and hands a relative banner address to the browser whole', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const relative = [{ id: 9, image: '/demo/banner-r.svg', url: '/demo/guide.html', isOpen: 1 }];
-    const home = await openHome({ script: (host) => host.net.on('GET', '/banner/find', { success: true, data: relative }) });
+    const home = await openHome({
+      script: (host) => host.net.on('GET', '/banner/find', { success: true, data: relative }),
+    });
     expect(home.app.find('.home__banner-waiting')?.getAttribute('src')).toBe('/demo/banner-r.svg');
     vi.advanceTimersByTime(1000);
     await home.app.flush();
@@ -160,13 +179,19 @@ describe('home tab', () => {
 
   it('starts again from page 1 on a pull-down and drops replies to requests sent before it', async () => {
     const late = deferred<unknown>();
-    const news = (pageNum: number) => (pageNum === 2 ? late.promise : { success: true, data: items(pageNum * 100, 10, { imageType: 1 }) });
+    const news = (pageNum: number) =>
+      pageNum === 2 ? late.promise : { success: true, data: items(pageNum * 100, 10, { imageType: 1 }) };
     const home = await openHome({ script: (host) => scriptHome(host, news) });
     await home.scrollToBottom();
     await home.scrollToBottom();
     home.host.net.reset();
     await home.pullDown();
-    expect(home.host.net.requests.map((r) => r.path)).toEqual(['/appMenu/find', '/banner/find', '/notice/find', '/recommend/find']);
+    expect(home.host.net.requests.map((r) => r.path)).toEqual([
+      '/appMenu/find',
+      '/banner/find',
+      '/notice/find',
+      '/recommend/find',
+    ]);
     expect(home.asked('/recommend/find')).toEqual([{ pageNum: 1, rowNum: 10, menuId: 0 }]);
     late.resolve({ success: true, data: items(900, 10, { imageType: 1 }) });
     await home.app.flush();
@@ -227,12 +252,16 @@ describe('news lines', () => {
       const label = `line ${i + 1}`;
       expect(line.dataset.layout, label).toBe(String(layout));
       expect(line.querySelectorAll('.news-item__picture'), label).toHaveLength(shown);
-      expect(line.querySelector('.news-item__row')?.classList.contains(row ?? '') ?? null, label).toBe(row === null ? null : true);
+      expect(line.querySelector('.news-item__row')?.classList.contains(row ?? '') ?? null, label).toBe(
+        row === null ? null : true,
+      );
       expect(line.textContent?.includes(`标题${i + 1}`), label).toBe(layout !== 0);
       if (layout !== 0) expect(line.querySelector('.news-item__date')?.textContent, label).toBe('2020-07-05');
     });
     await home.app.click(lines[lines.length - 1]);
-    expect(home.opened.map((w) => [w.name, w.pageParam])).toEqual([['index_detail', { id: layouts.length, name: '党建详情' }]]);
+    expect(home.opened.map((w) => [w.name, w.pageParam])).toEqual([
+      ['index_detail', { id: layouts.length, name: '党建详情' }],
+    ]);
   });
 
   it('renders a body only as the sanitiser gives it back, and nothing of it runs', async () => {

@@ -13,12 +13,17 @@ const item = {
   readNum: 12,
 };
 
-function openDetail(pageParam: Record<string, unknown>, script?: (host: TestHost) => void, opts: { webShare?: boolean; pdfKit?: () => Promise<PdfKit> } = {}) {
+function openDetail(
+  pageParam: Record<string, unknown>,
+  script?: (host: TestHost) => void,
+  opts: { webShare?: boolean; pdfKit?: () => Promise<PdfKit> } = {},
+) {
   return openNewsPage('html/index_detail', { name: 'index_detail', pageParam, script, ...opts });
 }
 
 const answerAll = (body: unknown) => (host: TestHost) => {
-  for (const path of ['/notice/findById', '/recommend/findById', '/banner/findById', '/inforPub/findById']) host.net.on('GET', path, body);
+  for (const path of ['/notice/findById', '/recommend/findById', '/banner/findById', '/inforPub/findById'])
+    host.net.on('GET', path, body);
 };
 
 describe('content detail', () => {
@@ -73,11 +78,16 @@ describe('content detail', () => {
 
   it('keeps the frame below a header that a tall status bar pushes past 72 px', async () => {
     const measure = HTMLElement.prototype.getBoundingClientRect;
-    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
       return this.classList.contains('detail__header') ? new DOMRect(0, 0, 390, 91) : measure.call(this);
     });
     try {
-      const detail = await openDetail({ name: '党建详情', id: 8 }, answerAll({ success: true, data: { ...item, url: 'https://example.org/page' } }));
+      const detail = await openDetail(
+        { name: '党建详情', id: 8 },
+        answerAll({ success: true, data: { ...item, url: 'https://example.org/page' } }),
+      );
       const frame = detail.host.windows.findWindow('index_detail')!.frames.find((f) => f.name === 'outerLine')!;
       expect(frame.rect).toEqual({ x: 0, y: 91, w: 'auto', h: 'auto' });
     } finally {
@@ -90,7 +100,11 @@ describe('content detail', () => {
     ['/api/files/3/notes.html', 'http://velmora.test/api/files/3/notes.html'],
     ['https://example.org/x', 'https://example.org/x'],
   ])('frames and shares the stored address %s as %s', async (stored, whole) => {
-    const detail = await openDetail({ name: '轮播详情', id: 8 }, answerAll({ success: true, data: { ...item, url: stored } }), { webShare: false });
+    const detail = await openDetail(
+      { name: '轮播详情', id: 8 },
+      answerAll({ success: true, data: { ...item, url: stored } }),
+      { webShare: false },
+    );
     const iframe = detail.app.frame('outerLine')!.querySelector('iframe')!;
     expect(iframe.getAttribute('src')).toBe(whole);
     await detail.app.click(detail.app.find('.detail__share')!);
@@ -99,7 +113,10 @@ describe('content detail', () => {
   });
 
   it('frames no address that is not http(s)', async () => {
-    const detail = await openDetail({ name: '咨询详情', id: 8 }, answerAll({ success: true, data: { ...item, url: 'javascript:alert(1)' } }));
+    const detail = await openDetail(
+      { name: '咨询详情', id: 8 },
+      answerAll({ success: true, data: { ...item, url: 'javascript:alert(1)' } }),
+    );
     const frame = detail.app.frame('outerLine')!;
     expect(frame.querySelector('iframe')).toBeNull();
     expect(frame.textContent).toContain('该地址无法打开');
@@ -112,9 +129,13 @@ describe('content detail', () => {
   });
 
   it('offers a sheet that copies the text where the browser cannot share', async () => {
-    const detail = await openDetail({ name: '公告详情', id: 8 }, answerAll({ success: true, data: { ...item, content: '正文' } }), {
-      webShare: false,
-    });
+    const detail = await openDetail(
+      { name: '公告详情', id: 8 },
+      answerAll({ success: true, data: { ...item, content: '正文' } }),
+      {
+        webShare: false,
+      },
+    );
     await detail.app.click(detail.app.find('.detail__share')!);
     expect(detail.app.overlayText()).toContain('复制内容');
     await detail.app.sheet(1);
@@ -148,19 +169,29 @@ describe('content detail', () => {
   });
 
   it.each([
-    ['a document that fails to load', '/files/missing.pdf', async (): Promise<PdfKit> => ({
-      openDocument: () => ({ promise: Promise.reject(new Error('Missing PDF')), destroy: () => undefined }),
-      showDocument: () => ({ destroy: () => undefined }),
-    })],
+    [
+      'a document that fails to load',
+      '/files/missing.pdf',
+      async (): Promise<PdfKit> => ({
+        openDocument: () => ({ promise: Promise.reject(new Error('Missing PDF')), destroy: () => undefined }),
+        showDocument: () => ({ destroy: () => undefined }),
+      }),
+    ],
     ['pdf.js that fails to load', '/files/a.pdf', () => Promise.reject(new Error('chunk failed'))],
-    ['a location that is not http(s)', 'javascript:alert(1)', async (): Promise<PdfKit> => ({
-      openDocument: () => {
-        throw new Error('must not be asked');
-      },
-      showDocument: () => ({ destroy: () => undefined }),
-    })],
+    [
+      'a location that is not http(s)',
+      'javascript:alert(1)',
+      async (): Promise<PdfKit> => ({
+        openDocument: () => {
+          throw new Error('must not be asked');
+        },
+        showDocument: () => ({ destroy: () => undefined }),
+      }),
+    ],
   ])('shows a message in the viewer for %s', async (_, location, pdfKit) => {
-    const detail = await openDetail({ name: '咨询详情', id: 8, oneTypeId: '24', pdfRelatedCode: location }, undefined, { pdfKit });
+    const detail = await openDetail({ name: '咨询详情', id: 8, oneTypeId: '24', pdfRelatedCode: location }, undefined, {
+      pdfKit,
+    });
     expect(detail.app.find('.detail__pdf .velmora-pdf__message')?.textContent).toBe('文档加载失败');
   });
 });

@@ -38,7 +38,10 @@ describe('start page', () => {
     const opened = vi.fn();
     const host = createTestHost();
     const { resolver: probes } = probePages({ 'html/login/login': (page) => opened(page.pageParam) });
-    await mountApp(host, (url) => (url === 'html/loading' ? loadPage(url) : probes(url)), { url: 'html/loading', name: 'root' });
+    await mountApp(host, (url) => (url === 'html/loading' ? loadPage(url) : probes(url)), {
+      url: 'html/loading',
+      name: 'root',
+    });
     expect(opened).toHaveBeenCalledWith({ name: 'root' });
   });
 });

@@ -14,8 +14,25 @@ const OTHER_PAGES = [
   'html/login/login',
 ];
 
-const MEMBER = { id: 7, realName: '王小明', headUrl: '/files/head.jpg', belongId: 5, status: 1, branchStatus: 1, isPower: 2 };
-const STORE = { token: 't', userId: '7', branchId: '5', isPower: '2', status: '1', branchStatus: '1', branchSale: '0', first: 'true' };
+const MEMBER = {
+  id: 7,
+  realName: '王小明',
+  headUrl: '/files/head.jpg',
+  belongId: 5,
+  status: 1,
+  branchStatus: 1,
+  isPower: 2,
+};
+const STORE = {
+  token: 't',
+  userId: '7',
+  branchId: '5',
+  isPower: '2',
+  status: '1',
+  branchStatus: '1',
+  branchSale: '0',
+  first: 'true',
+};
 
 interface Script {
   isJoin?: boolean;
@@ -29,21 +46,35 @@ async function start(script: Script = {}, store: Record<string, unknown> = STORE
   const opened: Array<{ name: string; pageParam: Record<string, unknown> }> = [];
   const probes = probePages(
     Object.fromEntries(
-      OTHER_PAGES.map((url) => [url, (page: { winName: string; pageParam: Record<string, unknown> }) => opened.push({ name: page.winName, pageParam: page.pageParam })]),
+      OTHER_PAGES.map((url) => [
+        url,
+        (page: { winName: string; pageParam: Record<string, unknown> }) =>
+          opened.push({ name: page.winName, pageParam: page.pageParam }),
+      ]),
     ),
   );
   answer(host, script);
   const resolver = (url: string) => (url === 'html/my' ? loadPage(url) : probes.resolver(url));
   const app = await mountApp(host, resolver, { url: 'html/my', name: 'my' });
-  const items = () => Array.from(app.window('my')!.querySelectorAll('.my__item .van-cell__title')).map((el) => el.textContent?.trim());
-  const tap = (label: string) => app.click(Array.from(app.window('my')!.querySelectorAll<HTMLElement>('.my__item')).find((el) => el.textContent?.trim() === label)!);
+  const items = () =>
+    Array.from(app.window('my')!.querySelectorAll('.my__item .van-cell__title')).map((el) => el.textContent?.trim());
+  const tap = (label: string) =>
+    app.click(
+      Array.from(app.window('my')!.querySelectorAll<HTMLElement>('.my__item')).find(
+        (el) => el.textContent?.trim() === label,
+      )!,
+    );
   return { host, app, opened, items, tap };
 }
 
 function answer(host: TestHost, s: Script): void {
   host.net.on('GET', '/branch/isJoin', { success: s.isJoin ?? true });
   host.net.on('GET', '/messageNotice/findNoticeStatus', { success: true });
-  host.net.on('GET', '/userInfo/findById', s.user === null ? { success: false, message: '无' } : { success: true, data: s.user ?? MEMBER });
+  host.net.on(
+    'GET',
+    '/userInfo/findById',
+    s.user === null ? { success: false, message: '无' } : { success: true, data: s.user ?? MEMBER },
+  );
   host.net.on('GET', '/branch/findInfoByUpdate', { success: s.infoSuccess ?? true, data: { spareB: s.spareB ?? 0 } });
   host.net.on('GET', '/userInfo/logout', { success: true });
 }
@@ -152,7 +183,9 @@ describe('personal centre', () => {
   it('about replaces an open feedback page in the shared window', async () => {
     const { host, app } = await start();
     const item = (label: string) =>
-      Array.from(app.window('my')!.querySelectorAll<HTMLElement>('.my__item')).find((el) => el.textContent?.trim() === label)!;
+      Array.from(app.window('my')!.querySelectorAll<HTMLElement>('.my__item')).find(
+        (el) => el.textContent?.trim() === label,
+      )!;
     await app.click(item('意见反馈'));
     await app.click(item('关于'));
     expect(windows(host)).toEqual([
@@ -165,7 +198,12 @@ describe('personal centre', () => {
     it('asks first; "取消" closes the box', async () => {
       const { host, app, tap } = await start();
       await tap('退出');
-      expect(host.overlays.state.box).toMatchObject({ show: true, title: '确认', msg: '是否退出Tallbrook', buttons: ['取消', '确认'] });
+      expect(host.overlays.state.box).toMatchObject({
+        show: true,
+        title: '确认',
+        msg: '是否退出Tallbrook',
+        buttons: ['取消', '确认'],
+      });
       await app.box('left');
       expect(host.overlays.state.box.show).toBe(false);
       expect(host.push.unbinds).toEqual([]);
@@ -188,7 +226,10 @@ describe('personal centre', () => {
 
     it.each([
       ['push refuses to unbind', (host: TestHost) => (host.push.unbindResult = false)],
-      ['the service refuses the logout', (host: TestHost) => host.net.on('GET', '/userInfo/logout', { success: false, message: '失败' })],
+      [
+        'the service refuses the logout',
+        (host: TestHost) => host.net.on('GET', '/userInfo/logout', { success: false, message: '失败' }),
+      ],
       ['the logout fails', (host: TestHost) => host.net.on('GET', '/userInfo/logout', failure(500, ''))],
       ['the login has expired', (host: TestHost) => host.net.on('GET', '/userInfo/logout', failure(401, EXPIRED_BODY))],
     ])('%s: the logout still ends the login here and shows the login window', async (_case, arrange) => {

@@ -10,12 +10,19 @@ const NO_MORE = { success: false, message: '没有更多了' };
 function scriptLists(host: TestHost): void {
   host.net.on('GET', '/notice/find', (req: { values?: Record<string, unknown> }) => {
     const pageNum = Number(req.values?.pageNum);
-    if (pageNum === 1) return { success: true, data: [{ id: 1, title: '置顶通知', publishTime: '2020-07-05 10:20:30', isTop: 1 }, ...items(2, 9)] };
+    if (pageNum === 1)
+      return {
+        success: true,
+        data: [{ id: 1, title: '置顶通知', publishTime: '2020-07-05 10:20:30', isTop: 1 }, ...items(2, 9)],
+      };
     return pageNum === 2 ? { success: true, data: items(11, 2) } : NO_MORE;
   });
   host.net.on('GET', '/messageNotice/findByBranch', (req: { values?: Record<string, unknown> }) =>
     Number(req.values?.pageNum) === 1
-      ? { success: true, data: [{ id: 50, title: '支部消息', content: '<p>请按时参会</p>', publishTime: '2020-07-06 09:00:00' }] }
+      ? {
+          success: true,
+          data: [{ id: 50, title: '支部消息', content: '<p>请按时参会</p>', publishTime: '2020-07-06 09:00:00' }],
+        }
       : NO_MORE,
   );
 }
@@ -24,7 +31,8 @@ const openNotice = (pageParam: Record<string, unknown> = {}, script: (host: Test
   openNewsPage('html/notice', { name: 'notice', pageParam, script });
 
 const tab = (page: Awaited<ReturnType<typeof openNotice>>, num: 1 | 3) => page.app.find(`[data-tab="${num}"]`)!;
-const paths = (page: Awaited<ReturnType<typeof openNotice>>) => page.host.net.requests.map((r) => [r.path, r.values?.pageNum]);
+const paths = (page: Awaited<ReturnType<typeof openNotice>>) =>
+  page.host.net.requests.map((r) => [r.path, r.values?.pageNum]);
 
 describe('notice and message lists', () => {
   it('opens on the notices, with the pinned badge only on pinned ones', async () => {
@@ -35,7 +43,10 @@ describe('notice and message lists', () => {
     const cards = page.app.findAll('.notice__card');
     expect(cards).toHaveLength(10);
     expect(cards[0].textContent).toContain('2020-07-05 10:20:30');
-    expect(cards.map((c) => c.querySelector('.notice__top-badge')?.textContent ?? null)).toEqual(['置顶公告', ...Array(9).fill(null)]);
+    expect(cards.map((c) => c.querySelector('.notice__top-badge')?.textContent ?? null)).toEqual([
+      '置顶公告',
+      ...Array(9).fill(null),
+    ]);
     await page.app.click(cards[0]);
     expect(page.opened.map((w) => [w.name, w.pageParam])).toEqual([['index_detail', { id: 1, name: '公告详情' }]]);
   });

@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { htmlPath } from '@client/core/navigation';
 import { hasPage } from './registry';
 
-const sources = import.meta.glob<string>(['./**/*.vue', './**/*.ts', '!./**/*.test.ts', '../widgets/**/*.vue'], { query: '?raw', import: 'default', eager: true });
+const sources = import.meta.glob<string>(['./**/*.vue', './**/*.ts', '!./**/*.test.ts', '../widgets/**/*.vue'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
 
 /** Pages that screens already open and that later work builds: the workspace, joining and the organisation views. */
-const STILL_TO_BUILD = new Set<string>([
-]);
+const STILL_TO_BUILD = new Set<string>([]);
 
 function pagePaths(source: string): string[] {
   const paths: string[] = [];
@@ -16,7 +19,9 @@ function pagePaths(source: string): string[] {
 }
 
 describe('page registry', () => {
-  const opened = Object.entries(sources).flatMap(([file, source]) => pagePaths(source).map((path) => [file, path] as const));
+  const opened = Object.entries(sources).flatMap(([file, source]) =>
+    pagePaths(source).map((path) => [file, path] as const),
+  );
 
   it('finds the pages the screens open', () => {
     expect(opened.length).toBeGreaterThan(15);

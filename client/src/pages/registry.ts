@@ -8,7 +8,10 @@ import type { Component } from 'vue';
 const modules = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./**/*.test.*']);
 
 export function pageFile(path: string): string {
-  const clean = path.replace(/^\.\//, '').replace(/^\/+/, '').replace(/\.html$/, '');
+  const clean = path
+    .replace(/^\.\//, '')
+    .replace(/^\/+/, '')
+    .replace(/\.html$/, '');
   if (clean === 'index') return './root.vue';
   if (clean.startsWith('html/')) return `./${clean.slice('html/'.length)}.vue`;
   return `./${clean}.vue`;

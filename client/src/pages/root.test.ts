@@ -5,11 +5,16 @@ import { createTestHost, mountApp, probePages } from '@client/test';
 async function start(store: Record<string, unknown>) {
   const host = createTestHost({ store: { token: 't', userId: '7', first: 'true', ...store } });
   const heard: string[] = [];
-  const listen = (label: string) => (page: { addEventListener: (n: string, cb: (r: Record<string, unknown>) => void) => void }) => {
-    page.addEventListener('branchState', (ret) => heard.push(`${label}:branchState:${String(ret.name)}`));
-    page.addEventListener('viewappear', (ret) => heard.push(`${label}:viewappear:${String(ret.name)}`));
-  };
-  const probes = probePages({ 'html/index': listen('index'), 'html/branch': listen('branch'), 'html/my': listen('my') });
+  const listen =
+    (label: string) => (page: { addEventListener: (n: string, cb: (r: Record<string, unknown>) => void) => void }) => {
+      page.addEventListener('branchState', (ret) => heard.push(`${label}:branchState:${String(ret.name)}`));
+      page.addEventListener('viewappear', (ret) => heard.push(`${label}:viewappear:${String(ret.name)}`));
+    };
+  const probes = probePages({
+    'html/index': listen('index'),
+    'html/branch': listen('branch'),
+    'html/my': listen('my'),
+  });
   const resolver = (url: string) => (url === 'index' ? loadPage(url) : probes.resolver(url));
   const app = await mountApp(host, resolver, { url: 'index', name: 'index' });
   const tabs = () => app.findAll('.root__tab').map((el) => el.textContent?.trim());
@@ -39,7 +44,9 @@ describe('root window', () => {
   });
 
   it('keeps the frames between the title bar and the tab bar, following the window height', async () => {
-    const measured = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    const measured = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
       if (this.classList.contains('root__tabs')) return 50;
       if (this.firstElementChild?.classList.contains('title-bar')) return 64;
       return 0;
@@ -99,14 +106,20 @@ describe('root window', () => {
 
   it('turns each push message into changeBranchId, then branchState 0, then viewappear 0', async () => {
     const { host, app, heard } = await start({ branchId: '5' });
-    host.net.on('GET', '/userInfo/findById', { success: true, data: { id: 7, belongId: 5, status: 1, branchStatus: 1, isPower: 0 } });
+    host.net.on('GET', '/userInfo/findById', {
+      success: true,
+      data: { id: 7, belongId: 5, status: 1, branchStatus: 1, isPower: 0 },
+    });
     heard.length = 0;
     expect(host.push.hasListener).toBe(true);
     host.push.deliver({ title: 'anything' });
     expect(host.net.sent('/userInfo/findById').map((r) => r.values)).toEqual([{ id: '7' }]);
     await app.flush();
     for (const frame of ['index', 'branch', 'my']) {
-      expect(heard.filter((h) => h.startsWith(`${frame}:`))).toEqual([`${frame}:branchState:0`, `${frame}:viewappear:0`]);
+      expect(heard.filter((h) => h.startsWith(`${frame}:`))).toEqual([
+        `${frame}:branchState:0`,
+        `${frame}:viewappear:0`,
+      ]);
     }
     expect(host.store.get('isPower')).toBe('0');
   });

@@ -54,7 +54,9 @@ describe('category lists', () => {
 
   it('lists every other category from the information operation with type 1', async () => {
     const page = await openTask({ name: '工作任务', id: 21 });
-    expect(lists(page)).toEqual([{ path: '/inforPub/find?', oneType: 21, twoType: 0, title: '', pageNum: 1, rowNum: 20, type: 1 }]);
+    expect(lists(page)).toEqual([
+      { path: '/inforPub/find?', oneType: 21, twoType: 0, title: '', pageNum: 1, rowNum: 20, type: 1 },
+    ]);
   });
 
   it.each([
@@ -65,7 +67,10 @@ describe('category lists', () => {
     const page = await openTask({
       name,
       id,
-      list: () => ({ success: true, data: [{ id: 7, title: '文档', imageType: 1, oneTypeId: id, pdfRelatedCode: '/demo/study-guide.pdf' }] }),
+      list: () => ({
+        success: true,
+        data: [{ id: 7, title: '文档', imageType: 1, oneTypeId: id, pdfRelatedCode: '/demo/study-guide.pdf' }],
+      }),
     });
     await page.app.click(page.app.find('.news-item')!);
     expect(page.opened.map((w) => [w.name, w.pageParam])).toEqual([
@@ -74,7 +79,11 @@ describe('category lists', () => {
   });
 
   it('asks the page after the one on show for each scroll, and page 1 for a tab, the search bar and a pull-down', async () => {
-    const page = await openTask({ name: '工作任务', id: 21, list: (v) => ({ success: true, data: items(Number(v.pageNum) * 100, 20) }) });
+    const page = await openTask({
+      name: '工作任务',
+      id: 21,
+      list: (v) => ({ success: true, data: items(Number(v.pageNum) * 100, 20) }),
+    });
     const pages = () => lists(page).map((r) => [r.pageNum, r.twoType]);
     await page.scrollToBottom();
     await page.scrollToBottom();
@@ -98,7 +107,10 @@ describe('category lists', () => {
     const page = await openTask({
       name: '党建动态',
       id: 15,
-      list: (v) => (Number(v.pageNum) <= 2 ? { success: true, data: items(Number(v.pageNum) * 100, v.pageNum === 1 ? 20 : 7, { imageType: 1 }) } : last),
+      list: (v) =>
+        Number(v.pageNum) <= 2
+          ? { success: true, data: items(Number(v.pageNum) * 100, v.pageNum === 1 ? 20 : 7, { imageType: 1 }) }
+          : last,
     });
     const titles = () => page.app.findAll('.news-item__title').map((e) => e.textContent);
     await page.scrollToBottom();
@@ -134,7 +146,10 @@ describe('category lists', () => {
     const page = await openTask({
       name: '工作任务',
       id: 21,
-      list: (v) => (v.twoType === 0 ? { success: true, data: items(1, 20, { imageType: 1 }) } : { success: false, message: '没有更多了' }),
+      list: (v) =>
+        v.twoType === 0
+          ? { success: true, data: items(1, 20, { imageType: 1 }) }
+          : { success: false, message: '没有更多了' },
     });
     expect(page.app.findAll('.news-item')).toHaveLength(20);
     expect(page.app.find('.no-data')).toBeNull();
@@ -192,7 +207,10 @@ describe('category lists', () => {
     const page = await openTask({
       name: '工作任务',
       id: 21,
-      list: (v) => (v.twoType === 41 ? slow.promise : { success: true, data: items(v.twoType === 42 ? 200 : 1, 2, { imageType: 1 }) }),
+      list: (v) =>
+        v.twoType === 41
+          ? slow.promise
+          : { success: true, data: items(v.twoType === 42 ? 200 : 1, 2, { imageType: 1 }) },
     });
     await page.app.click(page.app.findAll('.task__tab')[1]);
     await page.app.click(page.app.findAll('.task__tab')[2]);

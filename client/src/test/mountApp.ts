@@ -80,7 +80,9 @@ function visibleText(el: Element | null): string {
 
 /** The innermost element whose whole text is `text`. */
 function byText(scope: Element, text: string): HTMLElement | null {
-  const hits = Array.from(scope.querySelectorAll<HTMLElement>('*')).filter((el) => (el.textContent ?? '').trim() === text);
+  const hits = Array.from(scope.querySelectorAll<HTMLElement>('*')).filter(
+    (el) => (el.textContent ?? '').trim() === text,
+  );
   return hits.find((el) => !hits.some((other) => other !== el && el.contains(other))) ?? null;
 }
 
@@ -146,12 +148,20 @@ export async function mountApp(
       host.windows.back();
       await flush(host);
     },
-    box: (button) => clickIn(`.velmora-box [data-button="${button}"]`, host.overlays.state.box.show, 'the two-button box'),
+    box: (button) =>
+      clickIn(`.velmora-box [data-button="${button}"]`, host.overlays.state.box.show, 'the two-button box'),
     dialog: (index) =>
-      clickIn(`.velmora-button-dialog [data-index="${index}"]`, host.overlays.state.buttonDialog.show, 'the button dialog'),
+      clickIn(
+        `.velmora-button-dialog [data-index="${index}"]`,
+        host.overlays.state.buttonDialog.show,
+        'the button dialog',
+      ),
     async sheet(index) {
       const buttons = root.querySelectorAll<HTMLElement>('.velmora-sheet .van-action-sheet__item');
-      const target = index <= buttons.length ? buttons[index - 1] : root.querySelector<HTMLElement>('.velmora-sheet .van-action-sheet__cancel');
+      const target =
+        index <= buttons.length
+          ? buttons[index - 1]
+          : root.querySelector<HTMLElement>('.velmora-sheet .van-action-sheet__cancel');
       if (!target || !host.overlays.state.sheet.show) throw new Error('the action sheet is not open');
       target.click();
       await flush(host);

@@ -62,7 +62,9 @@ function standIn(opened: OpenedWindow[], url: string) {
 
 export async function openPage(url: string, opts: PageOptions): Promise<PageUnderTest> {
   const host = createTestHost(opts);
-  const doubles: ContentDoubles = opts.content ? installContentServices(host, opts) : { browsed: [], shared: [], copied: [] };
+  const doubles: ContentDoubles = opts.content
+    ? installContentServices(host, opts)
+    : { browsed: [], shared: [], copied: [] };
   opts.script?.(host);
   const opened: OpenedWindow[] = [];
   const resolver = async (target: string) => {
@@ -102,8 +104,17 @@ export function openNewsPage(url: string, opts: PageOptions): Promise<PageUnderT
 }
 
 /** A page of `count` content items whose ids start at `first`. */
-export function items(first: number, count: number, extra: Record<string, unknown> = {}): Array<Record<string, unknown>> {
-  return Array.from({ length: count }, (_, i) => ({ id: first + i, title: `条目${first + i}`, publishTime: '2020-07-05 10:20:30', ...extra }));
+export function items(
+  first: number,
+  count: number,
+  extra: Record<string, unknown> = {},
+): Array<Record<string, unknown>> {
+  return Array.from({ length: count }, (_, i) => ({
+    id: first + i,
+    title: `条目${first + i}`,
+    publishTime: '2020-07-05 10:20:30',
+    ...extra,
+  }));
 }
 
 export function lastToast(host: TestHost): string | undefined {

@@ -9,7 +9,10 @@ const BASE = 'http://velmora.test/api/';
 describe('ScriptedNetwork', () => {
   it('answers by method and path, queued answers first, and records what was sent', async () => {
     const net = new ScriptedNetwork(BASE);
-    net.on('GET', '/inforPub/find?', (req: { values?: Record<string, unknown> }) => ({ success: true, data: req.values }));
+    net.on('GET', '/inforPub/find?', (req: { values?: Record<string, unknown> }) => ({
+      success: true,
+      data: req.values,
+    }));
     net.once('GET', '/inforPub/find', failure(401, EXPIRED_BODY));
     const headers = { token: 't' };
 

@@ -31,7 +31,9 @@ describe('AgreementPopup', () => {
     );
     expect(chapters[4].textContent).toContain('示例科技有限公司');
     expect(document.querySelector('.agreement__body')?.textContent).toContain('Velmora');
-    expect(document.querySelector('.agreement__body')?.lastElementChild?.textContent).toMatch(/^本协议自\d{4}年\d{1,2}月\d{1,2}日起施行。$/);
+    expect(document.querySelector('.agreement__body')?.lastElementChild?.textContent).toMatch(
+      /^本协议自\d{4}年\d{1,2}月\d{1,2}日起施行。$/,
+    );
     expect(chapters[1].textContent).toMatch(/2\.2\.1 /);
     w.unmount();
   });
@@ -41,7 +43,9 @@ describe('AgreementPopup', () => {
     ['close', [], true],
   ] as const)('mode %s offers the buttons %j (close mark: %s)', async (mode, buttons, mark) => {
     const w = open(mode);
-    const found = Array.from(document.querySelectorAll('.agreement__buttons .van-button')).map((b) => b.textContent?.trim());
+    const found = Array.from(document.querySelectorAll('.agreement__buttons .van-button')).map((b) =>
+      b.textContent?.trim(),
+    );
     expect(found).toEqual(buttons);
     const closeIcon = document.querySelector<HTMLElement>('.van-popup__close-icon');
     expect(!!closeIcon).toBe(mark);

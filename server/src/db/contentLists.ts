@@ -1,4 +1,12 @@
-import { SqliteAdapter, sql, type Expression, type ExpressionBuilder, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import {
+  SqliteAdapter,
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type RawBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { Database } from './schema';
 import { listVersion, signpostsOf, type OrderKey, type VersionedTable } from './listSignposts';
 import { trimPage, type ListPage, type Page } from '../rules/paging';
@@ -74,14 +82,29 @@ const NEWEST: readonly OrderColumn[] = ['publishTime', 'id'];
  * when that page was last read (the end of the page before it, in a scroll) while no write has
  * moved the list since; else by skipping rows along the list's index.
  */
-export async function idsInOrder<T extends VersionedTable>(db: Kysely<Database>, list: OrderedList<T>, page: Page): Promise<ListPage<number>> {
+export async function idsInOrder<T extends VersionedTable>(
+  db: Kysely<Database>,
+  list: OrderedList<T>,
+  page: Page,
+): Promise<ListPage<number>> {
   // one body for every table: the columns used here are common to the lists that order by them
   const where = list.where as unknown as ListFilter<'notice'>;
   const { columns } = list;
   const limit = page.rowNum + 1;
-  const ordered = () => columns.reduce((q, c) => q.orderBy(c, 'desc'), db.selectFrom(list.table as 'notice').where(where).select(columns));
+  const ordered = () =>
+    columns.reduce(
+      (q, c) => q.orderBy(c, 'desc'),
+      db
+        .selectFrom(list.table as 'notice')
+        .where(where)
+        .select(columns),
+    );
   const keyOf = (r: Keyed): OrderKey => columns.map((c) => r[c]);
-  const ids = (rows: Keyed[]) => trimPage(rows.map((r) => r.id), page);
+  const ids = (rows: Keyed[]) =>
+    trimPage(
+      rows.map((r) => r.id),
+      page,
+    );
   const skipping = async () => ids(await ordered().limit(limit).offset(page.offset).execute());
   if (page.offset + page.rowNum < SIGNPOSTS_FROM) return skipping();
   const version = await listVersion(db, list.table);
@@ -93,13 +116,17 @@ export async function idsInOrder<T extends VersionedTable>(db: Kysely<Database>,
     const after = sql<SqlBool>`(${sql.join(columns.map((c) => sql.ref(c)))}) < (${sql.join([...start])})`;
     rows = await ordered().where(after).limit(limit).execute();
   } else if (page.offset > 0) {
-    const withOneBefore = await ordered().limit(limit + 1).offset(page.offset - 1).execute();
+    const withOneBefore = await ordered()
+      .limit(limit + 1)
+      .offset(page.offset - 1)
+      .execute();
     if (withOneBefore.length > 0) posts.keep(list.list, version, page.offset, keyOf(withOneBefore[0]));
     rows = withOneBefore.slice(1);
   } else {
     rows = await ordered().limit(limit).execute();
   }
-  if (rows.length > page.rowNum) posts.keep(list.list, version, page.offset + page.rowNum, keyOf(rows[page.rowNum - 1]));
+  if (rows.length > page.rowNum)
+    posts.keep(list.list, version, page.offset + page.rowNum, keyOf(rows[page.rowNum - 1]));
   return ids(rows);
 }
 
@@ -122,7 +149,11 @@ export async function newestIds<T extends SearchedTable>(
   const where = filter as unknown as ListFilter<'recommend'>;
   const limit = page.rowNum + 1;
   const base = () => db.selectFrom(t).where(where);
-  const ids = (rows: Array<{ id: number }>) => trimPage(rows.map((r) => r.id), page);
+  const ids = (rows: Array<{ id: number }>) =>
+    trimPage(
+      rows.map((r) => r.id),
+      page,
+    );
   if (!search) return idsInOrder(db, { table, list, columns: NEWEST, where: filter }, page);
   const indexed = isIndexedSearch(search);
   const newest = base()

@@ -24,7 +24,11 @@ export function contentRows<T extends ContentTable>(table: T): ContentRows<T> {
       return (await db.selectFrom(t).selectAll().where('id', '=', id).executeTakeFirst()) as Row | undefined;
     },
     async withdraw(db, id, updateTime) {
-      const result = await db.updateTable(t).set({ status: CONTENT_WITHDRAWN, updateTime }).where('id', '=', id).executeTakeFirst();
+      const result = await db
+        .updateTable(t)
+        .set({ status: CONTENT_WITHDRAWN, updateTime })
+        .where('id', '=', id)
+        .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },
     async latest(db, withWithdrawn, limit) {

@@ -19,7 +19,9 @@ export interface Db {
 
 /** The SQLite file of the settings: the one of a "sqlite:" URL, or velmora.sqlite in the data folder. */
 export function sqliteFile(opts: { databaseUrl: string | null; dataDir: string; file?: string }): string {
-  return opts.databaseUrl ? opts.databaseUrl.slice('sqlite:'.length) : path.join(opts.dataDir, opts.file ?? 'velmora.sqlite');
+  return opts.databaseUrl
+    ? opts.databaseUrl.slice('sqlite:'.length)
+    : path.join(opts.dataDir, opts.file ?? 'velmora.sqlite');
 }
 
 /** Whether a DATABASE_URL names a PostgreSQL server (rather than a SQLite file). */

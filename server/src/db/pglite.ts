@@ -44,7 +44,10 @@ async function emptyCluster({ PGlite }: PGliteModule): Promise<Blob> {
         await fs.rm(lock, { force: true });
       }
     } else {
-      const since = await fs.stat(lock).then((s) => Date.now() - s.mtimeMs, () => 0);
+      const since = await fs.stat(lock).then(
+        (s) => Date.now() - s.mtimeMs,
+        () => 0,
+      );
       if (since > LOCK_STALE_MS) await fs.rm(lock, { force: true });
       else await sleep(100);
     }

@@ -5,4 +5,5 @@ import type { ContentTables } from './tables/content';
 import type { WorkReportTables } from './tables/workReports';
 import type { SeedTables } from './tables/seed';
 
-export interface Database extends AccountTables, OrganisationTables, CodeTables, ContentTables, WorkReportTables, SeedTables {}
+export interface Database
+  extends AccountTables, OrganisationTables, CodeTables, ContentTables, WorkReportTables, SeedTables {}

@@ -6,7 +6,11 @@ const coded = (message: string, code: string) => Object.assign(new Error(message
 describe('isDatabaseUnavailable', () => {
   it.each<[string, unknown, boolean]>([
     ['a refused connection', coded('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED'), true],
-    ['refused on every address of the host', new AggregateError([coded('', 'ECONNREFUSED'), coded('', 'ECONNREFUSED')], ''), true],
+    [
+      'refused on every address of the host',
+      new AggregateError([coded('', 'ECONNREFUSED'), coded('', 'ECONNREFUSED')], ''),
+      true,
+    ],
     ['a server shutting down', coded('terminating connection due to administrator command', '57P01'), true],
     ['a server starting up', coded('the database system is starting up', '57P03'), true],
     ['no connection slot left', coded('sorry, too many clients already', '53300'), true],

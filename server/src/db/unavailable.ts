@@ -3,7 +3,16 @@ import type { Database } from './schema';
 import { isPostgresUrl } from './database';
 
 /** Network failures on the way to the database server. */
-const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE']);
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+]);
 
 /**
  * PostgreSQL's refusals that say the server is away rather than the statement wrong: connection
@@ -12,7 +21,8 @@ const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOST
 const SERVER_STATES = /^(08...|57P0[123]|53300)$/;
 
 /** Messages of the pg driver that carry no code. */
-const DRIVER_MESSAGES = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+const DRIVER_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
 
 /** Whether the error says that the database server cannot be reached now, so the same request may work later. */
 export function isDatabaseUnavailable(err: unknown): boolean {
@@ -47,6 +57,8 @@ export async function answersAtStart(db: Kysely<Database>, databaseUrl: string |
     await sql`select 1`.execute(db);
   } catch (err) {
     if (databaseUrl === null || !isPostgresUrl(databaseUrl) || !isDatabaseUnavailable(err)) throw err;
-    throw new Error(`PostgreSQL at ${serverOf(databaseUrl)} does not answer (${reasonOf(err)}): start it, or correct DATABASE_URL`);
+    throw new Error(
+      `PostgreSQL at ${serverOf(databaseUrl)} does not answer (${reasonOf(err)}): start it, or correct DATABASE_URL`,
+    );
   }
 }

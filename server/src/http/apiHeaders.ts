@@ -30,7 +30,8 @@ export function sendApiHeaders(headers: Record<string, string>) {
     reply.headers(headers);
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('application/json') || type.startsWith('text/plain')) reply.header('content-security-policy', REPLY_POLICY);
+    if (type.startsWith('application/json') || type.startsWith('text/plain'))
+      reply.header('content-security-policy', REPLY_POLICY);
     return payload;
   };
 }

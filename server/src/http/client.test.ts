@@ -33,16 +33,32 @@ describe('the built client', () => {
       expect([url, res.statusCode, res.headers['cache-control']]).toEqual([url, 200, 'no-cache']);
       expect(res.body).not.toContain('href="/settings.json"');
       const json = /<script id="client-settings" type="application\/json">(.*?)<\/script>/.exec(res.body)?.[1];
-      expect(JSON.parse(json!)).toMatchObject({ fx_url: 'http://phone.example:8080/api/', creditLine: '技术支持：</script><script>alert(1)</script>' });
+      expect(JSON.parse(json!)).toMatchObject({
+        fx_url: 'http://phone.example:8080/api/',
+        creditLine: '技术支持：</script><script>alert(1)</script>',
+      });
       expect(res.body.match(/<\/script>/g)).toHaveLength(1);
     }
   });
 
   it('sends the compressed copy the browser accepts, and the file itself otherwise', async () => {
-    const cases: Array<[string, string | undefined]> = [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined]];
+    const cases: Array<[string, string | undefined]> = [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ];
     for (const [accept, encoding] of cases) {
-      const res = await t.app.inject({ method: 'GET', url: '/assets/app-abc.js', headers: { 'accept-encoding': accept } });
-      expect([accept, res.statusCode, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([accept, 200, encoding, 'public, max-age=31536000, immutable']);
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/assets/app-abc.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect([accept, res.statusCode, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([
+        accept,
+        200,
+        encoding,
+        'public, max-age=31536000, immutable',
+      ]);
       if (!encoding) expect(res.body).toBe(script);
     }
   });

@@ -33,7 +33,9 @@ function clientSettings(app: FastifyInstance, req: FastifyRequest): ClientSettin
 export function withSettings(html: string, settings: ClientSettings): string {
   const json = JSON.stringify(settings).replace(/</g, '\\u003c');
   const element = `<script id="${SETTINGS_ELEMENT_ID}" type="application/json">${json}</script>`;
-  return SETTINGS_PRELOAD.test(html) ? html.replace(SETTINGS_PRELOAD, element) : html.replace('</head>', `${element}</head>`);
+  return SETTINGS_PRELOAD.test(html)
+    ? html.replace(SETTINGS_PRELOAD, element)
+    : html.replace('</head>', `${element}</head>`);
 }
 
 /** The built client, and the settings it reads at run time (so changing one needs no rebuild). */
@@ -48,7 +50,10 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
   if (!fs.existsSync(indexFile)) return;
   const page = fs.readFileSync(indexFile, 'utf8');
   const sendPage = async (req: FastifyRequest, reply: import('fastify').FastifyReply) =>
-    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(withSettings(page, clientSettings(app, req)));
+    reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(withSettings(page, clientSettings(app, req)));
   app.get('/', sendPage);
   app.get('/index.html', sendPage);
 
@@ -61,8 +66,10 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     preCompressed: true,
     setHeaders(res, file) {
       // the service worker must be asked for anew; hashed assets may be kept
-      if (file.endsWith('.html') || file.endsWith('sw.js') || file.endsWith('.webmanifest')) res.header('cache-control', 'no-cache');
-      else if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+      if (file.endsWith('.html') || file.endsWith('sw.js') || file.endsWith('.webmanifest'))
+        res.header('cache-control', 'no-cache');
+      else if (file.includes(`${path.sep}assets${path.sep}`))
+        res.header('cache-control', 'public, max-age=31536000, immutable');
     },
   });
 }

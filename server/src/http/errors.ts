@@ -23,9 +23,7 @@ function describeValidation(err: FastifyError): string {
   if (!first) return '参数不正确';
   const params = first.params as Record<string, unknown>;
   const field =
-    (params?.missingProperty as string | undefined) ??
-    first.instancePath?.replace(/^\//, '').replace(/\//g, '.') ??
-    '';
+    (params?.missingProperty as string | undefined) ?? first.instancePath?.replace(/^\//, '').replace(/\//g, '.') ?? '';
   const label = FIELD_NAMES[field] ?? field;
   if (first.keyword === 'type' && field === '') return BODY_NOT_RECORD;
   if (first.keyword === 'required') return `缺少参数：${label}`;

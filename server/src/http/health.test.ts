@@ -24,14 +24,23 @@ describe('health and readiness', () => {
       ['/readyz', 'ready\n'],
     ]) {
       const res = await t.app.inject({ method: 'GET', url, headers });
-      expect([url, res.statusCode, res.body, res.headers['content-type'], res.headers['cache-control']]).toEqual([url, 200, body, 'text/plain; charset=utf-8', 'no-store']);
+      expect([url, res.statusCode, res.body, res.headers['content-type'], res.headers['cache-control']]).toEqual([
+        url,
+        200,
+        body,
+        'text/plain; charset=utf-8',
+        'no-store',
+      ]);
     }
     expect((await t.app.inject({ method: 'GET', url: '/api/healthz' })).statusCode).toBe(404);
   });
 
   it('are not ready while a migration of this version is missing from the database, and ready again once it is there', async () => {
     const last = Object.keys(MIGRATIONS).at(-1)!;
-    const row = await sql<{ name: string; timestamp: string }>`select name, timestamp from kysely_migration where name = ${last}`.execute(t.database.db);
+    const row = await sql<{
+      name: string;
+      timestamp: string;
+    }>`select name, timestamp from kysely_migration where name = ${last}`.execute(t.database.db);
     expect(row.rows).toHaveLength(1);
     await sql`delete from kysely_migration where name = ${last}`.execute(t.database.db);
     try {
@@ -40,7 +49,9 @@ describe('health and readiness', () => {
       // the process itself is still up
       expect((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
     } finally {
-      await sql`insert into kysely_migration (name, timestamp) values (${last}, ${row.rows[0].timestamp})`.execute(t.database.db);
+      await sql`insert into kysely_migration (name, timestamp) values (${last}, ${row.rows[0].timestamp})`.execute(
+        t.database.db,
+      );
     }
     expect((await t.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
   });

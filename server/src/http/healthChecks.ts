@@ -26,7 +26,9 @@ async function check(db: Kysely<Database>): Promise<Readiness> {
     return { ready: false, reason: isDatabaseUnavailable(err) ? DATABASE_AWAY : DATABASE_FAILED, err };
   }
   const pending = pendingMigrations(new Set(applied));
-  return pending.length ? { ready: false, reason: `migrations not current: ${pending.length} pending` } : { ready: true };
+  return pending.length
+    ? { ready: false, reason: `migrations not current: ${pending.length} pending` }
+    : { ready: true };
 }
 
 /** Whether the service can answer: its database answers in time and has every migration of this version. */

@@ -23,7 +23,13 @@ describe('PostgreSQL away when the service starts', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-nopg-'));
     try {
       const run = spawnSync(tsx, ['server/src/main.ts'], {
-        env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SEED: 'none', DATABASE_URL: `postgres://velmora:hunter2@127.0.0.1:${port}/velmora` },
+        env: {
+          ...process.env,
+          PORT: '0',
+          DATA_DIR: dataDir,
+          SEED: 'none',
+          DATABASE_URL: `postgres://velmora:hunter2@127.0.0.1:${port}/velmora`,
+        },
         encoding: 'utf8',
         timeout: 30_000,
       });
@@ -52,14 +58,30 @@ describe.runIf(onRealPostgres)('PostgreSQL away while the service runs', () => {
     await admin.query('CREATE DATABASE away');
     await admin.end();
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pgaway-'));
-    const settings = loadSettings({ PORT: '0', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none'), DATABASE_URL: cluster.urlOf('away'), LOG_LEVEL: 'silent' });
+    const settings = loadSettings({
+      PORT: '0',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: path.join(dataDir, 'none'),
+      DATABASE_URL: cluster.urlOf('away'),
+      LOG_LEVEL: 'silent',
+    });
     running = await startService(settings, () => undefined);
     const now = formatDateTime(new Date());
     await running.database.db
       .insertInto('user_info')
-      .values({ name: 'away01', phone: '13900000077', passwordHash: cheapHash('secret123'), realName: '', locked: 0, createTime: now, updateTime: now })
+      .values({
+        name: 'away01',
+        phone: '13900000077',
+        passwordHash: cheapHash('secret123'),
+        realName: '',
+        locked: 0,
+        createTime: now,
+        updateTime: now,
+      })
       .execute();
-    const login = (await running.app.inject({ method: 'GET', url: '/api//userInfo/login?name=away01&password=secret123' })).json();
+    const login = (
+      await running.app.inject({ method: 'GET', url: '/api//userInfo/login?name=away01&password=secret123' })
+    ).json();
     headers = { token: login.data.token, accountid: String(login.data.id) };
   }, 60_000);
   afterAll(async () => {
@@ -68,7 +90,8 @@ describe.runIf(onRealPostgres)('PostgreSQL away while the service runs', () => {
     if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const feedback = (content: string) => running.app.inject({ method: 'POST', url: '/api//question/add', headers, payload: { content } });
+  const feedback = (content: string) =>
+    running.app.inject({ method: 'POST', url: '/api//question/add', headers, payload: { content } });
   const ready = () => running.app.inject({ method: 'GET', url: '/readyz' });
   const stored = () => running.database.db.selectFrom('question').select('content').orderBy('id').execute();
 
@@ -86,7 +109,11 @@ describe.runIf(onRealPostgres)('PostgreSQL away while the service runs', () => {
       await running.app.inject({ method: 'GET', url: '/api//userInfo/getUserByPhone?phone=13900000077' }),
     ];
     for (const res of answers) {
-      expect([res.statusCode, res.json(), res.headers['x-request-id']]).toEqual([503, { success: false, message: SERVICE_UNAVAILABLE }, expect.stringMatching(/^[0-9a-f]{12}$/)]);
+      expect([res.statusCode, res.json(), res.headers['x-request-id']]).toEqual([
+        503,
+        { success: false, message: SERVICE_UNAVAILABLE },
+        expect.stringMatching(/^[0-9a-f]{12}$/),
+      ]);
     }
     const notReady = await ready();
     expect([notReady.statusCode, notReady.body]).toEqual([503, `${DATABASE_AWAY}\n`]);
@@ -98,6 +125,8 @@ describe.runIf(onRealPostgres)('PostgreSQL away while the service runs', () => {
     while ((await ready()).statusCode !== 200 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
     expect((await ready()).statusCode).toBe(200);
     expect((await feedback('数据库回来后的反馈')).json().success).toBe(true);
-    expect((await stored()).map((r) => r.content).sort()).toEqual(['反馈一', '反馈二', '反馈三', '数据库回来后的反馈'].sort());
+    expect((await stored()).map((r) => r.content).sort()).toEqual(
+      ['反馈一', '反馈二', '反馈三', '数据库回来后的反馈'].sort(),
+    );
   }, 60_000);
 });

@@ -116,7 +116,10 @@ let foreignApplicant: number;
 beforeAll(async () => {
   t = await createTestApp(
     { LOGIN_RATE_LIMIT: '100000' },
-    { onRoute: (r) => (Array.isArray(r.method) ? r.method : [r.method]).forEach((method) => registered.push({ method, url: r.url })) },
+    {
+      onRoute: (r) =>
+        (Array.isArray(r.method) ? r.method : [r.method]).forEach((method) => registered.push({ method, url: r.url })),
+    },
   );
   const db = t.database.db;
   orgA = await createOrganisation(t);
@@ -137,44 +140,149 @@ beforeAll(async () => {
   ownItem = await publishContent(db, 'info', { type: 2, branchId: orgA, oneTypeId: 13, title: 'A的工作' });
   await publishContent(db, 'message', { branchId: orgB, title: '给B' });
   const at = '2025-01-01 00:00:00';
-  foreignReport = (await db.insertInto('work_report').values({ branchId: orgB, oneTypeId: 14, title: 'B的汇报', content: 'b', creatorId: null, createTime: at, updateTime: at }).returning('id').executeTakeFirstOrThrow()).id;
-  foreignFigure = (await db.insertInto('branch_sale').values({ branchId: orgB, yearcomTime: 2020, salesVolume: '1', commitId: null, creatTime: at, updateTime: at }).returning('id').executeTakeFirstOrThrow()).id;
-  foreignDepartment = (await db.insertInto('department').values({ belongId: orgB, parentId: null, department: 'B的部门', sort: 1, createTime: at }).returning('id').executeTakeFirstOrThrow()).id;
-  foreignBranch = (await db.insertInto('branch').values({ parentId: orgB, branchName: 'B的支部', status: 1, spareB: '0', createTime: at, updateTime: at }).returning('id').executeTakeFirstOrThrow()).id;
+  foreignReport = (
+    await db
+      .insertInto('work_report')
+      .values({
+        branchId: orgB,
+        oneTypeId: 14,
+        title: 'B的汇报',
+        content: 'b',
+        creatorId: null,
+        createTime: at,
+        updateTime: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+  foreignFigure = (
+    await db
+      .insertInto('branch_sale')
+      .values({ branchId: orgB, yearcomTime: 2020, salesVolume: '1', commitId: null, creatTime: at, updateTime: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+  foreignDepartment = (
+    await db
+      .insertInto('department')
+      .values({ belongId: orgB, parentId: null, department: 'B的部门', sort: 1, createTime: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+  foreignBranch = (
+    await db
+      .insertInto('branch')
+      .values({ parentId: orgB, branchName: 'B的支部', status: 1, spareB: '0', createTime: at, updateTime: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
   foreignApplicant = await createUser(t, { belongId: orgB, status: 2 });
-  chamberId = (await db.insertInto('chamber').values({ name: '商会', region: '140100', type: 1, sort: 0, createTime: '2025-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()).id;
+  chamberId = (
+    await db
+      .insertInto('chamber')
+      .values({ name: '商会', region: '140100', type: 1, sort: 0, createTime: '2025-01-01 00:00:00' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 });
 
 /** A record the registration form would send, which every check passes. */
 function registration(): Record<string, unknown> {
   return {
-    branchName: '攻击测试党支部', code: 'X1', address: '太原市,小店区', addressCode: '140100,140101', industryName: '制造业,汽车制造业', industryCode: 'C,C36',
-    spareC: '企业', partyType: '2', spareA: '上级', totalAssets: '1', employeesNum: '1', partyNum: '1', formalPartyNum: '1', getSetPartyNum: '0', ldPartyNum: '0',
-    shopId: chamberId, selCode: '140100', status: 3, spareB: '0',
+    branchName: '攻击测试党支部',
+    code: 'X1',
+    address: '太原市,小店区',
+    addressCode: '140100,140101',
+    industryName: '制造业,汽车制造业',
+    industryCode: 'C,C36',
+    spareC: '企业',
+    partyType: '2',
+    spareA: '上级',
+    totalAssets: '1',
+    employeesNum: '1',
+    partyNum: '1',
+    formalPartyNum: '1',
+    getSetPartyNum: '0',
+    ldPartyNum: '0',
+    shopId: chamberId,
+    selCode: '140100',
+    status: 3,
+    spareB: '0',
   };
 }
 const REGISTRATION_PARAMS = Object.fromEntries(REGISTRATION_FIELDS.map((f) => [f, 'record' as Kind]));
 const ITEM_PARAMS = Object.fromEntries(
-  ['id', 'title', 'oneTypeId', 'twoTypeId', 'isOpen', 'url', 'imageType', 'image', 'content', 'pdfRelatedCode', 'status'].map((f) => [f, 'record' as Kind]),
+  [
+    'id',
+    'title',
+    'oneTypeId',
+    'twoTypeId',
+    'isOpen',
+    'url',
+    'imageType',
+    'image',
+    'content',
+    'pdfRelatedCode',
+    'status',
+  ].map((f) => [f, 'record' as Kind]),
 );
 /** An item the editor would send, which every check passes. */
 function workspaceItem(): Record<string, unknown> {
-  return { title: '公告', oneTypeId: 13, twoTypeId: null, isOpen: 0, url: '', imageType: '2', image: '/api/files/0123456789abcdef0123456789abcdef.png', content: '<p>正文</p>', status: 1 };
+  return {
+    title: '公告',
+    oneTypeId: 13,
+    twoTypeId: null,
+    isOpen: 0,
+    url: '',
+    imageType: '2',
+    image: '/api/files/0123456789abcdef0123456789abcdef.png',
+    content: '<p>正文</p>',
+    status: 1,
+  };
 }
 afterAll(() => t.close());
 
 const OPERATIONS: Operation[] = [
-  { method: 'GET', path: '/userInfo/login', login: false, params: { name: 'text', password: 'text' }, valid: () => ({ name: 'hostile01', password: 'wrong999' }) },
+  {
+    method: 'GET',
+    path: '/userInfo/login',
+    login: false,
+    params: { name: 'text', password: 'text' },
+    valid: () => ({ name: 'hostile01', password: 'wrong999' }),
+  },
   { method: 'GET', path: '/userInfo/logout', login: true, params: {}, ownLogin: true },
-  { method: 'GET', path: '/userInfo/findById', login: true, params: { id: 'integer' }, valid: () => ({ id: String(caller) }) },
+  {
+    method: 'GET',
+    path: '/userInfo/findById',
+    login: true,
+    params: { id: 'integer' },
+    valid: () => ({ id: String(caller) }),
+  },
   { method: 'GET', path: '/userInfo/getUserByPhone', login: false, params: { phone: 'phone' } },
   { method: 'GET', path: '/userInfo/sendCode', login: false, params: { phone: 'phone' } },
   { method: 'GET', path: '/userInfo/retrievePassWord', login: false, params: { phone: 'phone' } },
-  { method: 'GET', path: '/userInfo/codeIsBoolean', login: false, params: { phone: 'phone', code: 'record' }, valid: () => ({ phone: freshPhone(), code: '123456' }) },
+  {
+    method: 'GET',
+    path: '/userInfo/codeIsBoolean',
+    login: false,
+    params: { phone: 'phone', code: 'record' },
+    valid: () => ({ phone: freshPhone(), code: '123456' }),
+  },
   { method: 'GET', path: '/branch/isJoin', login: true, params: {} },
-  { method: 'GET', path: '/branch/branchSale', login: true, params: { userId: 'integer' }, valid: () => ({ userId: String(caller) }) },
+  {
+    method: 'GET',
+    path: '/branch/branchSale',
+    login: true,
+    params: { userId: 'integer' },
+    valid: () => ({ userId: String(caller) }),
+  },
   { method: 'GET', path: '/branch/findInfoByUpdate', login: true, params: {} },
-  { method: 'GET', path: '/branch/findBranch', login: true, params: { type: 'integer', pageNum: 'integer', rowNum: 'integer', branchName: 'text' } },
+  {
+    method: 'GET',
+    path: '/branch/findBranch',
+    login: true,
+    params: { type: 'integer', pageNum: 'integer', rowNum: 'integer', branchName: 'text' },
+  },
   {
     method: 'GET',
     path: '/branch/joinBranch',
@@ -183,12 +291,41 @@ const OPERATIONS: Operation[] = [
     valid: () => ({ branchId: String(orgA), userId: String(caller) }),
   },
   { method: 'GET', path: '/branch/findByBranchId', login: true, params: {} },
-  { method: 'GET', path: '/branch/delByBranchId', login: true, params: { branchId: 'integer' }, valid: () => ({ branchId: String(orgA) }) },
-  { method: 'GET', path: '/branch/perRevoke', login: true, params: { userId: 'integer' }, valid: () => ({ userId: String(caller) }) },
-  { method: 'GET', path: '/branch/exitBranch', login: true, params: { branchId: 'integer', userId: 'integer' }, valid: () => ({ branchId: String(orgA), userId: String(caller) }) },
+  {
+    method: 'GET',
+    path: '/branch/delByBranchId',
+    login: true,
+    params: { branchId: 'integer' },
+    valid: () => ({ branchId: String(orgA) }),
+  },
+  {
+    method: 'GET',
+    path: '/branch/perRevoke',
+    login: true,
+    params: { userId: 'integer' },
+    valid: () => ({ userId: String(caller) }),
+  },
+  {
+    method: 'GET',
+    path: '/branch/exitBranch',
+    login: true,
+    params: { branchId: 'integer', userId: 'integer' },
+    valid: () => ({ branchId: String(orgA), userId: String(caller) }),
+  },
   { method: 'GET', path: '/branch/iscompletee', login: true, params: {} },
-  { method: 'GET', path: '/branch/findCem', login: true, params: { type: 'integer', pageNum: 'integer', rowNum: 'integer', name: 'text' } },
-  { method: 'GET', path: '/branch/findBranchStructure', login: true, params: { userId: 'integer' }, valid: () => ({ userId: String(caller) }) },
+  {
+    method: 'GET',
+    path: '/branch/findCem',
+    login: true,
+    params: { type: 'integer', pageNum: 'integer', rowNum: 'integer', name: 'text' },
+  },
+  {
+    method: 'GET',
+    path: '/branch/findBranchStructure',
+    login: true,
+    params: { userId: 'integer' },
+    valid: () => ({ userId: String(caller) }),
+  },
   {
     method: 'GET',
     path: '/branch/findPartPer',
@@ -196,14 +333,56 @@ const OPERATIONS: Operation[] = [
     params: { userId: 'integer', partId: 'integer', pageNum: 'integer', rowNum: 'integer', name: 'text' },
     valid: () => ({ userId: String(caller), partId: '0' }),
   },
-  { method: 'GET', path: '/branch/findNoDepartPer', login: true, params: { branchId: 'integer', pageNum: 'integer', rowNum: 'integer' }, valid: () => ({ branchId: String(orgA) }) },
+  {
+    method: 'GET',
+    path: '/branch/findNoDepartPer',
+    login: true,
+    params: { branchId: 'integer', pageNum: 'integer', rowNum: 'integer' },
+    valid: () => ({ branchId: String(orgA) }),
+  },
   { method: 'GET', path: '/branch/findSmallParty', login: true, params: {} },
-  { method: 'GET', path: '/branch/findSmallPer', login: true, params: { id: 'integer', pageNum: 'integer', rowNum: 'integer' }, valid: () => ({ id: '0' }) },
-  { method: 'GET', path: '/branch/selectPer', login: true, params: { userId: 'integer' }, valid: () => ({ userId: String(otherUser) }) },
-  { method: 'GET', path: '/branch/joinDepart', login: true, params: { userId: 'integer', departId: 'integer' }, valid: () => ({ userId: String(otherUser), departId: String(foreignDepartment) }) },
-  { method: 'GET', path: '/branch/updateDepart', login: true, params: { userId: 'integer', departId: 'integer' }, valid: () => ({ userId: String(otherUser), departId: String(foreignDepartment) }) },
-  { method: 'GET', path: '/branch/updateForUser', login: true, params: { userId: 'integer', post: 'text' }, valid: () => ({ userId: String(otherUser), post: '会计' }) },
-  { method: 'GET', path: '/branch/giveLimit', login: true, params: { userId: 'integer', branchId: 'integer' }, valid: () => ({ userId: String(otherUser), branchId: String(orgB) }) },
+  {
+    method: 'GET',
+    path: '/branch/findSmallPer',
+    login: true,
+    params: { id: 'integer', pageNum: 'integer', rowNum: 'integer' },
+    valid: () => ({ id: '0' }),
+  },
+  {
+    method: 'GET',
+    path: '/branch/selectPer',
+    login: true,
+    params: { userId: 'integer' },
+    valid: () => ({ userId: String(otherUser) }),
+  },
+  {
+    method: 'GET',
+    path: '/branch/joinDepart',
+    login: true,
+    params: { userId: 'integer', departId: 'integer' },
+    valid: () => ({ userId: String(otherUser), departId: String(foreignDepartment) }),
+  },
+  {
+    method: 'GET',
+    path: '/branch/updateDepart',
+    login: true,
+    params: { userId: 'integer', departId: 'integer' },
+    valid: () => ({ userId: String(otherUser), departId: String(foreignDepartment) }),
+  },
+  {
+    method: 'GET',
+    path: '/branch/updateForUser',
+    login: true,
+    params: { userId: 'integer', post: 'text' },
+    valid: () => ({ userId: String(otherUser), post: '会计' }),
+  },
+  {
+    method: 'GET',
+    path: '/branch/giveLimit',
+    login: true,
+    params: { userId: 'integer', branchId: 'integer' },
+    valid: () => ({ userId: String(otherUser), branchId: String(orgB) }),
+  },
   {
     method: 'GET',
     path: '/branch/transferLimit',
@@ -211,11 +390,40 @@ const OPERATIONS: Operation[] = [
     params: { odlUserId: 'integer', userId: 'integer', branchId: 'integer' },
     valid: () => ({ odlUserId: String(caller), userId: String(otherUser), branchId: String(orgB) }),
   },
-  { method: 'GET', path: '/branch/delDepart', login: true, params: { structureId: 'integer' }, valid: () => ({ structureId: String(foreignDepartment) }) },
-  { method: 'GET', path: '/branch/findByIdForBranch', login: true, params: { id: 'integer' }, valid: () => ({ id: String(foreignBranch) }) },
-  { method: 'GET', path: '/branch/deleteSmallBranh', login: true, params: { id: 'integer' }, valid: () => ({ id: String(foreignBranch) }) },
-  { method: 'GET', path: '/branch/perList', login: true, params: { userId: 'integer', pageNum: 'integer', rowNum: 'integer', name: 'text' }, valid: () => ({ userId: String(caller) }) },
-  { method: 'GET', path: '/branch/findExmainPer', login: true, params: { pageNum: 'integer', rowNum: 'integer', name: 'text' } },
+  {
+    method: 'GET',
+    path: '/branch/delDepart',
+    login: true,
+    params: { structureId: 'integer' },
+    valid: () => ({ structureId: String(foreignDepartment) }),
+  },
+  {
+    method: 'GET',
+    path: '/branch/findByIdForBranch',
+    login: true,
+    params: { id: 'integer' },
+    valid: () => ({ id: String(foreignBranch) }),
+  },
+  {
+    method: 'GET',
+    path: '/branch/deleteSmallBranh',
+    login: true,
+    params: { id: 'integer' },
+    valid: () => ({ id: String(foreignBranch) }),
+  },
+  {
+    method: 'GET',
+    path: '/branch/perList',
+    login: true,
+    params: { userId: 'integer', pageNum: 'integer', rowNum: 'integer', name: 'text' },
+    valid: () => ({ userId: String(caller) }),
+  },
+  {
+    method: 'GET',
+    path: '/branch/findExmainPer',
+    login: true,
+    params: { pageNum: 'integer', rowNum: 'integer', name: 'text' },
+  },
   {
     method: 'GET',
     path: '/branch/examinePer',
@@ -225,37 +433,118 @@ const OPERATIONS: Operation[] = [
   },
   { method: 'GET', path: '/banner/find', login: true, params: {} },
   { method: 'GET', path: '/banner/findById', login: true, params: { id: 'integer' }, valid: () => ({ id: '1' }) },
-  { method: 'GET', path: '/notice/find', login: true, params: { pageNum: 'integer', rowNum: 'integer', type: 'integer' } },
+  {
+    method: 'GET',
+    path: '/notice/find',
+    login: true,
+    params: { pageNum: 'integer', rowNum: 'integer', type: 'integer' },
+  },
   { method: 'GET', path: '/notice/findById', login: true, params: { id: 'integer' }, valid: () => ({ id: '1' }) },
-  { method: 'GET', path: '/recommend/find', login: true, params: { pageNum: 'integer', rowNum: 'integer', menuId: 'integer', title: 'text' } },
-  { method: 'GET', path: '/recommend/findById', login: true, params: { id: 'integer' }, valid: () => ({ id: String(newsId) }) },
+  {
+    method: 'GET',
+    path: '/recommend/find',
+    login: true,
+    params: { pageNum: 'integer', rowNum: 'integer', menuId: 'integer', title: 'text' },
+  },
+  {
+    method: 'GET',
+    path: '/recommend/findById',
+    login: true,
+    params: { id: 'integer' },
+    valid: () => ({ id: String(newsId) }),
+  },
   { method: 'GET', path: '/appMenu/find', login: true, params: { type: 'integer' } },
   { method: 'GET', path: '/secMenu/find', login: true, params: { menuId: 'integer' }, valid: () => ({ menuId: '15' }) },
   {
     method: 'GET',
     path: '/inforPub/find?',
     login: true,
-    params: { pageNum: 'integer', rowNum: 'integer', type: 'integer', oneType: 'integer', twoType: 'integer', title: 'text' },
+    params: {
+      pageNum: 'integer',
+      rowNum: 'integer',
+      type: 'integer',
+      oneType: 'integer',
+      twoType: 'integer',
+      title: 'text',
+    },
   },
-  { method: 'GET', path: '/inforPub/findById', login: true, params: { id: 'integer' }, valid: () => ({ id: String(foreignItem) }) },
-  { method: 'GET', path: '/inforPub/findControl', login: true, params: { pageNum: 'integer', rowNum: 'integer', oneTypeId: 'integer', title: 'text' } },
+  {
+    method: 'GET',
+    path: '/inforPub/findById',
+    login: true,
+    params: { id: 'integer' },
+    valid: () => ({ id: String(foreignItem) }),
+  },
+  {
+    method: 'GET',
+    path: '/inforPub/findControl',
+    login: true,
+    params: { pageNum: 'integer', rowNum: 'integer', oneTypeId: 'integer', title: 'text' },
+  },
   { method: 'GET', path: '/inforPub/findType', login: true, params: {} },
   { method: 'GET', path: '/inforPub/findTypeNoAll', login: true, params: {} },
-  { method: 'GET', path: '/inforPub/updateStatus', login: true, params: { id: 'integer', status: 'integer' }, valid: () => ({ id: String(foreignItem), status: '3' }) },
-  { method: 'GET', path: '/secMenu/findTypeNoAll', login: true, params: { menuId: 'integer' }, valid: () => ({ menuId: '10' }) },
-  { method: 'GET', path: '/branch/findByIdd', login: true, params: { branchId: 'integer' }, valid: () => ({ branchId: String(orgA) }) },
+  {
+    method: 'GET',
+    path: '/inforPub/updateStatus',
+    login: true,
+    params: { id: 'integer', status: 'integer' },
+    valid: () => ({ id: String(foreignItem), status: '3' }),
+  },
+  {
+    method: 'GET',
+    path: '/secMenu/findTypeNoAll',
+    login: true,
+    params: { menuId: 'integer' },
+    valid: () => ({ menuId: '10' }),
+  },
+  {
+    method: 'GET',
+    path: '/branch/findByIdd',
+    login: true,
+    params: { branchId: 'integer' },
+    valid: () => ({ branchId: String(orgA) }),
+  },
   {
     method: 'GET',
     path: '/workReport/find',
     login: true,
     params: { pageNum: 'integer', rowNum: 'integer', oneType: 'integer', title: 'text', type: 'integer' },
   },
-  { method: 'GET', path: '/workReport/findById', login: true, params: { id: 'integer' }, valid: () => ({ id: String(foreignReport) }) },
-  { method: 'GET', path: '/workReport/updateStatus', login: true, params: { id: 'integer', status: 'integer' }, valid: () => ({ id: String(foreignReport), status: '3' }) },
+  {
+    method: 'GET',
+    path: '/workReport/findById',
+    login: true,
+    params: { id: 'integer' },
+    valid: () => ({ id: String(foreignReport) }),
+  },
+  {
+    method: 'GET',
+    path: '/workReport/updateStatus',
+    login: true,
+    params: { id: 'integer', status: 'integer' },
+    valid: () => ({ id: String(foreignReport), status: '3' }),
+  },
   { method: 'GET', path: '/branch/branchSaleList', login: true, params: { pageNum: 'integer', rowNum: 'integer' } },
-  { method: 'GET', path: '/branch/findByIdForSale', login: true, params: { id: 'integer' }, valid: () => ({ id: String(foreignFigure) }) },
-  { method: 'GET', path: '/branch/updateSale', login: true, params: { id: 'integer', salesVolume: 'text' }, valid: () => ({ id: String(foreignFigure), salesVolume: '1' }) },
-  { method: 'GET', path: '/messageNotice/findByBranch', login: true, params: { pageNum: 'integer', rowNum: 'integer' } },
+  {
+    method: 'GET',
+    path: '/branch/findByIdForSale',
+    login: true,
+    params: { id: 'integer' },
+    valid: () => ({ id: String(foreignFigure) }),
+  },
+  {
+    method: 'GET',
+    path: '/branch/updateSale',
+    login: true,
+    params: { id: 'integer', salesVolume: 'text' },
+    valid: () => ({ id: String(foreignFigure), salesVolume: '1' }),
+  },
+  {
+    method: 'GET',
+    path: '/messageNotice/findByBranch',
+    login: true,
+    params: { pageNum: 'integer', rowNum: 'integer' },
+  },
   { method: 'GET', path: '/messageNotice/findNoticeStatus', login: true, params: {} },
   {
     method: 'POST',
@@ -278,8 +567,18 @@ const OPERATIONS: Operation[] = [
     path: '/userInfo/update',
     login: true,
     params: {
-      realName: 'record', sex: 'record', phone: 'record', birthday: 'record', nation: 'record', idCard: 'record',
-      education: 'record', joinTime: 'record', positions: 'record', headUrl: 'record', id: 'record', userId: 'record',
+      realName: 'record',
+      sex: 'record',
+      phone: 'record',
+      birthday: 'record',
+      nation: 'record',
+      idCard: 'record',
+      education: 'record',
+      joinTime: 'record',
+      positions: 'record',
+      headUrl: 'record',
+      id: 'record',
+      userId: 'record',
     },
     writes: true,
   },
@@ -305,10 +604,23 @@ const OPERATIONS: Operation[] = [
     path: '/branch/addBranchSale',
     login: true,
     params: { commitId: 'record', branchId: 'record', salesVolume: 'record', yearcomTime: 'record' },
-    valid: () => ({ commitId: String(caller), branchId: String(orgA), salesVolume: '1', yearcomTime: new Date().getFullYear() - 1 }),
+    valid: () => ({
+      commitId: String(caller),
+      branchId: String(orgA),
+      salesVolume: '1',
+      yearcomTime: new Date().getFullYear() - 1,
+    }),
     writes: true,
   },
-  { method: 'POST', path: '/branch/createBranch', login: true, params: REGISTRATION_PARAMS, valid: registration, writes: true, newcomer: true },
+  {
+    method: 'POST',
+    path: '/branch/createBranch',
+    login: true,
+    params: REGISTRATION_PARAMS,
+    valid: registration,
+    writes: true,
+    newcomer: true,
+  },
   {
     method: 'POST',
     path: '/branch/updateBranch',
@@ -318,9 +630,32 @@ const OPERATIONS: Operation[] = [
     writes: true,
     bodyLimit: RICH_BODY_LIMIT,
   },
-  { method: 'POST', path: '/inforPub/add', login: true, params: ITEM_PARAMS, valid: workspaceItem, writes: true, bodyLimit: RICH_BODY_LIMIT },
-  { method: 'POST', path: '/inforPub/update', login: true, params: ITEM_PARAMS, valid: () => ({ ...workspaceItem(), id: ownItem }), writes: true, bodyLimit: RICH_BODY_LIMIT },
-  { method: 'POST', path: '/branch/updateBranchAndEx', login: true, params: REGISTRATION_PARAMS, valid: registration, writes: true },
+  {
+    method: 'POST',
+    path: '/inforPub/add',
+    login: true,
+    params: ITEM_PARAMS,
+    valid: workspaceItem,
+    writes: true,
+    bodyLimit: RICH_BODY_LIMIT,
+  },
+  {
+    method: 'POST',
+    path: '/inforPub/update',
+    login: true,
+    params: ITEM_PARAMS,
+    valid: () => ({ ...workspaceItem(), id: ownItem }),
+    writes: true,
+    bodyLimit: RICH_BODY_LIMIT,
+  },
+  {
+    method: 'POST',
+    path: '/branch/updateBranchAndEx',
+    login: true,
+    params: REGISTRATION_PARAMS,
+    valid: registration,
+    writes: true,
+  },
   {
     method: 'POST',
     path: '/branch/addDePart',
@@ -329,8 +664,22 @@ const OPERATIONS: Operation[] = [
     valid: () => ({ department: '新部门', departmentNum: 0, parentId: foreignDepartment, belongId: String(orgA) }),
     writes: true,
   },
-  { method: 'POST', path: '/branch/createSmallBranch', login: true, params: REGISTRATION_PARAMS, valid: () => ({ ...registration(), branchName: '' }), writes: true },
-  { method: 'POST', path: '/branch/updateSmallBranch', login: true, params: REGISTRATION_PARAMS, valid: () => ({ ...registration(), id: foreignBranch }), writes: true },
+  {
+    method: 'POST',
+    path: '/branch/createSmallBranch',
+    login: true,
+    params: REGISTRATION_PARAMS,
+    valid: () => ({ ...registration(), branchName: '' }),
+    writes: true,
+  },
+  {
+    method: 'POST',
+    path: '/branch/updateSmallBranch',
+    login: true,
+    params: REGISTRATION_PARAMS,
+    valid: () => ({ ...registration(), id: foreignBranch }),
+    writes: true,
+  },
   { method: 'POST', path: '/push/bind', login: true, params: { userId: 'integer', userName: 'text' } },
   { method: 'POST', path: '/push/unbind', login: true, params: { userId: 'integer', userName: 'text' } },
 ];
@@ -393,7 +742,9 @@ function expectRefusal(label: string, field: string | null, body: { success: boo
 function attacks(method: Operation['method']): Array<[string, Operation, string, Kind]> {
   return OPERATIONS.filter((op) => op.method === method).flatMap((op) => {
     const params = Object.keys(op.params).length > 0 ? op.params : { unexpected: 'record' as Kind };
-    return Object.entries(params).map(([field, kind]) => [`${op.path} ${field}`, op, field, kind] as [string, Operation, string, Kind]);
+    return Object.entries(params).map(
+      ([field, kind]) => [`${op.path} ${field}`, op, field, kind] as [string, Operation, string, Kind],
+    );
   });
 }
 
@@ -401,15 +752,19 @@ function attacks(method: Operation['method']): Array<[string, Operation, string,
 const SLOW = 60_000;
 
 describe('every operation against hostile parameters', () => {
-  it.each(attacks('GET'))('GET %s', async (_name, op, field, kind) => {
-    for (const hostile of QUERY_VALUES) {
-      const label = `${op.path} ${field} = ${hostile.label}`;
-      const query = { ...(op.valid?.() ?? {}), [field]: hostile.value } as Record<string, string | string[]>;
-      const res = await send({ method: 'GET', url: `/api/${op.path}`, query, headers: await headersFor(op) });
-      const body = expectSoundReply(label, res);
-      if (hostile.refusedBy.includes(kind)) expectRefusal(label, kind === 'integer' ? field : null, body);
-    }
-  }, SLOW);
+  it.each(attacks('GET'))(
+    'GET %s',
+    async (_name, op, field, kind) => {
+      for (const hostile of QUERY_VALUES) {
+        const label = `${op.path} ${field} = ${hostile.label}`;
+        const query = { ...(op.valid?.() ?? {}), [field]: hostile.value } as Record<string, string | string[]>;
+        const res = await send({ method: 'GET', url: `/api/${op.path}`, query, headers: await headersFor(op) });
+        const body = expectSoundReply(label, res);
+        if (hostile.refusedBy.includes(kind)) expectRefusal(label, kind === 'integer' ? field : null, body);
+      }
+    },
+    SLOW,
+  );
 
   it.each(attacks('POST'))('POST %s', async (_name, op, field, kind) => {
     for (const hostile of BODY_VALUES) {
@@ -447,7 +802,12 @@ describe('every registered operation', () => {
       const open = OPEN_OPERATIONS.has(key);
       const op = OPERATIONS.find((o) => `${o.method} ${o.path.replace(/\?$/, '')}` === key);
       if (!open) {
-        const res = await send({ method: route.method as 'GET' | 'POST', url: route.url.replace('*', 'x'), payload: route.method === 'POST' ? '{"x":' : undefined, headers: { 'content-type': 'application/json' } });
+        const res = await send({
+          method: route.method as 'GET' | 'POST',
+          url: route.url.replace('*', 'x'),
+          payload: route.method === 'POST' ? '{"x":' : undefined,
+          headers: { 'content-type': 'application/json' },
+        });
         found.push(`${key}: protected, without login ${res.statusCode} ${res.body === EXPIRED_BODY}`);
         expected.push(`${key}: protected, without login 401 true`);
       } else {
@@ -496,11 +856,11 @@ describe('bodies that are not a JSON record', () => {
 });
 
 describe('odd addresses and methods', () => {
-  it('reaches the operations through the client\'s addresses and answers everything else with the 404 envelope', async () => {
+  it("reaches the operations through the client's addresses and answers everything else with the 404 envelope", async () => {
     const cases: Array<[string, InjectOptions['method'], string, number, boolean | null]> = [
       ['two slashes after the base', 'GET', `/api//userInfo/findById?id=${caller}`, 200, true],
       ['slashes everywhere', 'GET', `//api///userInfo//findById?id=${caller}`, 200, true],
-      ['the category lists\' question mark', 'GET', '/api//inforPub/find?', 200, null],
+      ["the category lists' question mark", 'GET', '/api//inforPub/find?', 200, null],
       ['a second question mark', 'GET', '/api//inforPub/find??pageNum=1', 200, null],
       ['a body on a GET', 'GET', '/api//banner/find', 200, true],
       ['an undecodable path', 'GET', '/api//userInfo/find%zzById?id=1', 404, false],
@@ -512,7 +872,12 @@ describe('odd addresses and methods', () => {
       ['DELETE', 'DELETE', '/api/userInfo/findById?id=1', 404, false],
     ];
     for (const [label, method, url, status, success] of cases) {
-      const res = await send({ method, url, headers: callerHeaders, ...(label === 'a body on a GET' ? { payload: { x: 1 } } : {}) });
+      const res = await send({
+        method,
+        url,
+        headers: callerHeaders,
+        ...(label === 'a body on a GET' ? { payload: { x: 1 } } : {}),
+      });
       expect([label, res.statusCode]).toEqual([label, status]);
       const body = res.json();
       if (status === 404) expect([label, body]).toEqual([label, { success: false, message: '接口不存在' }]);
@@ -523,11 +888,16 @@ describe('odd addresses and methods', () => {
 
   it('runs no operation for a HEAD: no read is counted, no message marked read, no password tried', async () => {
     const db = t.database.db;
-    const reads = async () => (await db.selectFrom('recommend').select('readNum').where('id', '=', newsId).executeTakeFirstOrThrow()).readNum;
+    const reads = async () =>
+      (await db.selectFrom('recommend').select('readNum').where('id', '=', newsId).executeTakeFirstOrThrow()).readNum;
     const marks = async () => (await db.selectFrom('message_read').selectAll().execute()).length;
     const failures = async () => (await db.selectFrom('login_failure').selectAll().execute()).length;
     const [readsBefore, marksBefore, failuresBefore] = [await reads(), await marks(), await failures()];
-    for (const url of [`/api/recommend/findById?id=${newsId}`, '/api/messageNotice/findByBranch', '/api/userInfo/login?name=hostile01&password=guess123']) {
+    for (const url of [
+      `/api/recommend/findById?id=${newsId}`,
+      '/api/messageNotice/findByBranch',
+      '/api/userInfo/login?name=hostile01&password=guess123',
+    ]) {
       const res = await send({ method: 'HEAD', url, headers: callerHeaders });
       expect([url, res.statusCode]).toEqual([url, 404]);
     }
@@ -557,22 +927,76 @@ describe('the login state headers', () => {
 describe('ids of other users and organisations', () => {
   it('refuses them and changes nothing', async () => {
     const db = t.database.db;
-    const itemReads = async () => (await db.selectFrom('infor_pub').select('readNum').where('id', '=', foreignItem).executeTakeFirstOrThrow()).readNum;
+    const itemReads = async () =>
+      (await db.selectFrom('infor_pub').select('readNum').where('id', '=', foreignItem).executeTakeFirstOrThrow())
+        .readNum;
     const readsBefore = await itemReads();
     const before = await writableState();
     const cases: Array<[string, InjectOptions, Record<string, unknown>]> = [
-      ['another user\'s record', { method: 'GET', url: `/api/userInfo/findById?id=${otherUser}` }, { success: false, message: '无权查看该用户信息' }],
-      ['an id that does not exist', { method: 'GET', url: '/api/userInfo/findById?id=2147483647' }, { success: false, message: '无权查看该用户信息' }],
-      ['another user\'s sales income', { method: 'GET', url: `/api/branch/branchSale?userId=${otherUser}` }, { success: false, message: '只能查询本人所在组织的销售额' }],
-      ['another organisation\'s workspace item', { method: 'GET', url: `/api/inforPub/findById?id=${foreignItem}` }, { success: false, message: CONTENT_NOT_FOUND }],
-      ['another user\'s profile', { method: 'POST', url: '/api/userInfo/update', payload: { id: otherUser, positions: '书记' } }, { success: false, message: '只能修改本人的信息' }],
-      ['another user\'s profile by userId', { method: 'POST', url: '/api/userInfo/update', payload: { userId: String(otherUser), positions: '书记' } }, { success: false, message: '只能修改本人的信息' }],
-      ['another organisation\'s item changed', { method: 'POST', url: '/api/inforPub/update', payload: { id: foreignItem, title: '改', oneTypeId: 10, content: '<p>x</p>' } }, { success: false, message: CONTENT_NOT_FOUND }],
-      ['another organisation\'s item deleted', { method: 'GET', url: `/api/inforPub/updateStatus?id=${foreignItem}&status=3` }, { success: false, message: CONTENT_NOT_FOUND }],
-      ['another organisation\'s overview', { method: 'GET', url: `/api/branch/findByIdd?branchId=${orgB}` }, { success: false, message: '只能查看本组织的信息' }],
-      ['another organisation\'s overview changed', { method: 'POST', url: '/api/branch/updateBranch', payload: { id: orgB, branchOverview: '<p>x</p>' } }, { success: false, message: '只有本组织的管理员才能修改组织概况' }],
-      ['another user\'s push', { method: 'POST', url: '/api/push/bind', payload: { userId: otherUser } }, { success: false, message: '只能绑定本人的推送' }],
-      ['another user\'s push by text', { method: 'POST', url: '/api/push/unbind', payload: { userId: String(otherUser) } }, { success: false, message: '只能解绑本人的推送' }],
+      [
+        "another user's record",
+        { method: 'GET', url: `/api/userInfo/findById?id=${otherUser}` },
+        { success: false, message: '无权查看该用户信息' },
+      ],
+      [
+        'an id that does not exist',
+        { method: 'GET', url: '/api/userInfo/findById?id=2147483647' },
+        { success: false, message: '无权查看该用户信息' },
+      ],
+      [
+        "another user's sales income",
+        { method: 'GET', url: `/api/branch/branchSale?userId=${otherUser}` },
+        { success: false, message: '只能查询本人所在组织的销售额' },
+      ],
+      [
+        "another organisation's workspace item",
+        { method: 'GET', url: `/api/inforPub/findById?id=${foreignItem}` },
+        { success: false, message: CONTENT_NOT_FOUND },
+      ],
+      [
+        "another user's profile",
+        { method: 'POST', url: '/api/userInfo/update', payload: { id: otherUser, positions: '书记' } },
+        { success: false, message: '只能修改本人的信息' },
+      ],
+      [
+        "another user's profile by userId",
+        { method: 'POST', url: '/api/userInfo/update', payload: { userId: String(otherUser), positions: '书记' } },
+        { success: false, message: '只能修改本人的信息' },
+      ],
+      [
+        "another organisation's item changed",
+        {
+          method: 'POST',
+          url: '/api/inforPub/update',
+          payload: { id: foreignItem, title: '改', oneTypeId: 10, content: '<p>x</p>' },
+        },
+        { success: false, message: CONTENT_NOT_FOUND },
+      ],
+      [
+        "another organisation's item deleted",
+        { method: 'GET', url: `/api/inforPub/updateStatus?id=${foreignItem}&status=3` },
+        { success: false, message: CONTENT_NOT_FOUND },
+      ],
+      [
+        "another organisation's overview",
+        { method: 'GET', url: `/api/branch/findByIdd?branchId=${orgB}` },
+        { success: false, message: '只能查看本组织的信息' },
+      ],
+      [
+        "another organisation's overview changed",
+        { method: 'POST', url: '/api/branch/updateBranch', payload: { id: orgB, branchOverview: '<p>x</p>' } },
+        { success: false, message: '只有本组织的管理员才能修改组织概况' },
+      ],
+      [
+        "another user's push",
+        { method: 'POST', url: '/api/push/bind', payload: { userId: otherUser } },
+        { success: false, message: '只能绑定本人的推送' },
+      ],
+      [
+        "another user's push by text",
+        { method: 'POST', url: '/api/push/unbind', payload: { userId: String(otherUser) } },
+        { success: false, message: '只能解绑本人的推送' },
+      ],
     ];
     for (const [label, options, expected] of cases) {
       const res = await send({ ...options, headers: callerHeaders });
@@ -610,8 +1034,17 @@ describe('search texts', () => {
     ];
     for (const [search, found] of cases) {
       for (const path of ['/recommend/find', '/inforPub/find']) {
-        const body = (await send({ method: 'GET', url: `/api/${path}`, query: { title: search, rowNum: '100' }, headers: callerHeaders })).json();
-        const got = ((body.data ?? []) as Array<{ title: string }>).map((r) => r.title).filter((x) => titles.includes(x));
+        const body = (
+          await send({
+            method: 'GET',
+            url: `/api/${path}`,
+            query: { title: search, rowNum: '100' },
+            headers: callerHeaders,
+          })
+        ).json();
+        const got = ((body.data ?? []) as Array<{ title: string }>)
+          .map((r) => r.title)
+          .filter((x) => titles.includes(x));
         expect([path, search, got.sort()]).toEqual([path, search, [...found].sort()]);
       }
     }
@@ -621,14 +1054,31 @@ describe('search texts', () => {
 describe('stored texts', () => {
   it('come back exactly as sent, as JSON that a browser will not read as a page', async () => {
     const html = '<img src=x onerror=alert(1)><script>alert(2)</script>';
-    const saved = await send({ method: 'POST', url: '/api/userInfo/update', payload: { positions: html.slice(0, 50) }, headers: callerHeaders });
+    const saved = await send({
+      method: 'POST',
+      url: '/api/userInfo/update',
+      payload: { positions: html.slice(0, 50) },
+      headers: callerHeaders,
+    });
     expect(saved.json().success).toBe(true);
     const read = await send({ method: 'GET', url: `/api/userInfo/findById?id=${caller}`, headers: callerHeaders });
     expect(read.json().data.positions).toBe(html.slice(0, 50));
-    expect([read.headers['content-type'], read.headers['x-content-type-options']]).toEqual(['application/json; charset=utf-8', 'nosniff']);
+    expect([read.headers['content-type'], read.headers['x-content-type-options']]).toEqual([
+      'application/json; charset=utf-8',
+      'nosniff',
+    ]);
 
-    expect((await send({ method: 'POST', url: '/api/question/add', payload: { content: html }, headers: callerHeaders })).json().success).toBe(true);
-    const stored = await t.database.db.selectFrom('question').select('content').where('userId', '=', caller).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(
+      (
+        await send({ method: 'POST', url: '/api/question/add', payload: { content: html }, headers: callerHeaders })
+      ).json().success,
+    ).toBe(true);
+    const stored = await t.database.db
+      .selectFrom('question')
+      .select('content')
+      .where('userId', '=', caller)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(stored.content).toBe(html);
   });
 });
@@ -640,23 +1090,51 @@ describe('the login limits and the account name as typed', () => {
     // the wrong passwords count per account and address: the guesser's address is the one that waits
     const remoteAddress = freshAddress();
     for (let i = 0; i < 5; i++) {
-      const res = await send({ method: 'GET', url: '/api/userInfo/login', query: { name: i % 2 ? phone : 'limitAa1', password: `wrong${i}x` }, remoteAddress });
+      const res = await send({
+        method: 'GET',
+        url: '/api/userInfo/login',
+        query: { name: i % 2 ? phone : 'limitAa1', password: `wrong${i}x` },
+        remoteAddress,
+      });
       expect(res.json().message).toBe(WRONG_LOGIN);
     }
-    for (const name of ['limitAa1', phone, 'LIMITAA1', 'limitaa1', ' limitAa1', 'limitAa1 ', `${phone} `, ` ${phone}`, 'limit Aa1']) {
-      const res = await send({ method: 'GET', url: '/api/userInfo/login', query: { name, password: 'right123' }, remoteAddress });
+    for (const name of [
+      'limitAa1',
+      phone,
+      'LIMITAA1',
+      'limitaa1',
+      ' limitAa1',
+      'limitAa1 ',
+      `${phone} `,
+      ` ${phone}`,
+      'limit Aa1',
+    ]) {
+      const res = await send({
+        method: 'GET',
+        url: '/api/userInfo/login',
+        query: { name, password: 'right123' },
+        remoteAddress,
+      });
       expect([name, res.json().success]).toEqual([name, false]);
     }
   });
 
-  it('count a code\'s tries only for its phone as registered, so a spaced phone tries nothing', async () => {
+  it("count a code's tries only for its phone as registered, so a spaced phone tries nothing", async () => {
     const phone = freshPhone();
     expect((await send({ method: 'GET', url: '/api/userInfo/sendCode', query: { phone } })).json().success).toBe(true);
     for (const variant of [` ${phone}`, `${phone} `, `+86${phone}`, `${phone}\t`, `０${phone.slice(1)}`]) {
-      const res = await send({ method: 'GET', url: '/api/userInfo/codeIsBoolean', query: { phone: variant, code: '000000' } });
+      const res = await send({
+        method: 'GET',
+        url: '/api/userInfo/codeIsBoolean',
+        query: { phone: variant, code: '000000' },
+      });
       expect([variant, res.json()]).toEqual([variant, { success: false, message: PHONE_WRONG }]);
     }
-    const code = await t.database.db.selectFrom('verification_code').select('tries').where('phone', '=', phone).executeTakeFirstOrThrow();
+    const code = await t.database.db
+      .selectFrom('verification_code')
+      .select('tries')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
     expect(code.tries).toBe(0);
   });
 
@@ -665,7 +1143,12 @@ describe('the login limits and the account name as typed', () => {
     try {
       const statuses: number[] = [];
       for (const name of ['someone1', 'SOMEONE1', ' someone1', 'other123']) {
-        const res = await limited.app.inject({ method: 'GET', url: '/api/userInfo/login', query: { name, password: 'x123456' }, remoteAddress: '10.200.0.1' });
+        const res = await limited.app.inject({
+          method: 'GET',
+          url: '/api/userInfo/login',
+          query: { name, password: 'x123456' },
+          remoteAddress: '10.200.0.1',
+        });
         statuses.push(res.statusCode);
       }
       expect(statuses).toEqual([200, 200, 200, 429]);

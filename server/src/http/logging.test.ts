@@ -16,7 +16,10 @@ describe('loggableUrl', () => {
   it('hides the values of passwords, codes and tokens and keeps the rest', () => {
     const cases: Array<[string, string]> = [
       ['/api//userInfo/login?name=alice1&password=secret123', '/api//userInfo/login?name=alice1&password=***'],
-      ['/api/userInfo/codeIsBoolean?phone=13900000001&code=123456', '/api/userInfo/codeIsBoolean?phone=13900000001&code=***'],
+      [
+        '/api/userInfo/codeIsBoolean?phone=13900000001&code=123456',
+        '/api/userInfo/codeIsBoolean?phone=13900000001&code=***',
+      ],
       ['/api/x?PassWord=a&aginPassword=b&token=c', '/api/x?PassWord=***&aginPassword=***&token=***'],
       ['/api/x?pass%77ord=a&password=b&password=c', '/api/x?pass%77ord=***&password=***&password=***'],
       ['/api/x?%zz=1&password', '/api/x?%zz=1&password'],
@@ -36,7 +39,11 @@ describe('the service log', () => {
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-log-'));
-    const settings = loadSettings({ DATA_DIR: dataDir, SMS_SENDER: 'test', CLIENT_DIR: path.join(dataDir, 'no-client') });
+    const settings = loadSettings({
+      DATA_DIR: dataDir,
+      SMS_SENDER: 'test',
+      CLIENT_DIR: path.join(dataDir, 'no-client'),
+    });
     database = await openDatabase({ databaseUrl: null, dataDir });
     await migrate(database);
     const stream = new Writable({
@@ -50,7 +57,15 @@ describe('the service log', () => {
     const now = formatDateTime(new Date());
     await database.db
       .insertInto('user_info')
-      .values({ name: 'logged01', phone: '13900000009', passwordHash: hash, realName: '', locked: 0, createTime: now, updateTime: now })
+      .values({
+        name: 'logged01',
+        phone: '13900000009',
+        passwordHash: hash,
+        realName: '',
+        locked: 0,
+        createTime: now,
+        updateTime: now,
+      })
       .execute();
   });
   afterAll(async () => {
@@ -66,12 +81,22 @@ describe('the service log', () => {
     await app.inject({ method: 'GET', url: '/api//userInfo/login?name=logged01&password=wrongPass1' });
     await app.inject({ method: 'GET', url: `/api//userInfo/findById?id=${id}`, headers });
     await app.inject({ method: 'GET', url: '/api//userInfo/findById?id=Infinity', headers });
-    await app.inject({ method: 'POST', url: '/api//upload', headers: { ...headers, 'content-type': 'multipart/form-data' }, payload: 'x' });
-    await app.inject({ method: 'POST', url: '/api//userInfo/updatePassWord', payload: { phone: '13900000009', password: 'newPass12', aginPassword: 'newPass12' } });
+    await app.inject({
+      method: 'POST',
+      url: '/api//upload',
+      headers: { ...headers, 'content-type': 'multipart/form-data' },
+      payload: 'x',
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/api//userInfo/updatePassWord',
+      payload: { phone: '13900000009', password: 'newPass12', aginPassword: 'newPass12' },
+    });
     await app.inject({ method: 'GET', url: '/api//userInfo/logout', headers });
 
     const log = lines.join('');
     expect(log).toContain('/userInfo/login?name=logged01&password=***');
-    for (const secret of ['secret123', 'wrongPass1', 'newPass12', token, hash, hash.split('$')[5]]) expect(log).not.toContain(secret);
+    for (const secret of ['secret123', 'wrongPass1', 'newPass12', token, hash, hash.split('$')[5]])
+      expect(log).not.toContain(secret);
   });
 });

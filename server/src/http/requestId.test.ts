@@ -21,7 +21,11 @@ async function logged(trustProxy: boolean): Promise<{ app: FastifyInstance; line
   if (!database.url) await migrate(database);
   const lines: Array<Record<string, unknown>> = [];
   const stream = new Writable({ write: (chunk, _e, done) => done(void lines.push(JSON.parse(String(chunk)))) });
-  const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none'), ...(trustProxy ? { TRUST_PROXY: '1' } : {}) });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    CLIENT_DIR: path.join(dataDir, 'none'),
+    ...(trustProxy ? { TRUST_PROXY: '1' } : {}),
+  });
   const app = await buildApp({ settings, database, logger: { level: 'info', stream } });
   await app.ready();
   opened.push(async () => {
@@ -36,9 +40,13 @@ describe('request ids', () => {
   it('name every answer, each its own, and the log lines of the same request', async () => {
     const { app, lines } = await logged(false);
     const answers = await Promise.all(
-      ['/api//userInfo/login?name=nobody1&password=wrong123', '/api//userInfo/findById?id=3', '/api/nowhere', '/healthz', '/api//userInfo/login'].map((url) =>
-        app.inject({ method: 'GET', url }),
-      ),
+      [
+        '/api//userInfo/login?name=nobody1&password=wrong123',
+        '/api//userInfo/findById?id=3',
+        '/api/nowhere',
+        '/healthz',
+        '/api//userInfo/login',
+      ].map((url) => app.inject({ method: 'GET', url })),
     );
     const ids = answers.map((r) => r.headers['x-request-id']);
     expect(answers.map((r) => r.statusCode)).toEqual([200, 401, 404, 200, 200]);

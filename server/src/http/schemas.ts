@@ -39,6 +39,9 @@ export const RowIdOrZero = Type.Integer({ minimum: 0, maximum: MAX_ROW_ID });
  * wrong one gets the app's message rather than a schema error.
  */
 export function allowListBody<K extends string>(fields: readonly K[]): TObject<Record<K, TOptional<TUnknown>>> {
-  const properties = Object.fromEntries(fields.map((f) => [f, Type.Optional(Type.Unknown())])) as Record<K, TOptional<TUnknown>>;
+  const properties = Object.fromEntries(fields.map((f) => [f, Type.Optional(Type.Unknown())])) as Record<
+    K,
+    TOptional<TUnknown>
+  >;
   return Type.Object(properties, { additionalProperties: false });
 }

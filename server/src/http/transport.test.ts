@@ -22,22 +22,44 @@ describe('request bodies', () => {
     const cases: Array<[string, string, Record<string, string>, number, unknown]> = [
       ['as deep as allowed', nested(MAX_JSON_DEPTH), headers, 200, expect.objectContaining({ success: false })],
       ['one level deeper', nested(MAX_JSON_DEPTH + 1), headers, 200, { success: false, message: TOO_DEEP }],
-      ['a deep list', `{"content":${'['.repeat(5000)}${']'.repeat(5000)}}`, headers, 200, { success: false, message: TOO_DEEP }],
-      ['brackets inside a text do not count', JSON.stringify({ content: '{['.repeat(100) }), headers, 200, { success: true, message: '提交成功' }],
+      [
+        'a deep list',
+        `{"content":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+        headers,
+        200,
+        { success: false, message: TOO_DEEP },
+      ],
+      [
+        'brackets inside a text do not count',
+        JSON.stringify({ content: '{['.repeat(100) }),
+        headers,
+        200,
+        { success: true, message: '提交成功' },
+      ],
       ['over the size limit', big, headers, 413, { success: false, message: '请求内容过大' }],
       ['over the size limit, without login', big, {}, 401, EXPIRED_BODY],
       ['deep, without login', nested(10_000), {}, 401, EXPIRED_BODY],
       ['broken, without login', '{"content":', {}, 401, EXPIRED_BODY],
     ];
     for (const [label, payload, login, status, expected] of cases) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/question/add', payload, headers: { ...login, 'content-type': 'application/json' } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/question/add',
+        payload,
+        headers: { ...login, 'content-type': 'application/json' },
+      });
       const body = typeof expected === 'string' ? res.body : res.json();
       expect([label, res.statusCode, body]).toEqual([label, status, expected]);
     }
   });
 
   it('answer a protected operation without login with the login-state body, whatever its parameters', async () => {
-    for (const url of ['/api/userInfo/findById?id=abc', '/api/branch/branchSale', '/api/notice/find?pageNum=-1', '/api/upload']) {
+    for (const url of [
+      '/api/userInfo/findById?id=abc',
+      '/api/branch/branchSale',
+      '/api/notice/find?pageNum=-1',
+      '/api/upload',
+    ]) {
       const res = await t.app.inject({ method: url.endsWith('upload') ? 'POST' : 'GET', url });
       expect([url, res.statusCode, res.body]).toEqual([url, 401, EXPIRED_BODY]);
     }
@@ -64,7 +86,12 @@ describe('requests the server cannot even read', () => {
     ];
     for (const [label, path, extra] of cases) {
       const res = await ask(path, extra);
-      expect([label, res.status, res.type, JSON.parse(res.body)]).toEqual([label, 431, 'application/json; charset=utf-8', { success: false, message: '请求头或地址过长' }]);
+      expect([label, res.status, res.type, JSON.parse(res.body)]).toEqual([
+        label,
+        431,
+        'application/json; charset=utf-8',
+        { success: false, message: '请求头或地址过长' },
+      ]);
     }
   });
 });
@@ -88,16 +115,34 @@ describe('HSTS', () => {
 });
 
 describe('security headers', () => {
-  it('are fixed on the operations\' replies and helmet\'s on the pages', async () => {
+  it("are fixed on the operations' replies and helmet's on the pages", async () => {
     const api = await t.app.inject({ method: 'GET', url: '/api/banner/find', headers });
     const page = await t.app.inject({ method: 'GET', url: '/settings.json' });
     const pick = (h: Record<string, unknown>) =>
-      Object.fromEntries(['x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-resource-policy', 'cache-control'].map((k) => [k, h[k]]));
-    expect(pick(api.headers)).toEqual({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer', 'cross-origin-resource-policy': 'same-origin', 'cache-control': 'no-store' });
+      Object.fromEntries(
+        [
+          'x-content-type-options',
+          'x-frame-options',
+          'referrer-policy',
+          'cross-origin-resource-policy',
+          'cache-control',
+        ].map((k) => [k, h[k]]),
+      );
+    expect(pick(api.headers)).toEqual({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-resource-policy': 'same-origin',
+      'cache-control': 'no-store',
+    });
     expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     expect(pick(page.headers)).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN' });
     expect(String(page.headers['content-security-policy'])).toContain("object-src 'none'");
     const refused = await t.app.inject({ method: 'GET', url: '/api/banner/find' });
-    expect([refused.statusCode, refused.headers['x-content-type-options'], refused.headers['cache-control']]).toEqual([401, 'nosniff', 'no-store']);
+    expect([refused.statusCode, refused.headers['x-content-type-options'], refused.headers['cache-control']]).toEqual([
+      401,
+      'nosniff',
+      'no-store',
+    ]);
   });
 });

@@ -11,7 +11,13 @@ let printed: string[];
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-metrics-'));
   printed = [];
-  const settings = loadSettings({ PORT: '0', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none'), METRICS_PORT: '0', LOG_LEVEL: 'silent' });
+  const settings = loadSettings({
+    PORT: '0',
+    DATA_DIR: dataDir,
+    CLIENT_DIR: path.join(dataDir, 'none'),
+    METRICS_PORT: '0',
+    LOG_LEVEL: 'silent',
+  });
   running = await startService(settings, (line) => printed.push(line));
 });
 afterAll(async () => {
@@ -33,10 +39,17 @@ describe('the metrics listener', () => {
     const res = await fetch(address);
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/plain; version=0.0.4; charset=utf-8']);
     const text = await res.text();
-    for (const name of ['velmora_http_request_duration_seconds_bucket', 'velmora_push_streams_open', 'velmora_login_refusals_total', 'nodejs_eventloop_lag_seconds']) {
+    for (const name of [
+      'velmora_http_request_duration_seconds_bucket',
+      'velmora_push_streams_open',
+      'velmora_login_refusals_total',
+      'nodejs_eventloop_lag_seconds',
+    ]) {
       expect(text).toContain(name);
     }
-    expect(text).toMatch(/velmora_http_request_duration_seconds_count\{method="GET",operation="\/healthz",status="200"\} 1/);
+    expect(text).toMatch(
+      /velmora_http_request_duration_seconds_count\{method="GET",operation="\/healthz",status="200"\} 1/,
+    );
     const onService = await fetch(`${running.address}metrics`);
     expect(onService.status).toBe(404);
     expect(await onService.text()).not.toContain('velmora_');

@@ -27,7 +27,11 @@ export function startMetricsListener(registry: Registry, host: string, port: num
   });
   return new Promise((resolve, reject) => {
     server.once('error', (err: NodeJS.ErrnoException) => {
-      reject(err.code === 'EADDRINUSE' ? new Error(`metrics port ${port} is in use by another program: set METRICS_PORT to a free port`) : err);
+      reject(
+        err.code === 'EADDRINUSE'
+          ? new Error(`metrics port ${port} is in use by another program: set METRICS_PORT to a free port`)
+          : err,
+      );
     });
     server.listen({ port, host }, () => {
       const bound = server.address() as AddressInfo;

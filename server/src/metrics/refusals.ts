@@ -19,7 +19,9 @@ export const codeRefusals = new Counter({
 });
 
 export type LoginRefusal = 'wrong' | 'throttled' | 'locked';
-export type CodeRefusal = { step: 'send'; reason: 'too_frequent' | 'day_limit' } | { step: 'try'; reason: 'missing' | 'used' | 'expired' | 'exhausted' | 'wrong' };
+export type CodeRefusal =
+  | { step: 'send'; reason: 'too_frequent' | 'day_limit' }
+  | { step: 'try'; reason: 'missing' | 'used' | 'expired' | 'exhausted' | 'wrong' };
 
 export function countLoginRefusal(reason: LoginRefusal): void {
   loginRefusals.inc({ reason });

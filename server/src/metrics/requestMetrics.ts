@@ -15,7 +15,12 @@ const REFUSED = '{"success":false';
  * stream) counts the time to its first byte, not how long it stays open.
  */
 export function countAnswers(metrics: ServiceMetrics) {
-  return function onSend(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void): void {
+  return function onSend(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (err: null, payload: unknown) => void,
+  ): void {
     metrics.observe({
       method: req.method,
       operation: req.routeOptions.url ?? 'unmatched',

@@ -21,7 +21,10 @@ const get = (url: string) => t.app.inject({ method: 'GET', url, remoteAddress: f
 const value = (name: string, labels: Record<string, string> = {}) => metricValue(t.app.metrics.registry, name, labels);
 
 /** How much each series grew while `work` ran. */
-async function growth(series: Array<[string, Record<string, string>]>, work: () => Promise<unknown>): Promise<number[]> {
+async function growth(
+  series: Array<[string, Record<string, string>]>,
+  work: () => Promise<unknown>,
+): Promise<number[]> {
   const before = await Promise.all(series.map(([n, l]) => value(n, l)));
   await work();
   const after = await Promise.all(series.map(([n, l]) => value(n, l)));
@@ -36,7 +39,10 @@ describe('request metrics', () => {
       [
         ['velmora_http_request_duration_seconds_count', { ...LOGIN, status: '200' }],
         ['velmora_http_refused_total', LOGIN],
-        ['velmora_http_request_duration_seconds_count', { method: 'GET', operation: '/api/userInfo/findById', status: '401' }],
+        [
+          'velmora_http_request_duration_seconds_count',
+          { method: 'GET', operation: '/api/userInfo/findById', status: '401' },
+        ],
         ['velmora_http_request_duration_seconds_count', { method: 'GET', operation: 'unmatched', status: '404' }],
         ['velmora_http_refused_total', { method: 'GET', operation: 'unmatched' }],
         ['velmora_http_request_duration_seconds_count', { method: 'GET', operation: '/readyz', status: '200' }],
@@ -60,18 +66,28 @@ describe('request metrics', () => {
     const op = { method: 'POST', operation: '/api/question/add' };
     for (const status of [200, 503, 500, 404]) metrics.observe({ ...op, status, refused: false, seconds: 0.01 });
     expect(await metricValue(metrics.registry, 'velmora_http_errors_total', op)).toBe(2);
-    expect(await metricValue(metrics.registry, 'velmora_http_request_duration_seconds_count', { ...op, status: '503' })).toBe(1);
+    expect(
+      await metricValue(metrics.registry, 'velmora_http_request_duration_seconds_count', { ...op, status: '503' }),
+    ).toBe(1);
   });
 });
 
 describe('refusal metrics', () => {
   it('count login refusals by reason', async () => {
-    const reasons = ['wrong', 'locked', 'throttled'].map((reason): [string, Record<string, string>] => ['velmora_login_refusals_total', { reason }]);
+    const reasons = ['wrong', 'locked', 'throttled'].map((reason): [string, Record<string, string>] => [
+      'velmora_login_refusals_total',
+      { reason },
+    ]);
     const address = freshAddress();
     const grew = await growth(reasons, async () => {
       await get(`/api//userInfo/login?name=${locked}&password=secret123`);
       // the sixth wrong password in a row from one address is not checked
-      for (let i = 0; i < 6; i++) await t.app.inject({ method: 'GET', url: `/api//userInfo/login?name=${member}&password=bad${i}pass`, remoteAddress: address });
+      for (let i = 0; i < 6; i++)
+        await t.app.inject({
+          method: 'GET',
+          url: `/api//userInfo/login?name=${member}&password=bad${i}pass`,
+          remoteAddress: address,
+        });
     });
     expect(grew).toEqual([5, 1, 1]);
   });
@@ -97,7 +113,11 @@ describe('refusal metrics', () => {
 
 describe('state metrics', () => {
   it('show the push streams open now', async () => {
-    const leave = [t.push.connect(5, () => undefined), t.push.connect(5, () => undefined), t.push.connect(6, () => undefined)];
+    const leave = [
+      t.push.connect(5, () => undefined),
+      t.push.connect(5, () => undefined),
+      t.push.connect(6, () => undefined),
+    ];
     expect(await value('velmora_push_streams_open')).toBe(3);
     leave[0]();
     leave[0]();

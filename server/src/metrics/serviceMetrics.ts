@@ -107,7 +107,11 @@ export function createServiceMetrics(sources: MetricSources): ServiceMetrics {
     let found = children.get(key);
     if (!found) {
       const op = { method: a.method, operation: a.operation };
-      found = { latency: latency.labels({ ...op, status: String(a.status) }), refused: refused.labels(op), errors: errors.labels(op) };
+      found = {
+        latency: latency.labels({ ...op, status: String(a.status) }),
+        refused: refused.labels(op),
+        errors: errors.labels(op),
+      };
       children.set(key, found);
     }
     return found;

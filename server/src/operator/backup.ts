@@ -5,7 +5,16 @@ import { isPostgresUrl, sqliteFile, type Dialect } from '../db/database';
 import { appliedMigrations } from '../db/migrate';
 import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
-import { DATABASE_FILE, DIALECT_NAME, BACKUP_FORMAT, BACKUP_VERSION, UPLOADS, describeFile, readVerifiedManifest, writeManifest } from './backupManifest';
+import {
+  DATABASE_FILE,
+  DIALECT_NAME,
+  BACKUP_FORMAT,
+  BACKUP_VERSION,
+  UPLOADS,
+  describeFile,
+  readVerifiedManifest,
+  writeManifest,
+} from './backupManifest';
 import { copyDataFiles, intoEmptyFolder, isEmptyFolder, restoreDataFiles } from './backupFolders';
 import { copySqlite, restoreSqlite } from './backupSqlite';
 import { countPgRelations, dumpPostgres, restorePostgres } from './backupPostgres';
@@ -46,8 +55,17 @@ export const backupCommand: OperatorCommand = {
       else throw new OperatorError('only a PostgreSQL server of DATABASE_URL can be backed up');
       await fs.promises.chmod(databaseFile, 0o600);
       const files = [await describeFile(target, DATABASE_FILE[dialect]), ...(await copyDataFiles(settings, target))];
-      await writeManifest(target, { format: BACKUP_FORMAT, version: BACKUP_VERSION, createdAt: new Date().toISOString(), dialect, migration, files });
-      out(`backup written to ${target}: the ${DIALECT_NAME[dialect]} database at migration ${migration} and ${uploadsIn(files)}`);
+      await writeManifest(target, {
+        format: BACKUP_FORMAT,
+        version: BACKUP_VERSION,
+        createdAt: new Date().toISOString(),
+        dialect,
+        migration,
+        files,
+      });
+      out(
+        `backup written to ${target}: the ${DIALECT_NAME[dialect]} database at migration ${migration} and ${uploadsIn(files)}`,
+      );
     });
   },
 };
@@ -64,14 +82,18 @@ function uploadsNotEmpty(settings: Pick<Settings, 'uploadDir'>): string {
 /** What a restore would overwrite: refused unless the data folder, the uploads folder (and the database) hold nothing. */
 async function refuseUnlessEmpty(settings: Settings, dialect: Dialect): Promise<void> {
   const again = 'restore only into an empty data folder';
-  if (!(await isEmptyFolder(settings.dataDir))) throw new OperatorError(`the data folder ${settings.dataDir} is not empty: ${again}`);
-  if (uploadsApart(settings) && !(await isEmptyFolder(settings.uploadDir))) throw new OperatorError(uploadsNotEmpty(settings));
+  if (!(await isEmptyFolder(settings.dataDir)))
+    throw new OperatorError(`the data folder ${settings.dataDir} is not empty: ${again}`);
+  if (uploadsApart(settings) && !(await isEmptyFolder(settings.uploadDir)))
+    throw new OperatorError(uploadsNotEmpty(settings));
   if (dialect === 'sqlite') {
     const file = path.resolve(sqliteFile(settings));
     const present = [file, `${file}-wal`, `${file}-shm`].find((f) => fs.existsSync(f));
     if (present) throw new OperatorError(`${present} exists: ${again} and to a database file that does not exist yet`);
   } else if ((await countPgRelations(settings.databaseUrl!)) > 0) {
-    throw new OperatorError('the database of DATABASE_URL is not empty: restore only into an empty database (create a new one)');
+    throw new OperatorError(
+      'the database of DATABASE_URL is not empty: restore only into an empty database (create a new one)',
+    );
   }
 }
 
@@ -85,16 +107,24 @@ export const restoreCommand: SettingsCommand = {
     const manifest = await readVerifiedManifest(backup, dialect);
     await refuseUnlessEmpty(settings, dialect);
     const dump = path.join(backup, DATABASE_FILE[dialect]);
-    await intoEmptyFolder(settings.dataDir, `the data folder ${settings.dataDir} is not empty`, async () => {
-      // the database comes last: a restore cut short leaves none behind
-      const restoreAll = async () => {
-        await restoreDataFiles(manifest.files, backup, settings);
-        if (dialect === 'sqlite') await restoreSqlite(dump, path.resolve(sqliteFile(settings)));
-        else await restorePostgres(settings.databaseUrl!, settings.pgBin, dump);
-      };
-      if (uploadsApart(settings)) await intoEmptyFolder(settings.uploadDir, uploadsNotEmpty(settings), restoreAll, 0o750);
-      else await restoreAll();
-    }, 0o750);
-    out(`restored the backup of ${manifest.createdAt} (${DIALECT_NAME[dialect]}, migration ${manifest.migration}, ${uploadsIn(manifest.files)}) into ${settings.dataDir}`);
+    await intoEmptyFolder(
+      settings.dataDir,
+      `the data folder ${settings.dataDir} is not empty`,
+      async () => {
+        // the database comes last: a restore cut short leaves none behind
+        const restoreAll = async () => {
+          await restoreDataFiles(manifest.files, backup, settings);
+          if (dialect === 'sqlite') await restoreSqlite(dump, path.resolve(sqliteFile(settings)));
+          else await restorePostgres(settings.databaseUrl!, settings.pgBin, dump);
+        };
+        if (uploadsApart(settings))
+          await intoEmptyFolder(settings.uploadDir, uploadsNotEmpty(settings), restoreAll, 0o750);
+        else await restoreAll();
+      },
+      0o750,
+    );
+    out(
+      `restored the backup of ${manifest.createdAt} (${DIALECT_NAME[dialect]}, migration ${manifest.migration}, ${uploadsIn(manifest.files)}) into ${settings.dataDir}`,
+    );
   },
 };

@@ -20,7 +20,12 @@ export async function isEmptyFolder(folder: string): Promise<boolean> {
  * Runs `work` on a folder that is missing or empty, creating it; when the work fails, whatever it
  * wrote there is removed again, so that nothing half-written is left.
  */
-export async function intoEmptyFolder<T>(folder: string, refusal: string, work: () => Promise<T>, mode = 0o700): Promise<T> {
+export async function intoEmptyFolder<T>(
+  folder: string,
+  refusal: string,
+  work: () => Promise<T>,
+  mode = 0o700,
+): Promise<T> {
   if (!(await isEmptyFolder(folder))) throw new OperatorError(refusal);
   const existed = fs.existsSync(folder);
   await fs.promises.mkdir(folder, { recursive: true, mode });
@@ -28,7 +33,8 @@ export async function intoEmptyFolder<T>(folder: string, refusal: string, work: 
     return await work();
   } catch (err) {
     if (existed) {
-      for (const entry of await fs.promises.readdir(folder)) await fs.promises.rm(path.join(folder, entry), { recursive: true, force: true });
+      for (const entry of await fs.promises.readdir(folder))
+        await fs.promises.rm(path.join(folder, entry), { recursive: true, force: true });
     } else {
       await fs.promises.rm(folder, { recursive: true, force: true });
     }
@@ -38,21 +44,32 @@ export async function intoEmptyFolder<T>(folder: string, refusal: string, work: 
 
 /** Where a file of a backup lives in the service's folders: the uploads in their folder, the kept files in the data folder. */
 function placeOf(relative: string, folders: { dataDir: string; uploadDir: string }): string {
-  return relative.startsWith(`${UPLOADS}/`) ? path.join(folders.uploadDir, relative.slice(UPLOADS.length + 1)) : path.join(folders.dataDir, relative);
+  return relative.startsWith(`${UPLOADS}/`)
+    ? path.join(folders.uploadDir, relative.slice(UPLOADS.length + 1))
+    : path.join(folders.dataDir, relative);
 }
 
 /**
  * Copies the stored uploads and the kept files of the data folder into the backup. Files on their
  * way in (not yet renamed to their stored name) are left out: no record names them yet.
  */
-export async function copyDataFiles(folders: { dataDir: string; uploadDir: string }, target: string): Promise<BackupFile[]> {
+export async function copyDataFiles(
+  folders: { dataDir: string; uploadDir: string },
+  target: string,
+): Promise<BackupFile[]> {
   const copied: BackupFile[] = [];
   const names = await fs.promises.readdir(folders.uploadDir).catch((err: NodeJS.ErrnoException) => {
     if (err.code === 'ENOENT') return [] as string[];
     throw err;
   });
   await fs.promises.mkdir(path.join(target, UPLOADS), { mode: 0o700 });
-  const relatives = [...KEPT_FILES.filter((f) => fs.existsSync(path.join(folders.dataDir, f))), ...names.filter((n) => STORED_NAME.test(n)).sort().map((n) => `${UPLOADS}/${n}`)];
+  const relatives = [
+    ...KEPT_FILES.filter((f) => fs.existsSync(path.join(folders.dataDir, f))),
+    ...names
+      .filter((n) => STORED_NAME.test(n))
+      .sort()
+      .map((n) => `${UPLOADS}/${n}`),
+  ];
   for (const relative of relatives) {
     try {
       await fs.promises.copyFile(placeOf(relative, folders), path.join(target, relative));
@@ -68,7 +85,11 @@ export async function copyDataFiles(folders: { dataDir: string; uploadDir: strin
 }
 
 /** Puts the uploads and kept files of a verified backup into the (empty) data and uploads folders. */
-export async function restoreDataFiles(files: BackupFile[], backup: string, folders: { dataDir: string; uploadDir: string }): Promise<void> {
+export async function restoreDataFiles(
+  files: BackupFile[],
+  backup: string,
+  folders: { dataDir: string; uploadDir: string },
+): Promise<void> {
   await fs.promises.mkdir(folders.uploadDir, { recursive: true });
   for (const f of files) {
     const kept = KEPT_FILES.includes(f.path);

@@ -73,7 +73,13 @@ function isManifest(value: unknown): value is Manifest {
     typeof m.migration === 'string' &&
     Array.isArray(m.files) &&
     m.files.every(
-      (f) => typeof f === 'object' && f !== null && typeof f.path === 'string' && Number.isSafeInteger(f.bytes) && f.bytes >= 0 && typeof f.sha256 === 'string',
+      (f) =>
+        typeof f === 'object' &&
+        f !== null &&
+        typeof f.path === 'string' &&
+        Number.isSafeInteger(f.bytes) &&
+        f.bytes >= 0 &&
+        typeof f.sha256 === 'string',
     )
   );
 }
@@ -100,25 +106,33 @@ export async function readVerifiedManifest(folder: string, dialect: Dialect): Pr
   }
   const head = parsed as { format?: unknown; version?: unknown } | null;
   if (head?.format !== BACKUP_FORMAT) throw notBackup(`its ${MANIFEST_FILE} is not a backup manifest`);
-  if (head.version !== BACKUP_VERSION) throw notBackup(`its format version ${String(head.version)} is not ${BACKUP_VERSION}`);
+  if (head.version !== BACKUP_VERSION)
+    throw notBackup(`its format version ${String(head.version)} is not ${BACKUP_VERSION}`);
   if (!isManifest(parsed)) throw notBackup(`its ${MANIFEST_FILE} is incomplete`);
   const manifest = parsed;
   if (manifest.dialect !== dialect) {
-    throw new OperatorError(`the backup holds a ${DIALECT_NAME[manifest.dialect]} database, but the settings name a ${DIALECT_NAME[dialect]} one`);
+    throw new OperatorError(
+      `the backup holds a ${DIALECT_NAME[manifest.dialect]} database, but the settings name a ${DIALECT_NAME[dialect]} one`,
+    );
   }
   if (!(manifest.migration in MIGRATIONS)) {
-    throw new OperatorError(`the backup was made by a newer version of the service (migration ${manifest.migration}): restore it with that version`);
+    throw new OperatorError(
+      `the backup was made by a newer version of the service (migration ${manifest.migration}): restore it with that version`,
+    );
   }
   const bad = manifest.files.find((f) => !allowedPath(f.path, dialect));
   if (bad) throw notBackup(`it names a file it may not hold: ${bad.path}`);
-  if (new Set(manifest.files.map((f) => f.path)).size !== manifest.files.length) throw notBackup('it names a file twice');
-  if (!manifest.files.some((f) => f.path === DATABASE_FILE[dialect])) throw notBackup(`it holds no ${DATABASE_FILE[dialect]}`);
+  if (new Set(manifest.files.map((f) => f.path)).size !== manifest.files.length)
+    throw notBackup('it names a file twice');
+  if (!manifest.files.some((f) => f.path === DATABASE_FILE[dialect]))
+    throw notBackup(`it holds no ${DATABASE_FILE[dialect]}`);
   for (const f of manifest.files) {
     const found = await describeFile(folder, f.path).catch((err: NodeJS.ErrnoException) => {
       if (err.code === 'ENOENT') throw new OperatorError(`the backup is damaged: ${f.path} is missing`);
       throw err;
     });
-    if (found.bytes !== f.bytes || found.sha256 !== f.sha256) throw new OperatorError(`the backup is damaged: ${f.path} is not the file its manifest describes`);
+    if (found.bytes !== f.bytes || found.sha256 !== f.sha256)
+      throw new OperatorError(`the backup is damaged: ${f.path} is not the file its manifest describes`);
   }
   return manifest;
 }

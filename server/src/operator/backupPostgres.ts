@@ -11,7 +11,10 @@ const run = promisify(execFile);
  * as an argument, the password in the environment, so that it shows in no process list. The
  * programs are started directly, never through a shell.
  */
-export function pgConnection(databaseUrl: string, base: NodeJS.ProcessEnv = process.env): { dbname: string; env: NodeJS.ProcessEnv } {
+export function pgConnection(
+  databaseUrl: string,
+  base: NodeJS.ProcessEnv = process.env,
+): { dbname: string; env: NodeJS.ProcessEnv } {
   const url = new URL(databaseUrl);
   const password = url.password ? decodeURIComponent(url.password) : url.searchParams.get('password');
   url.password = '';
@@ -21,13 +24,21 @@ export function pgConnection(databaseUrl: string, base: NodeJS.ProcessEnv = proc
   return { dbname: url.toString(), env };
 }
 
-async function runPgProgram(pgBin: string | null, program: 'pg_dump' | 'pg_restore', args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+async function runPgProgram(
+  pgBin: string | null,
+  program: 'pg_dump' | 'pg_restore',
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<void> {
   const file = pgBin ? path.join(pgBin, program) : program;
   try {
     await run(file, args, { env, maxBuffer: 16 * 1024 * 1024 });
   } catch (err) {
     const e = err as NodeJS.ErrnoException & { stderr?: string };
-    if (e.code === 'ENOENT') throw new OperatorError(`${program} was not found: install PostgreSQL's client programs, or set PG_BIN to their folder`);
+    if (e.code === 'ENOENT')
+      throw new OperatorError(
+        `${program} was not found: install PostgreSQL's client programs, or set PG_BIN to their folder`,
+      );
     throw new OperatorError(`${program} failed: ${(e.stderr ?? e.message).trim()}`);
   }
 }
@@ -61,5 +72,18 @@ export async function countPgRelations(databaseUrl: string): Promise<number> {
  */
 export async function restorePostgres(databaseUrl: string, pgBin: string | null, dump: string): Promise<void> {
   const { dbname, env } = pgConnection(databaseUrl);
-  await runPgProgram(pgBin, 'pg_restore', ['--single-transaction', '--exit-on-error', '--no-owner', '--no-privileges', '--no-comments', `--dbname=${dbname}`, dump], env);
+  await runPgProgram(
+    pgBin,
+    'pg_restore',
+    [
+      '--single-transaction',
+      '--exit-on-error',
+      '--no-owner',
+      '--no-privileges',
+      '--no-comments',
+      `--dbname=${dbname}`,
+      dump,
+    ],
+    env,
+  );
 }

@@ -25,7 +25,9 @@ function file(name: string, body: unknown): string {
 async function run(name: string, ...args: string[]): Promise<string[]> {
   const lines: string[] = [];
   const command = contentCommands.find((c) => c.name === name)!;
-  await command.run({ db: t.database.db, dialect: t.database.dialect, settings: t.settings }, args, (l) => lines.push(l));
+  await command.run({ db: t.database.db, dialect: t.database.dialect, settings: t.settings }, args, (l) =>
+    lines.push(l),
+  );
   return lines;
 }
 
@@ -34,11 +36,18 @@ const idIn = (line: string) => Number(/ (\d+):/.exec(line)![1]);
 
 describe('content operator commands', () => {
   it('publish the records of a JSON file', async () => {
-    const out = await run('content-publish', 'notice', file('notices.json', [
-      { title: '普通通知', publishTime: '2024-05-01 09:00', source: '市委组织部' },
-      { title: '置顶通知', isTop: 1, publishTime: '2024-04-01' },
-    ]));
-    expect(out).toEqual([expect.stringMatching(/^published notice \d+: 普通通知$/), expect.stringMatching(/^published notice \d+: 置顶通知$/)]);
+    const out = await run(
+      'content-publish',
+      'notice',
+      file('notices.json', [
+        { title: '普通通知', publishTime: '2024-05-01 09:00', source: '市委组织部' },
+        { title: '置顶通知', isTop: 1, publishTime: '2024-04-01' },
+      ]),
+    );
+    expect(out).toEqual([
+      expect.stringMatching(/^published notice \d+: 普通通知$/),
+      expect.stringMatching(/^published notice \d+: 置顶通知$/),
+    ]);
     const listed = await get('/notice/find?pageNum=1&rowNum=10&type=1');
     expect(listed.data.map((n: { title: string; publishTime: string }) => [n.title, n.publishTime])).toEqual([
       ['置顶通知', '2024-04-01 00:00:00'],
@@ -63,7 +72,12 @@ describe('content operator commands', () => {
     ].join('\n');
     const [line] = await run('content-publish', 'news', file('news.md', md));
     const item = (await get(`/recommend/findById?id=${idIn(line)}`)).data;
-    expect(item).toMatchObject({ title: '支部书记培训班开班', imageType: 2, imageList: ['/demo/news-meeting.svg', 'https://img.example/b.png'], companyName: '市非公党工委' });
+    expect(item).toMatchObject({
+      title: '支部书记培训班开班',
+      imageType: 2,
+      imageList: ['/demo/news-meeting.svg', 'https://img.example/b.png'],
+      companyName: '市非公党工委',
+    });
     expect(item.content).toContain('<strong>三天</strong>');
     expect(item.content).toContain('<a href="https://www.example.org/plan" rel="noopener noreferrer">日程</a>');
     expect(item.content).toContain('<img src="/demo/news-books.svg" />');
@@ -71,14 +85,27 @@ describe('content operator commands', () => {
   });
 
   it('change the given fields of a record and keep the others; withdraw it so that it is no longer listed', async () => {
-    const [line] = await run('content-publish', 'news', file('one.json', { title: '旧标题', imageType: 3, imageList: ['/demo/news-trees.svg'], content: '<p>正文</p>' }));
+    const [line] = await run(
+      'content-publish',
+      'news',
+      file('one.json', { title: '旧标题', imageType: 3, imageList: ['/demo/news-trees.svg'], content: '<p>正文</p>' }),
+    );
     const id = idIn(line);
-    expect(await run('content-change', 'news', String(id), file('change.json', { title: '新标题' }))).toEqual([`changed news ${id}`]);
-    expect((await get(`/recommend/findById?id=${id}`)).data).toMatchObject({ title: '新标题', imageType: 3, imageList: ['/demo/news-trees.svg'], content: '<p>正文</p>' });
+    expect(await run('content-change', 'news', String(id), file('change.json', { title: '新标题' }))).toEqual([
+      `changed news ${id}`,
+    ]);
+    expect((await get(`/recommend/findById?id=${id}`)).data).toMatchObject({
+      title: '新标题',
+      imageType: 3,
+      imageList: ['/demo/news-trees.svg'],
+      content: '<p>正文</p>',
+    });
 
     expect(await run('content-withdraw', 'news', String(id))).toEqual([`withdrew news ${id}`]);
     expect(await get(`/recommend/findById?id=${id}`)).toMatchObject({ success: false });
-    const titles = (await get('/recommend/find?pageNum=1&rowNum=100&menuId=0')).data.map((n: { title: string }) => n.title);
+    const titles = (await get('/recommend/find?pageNum=1&rowNum=100&menuId=0')).data.map(
+      (n: { title: string }) => n.title,
+    );
     expect(titles).not.toContain('新标题');
     expect((await run('content-list', 'news')).some((l) => l.includes('新标题'))).toBe(false);
     expect((await run('content-list', 'news', '--all')).find((l) => l.includes('新标题'))).toMatch(/withdrawn/);
@@ -86,8 +113,16 @@ describe('content operator commands', () => {
 
   it('address a message to an organisation named in the file', async () => {
     const org = await createOrganisation(t, { branchName: '消息测试组织' });
-    const [line] = await run('content-publish', 'message', file('msg.md', '---\ntitle: 开会\nbranchName: 消息测试组织\n---\n周五下午开会。'));
-    const row = await t.database.db.selectFrom('message_notice').selectAll().where('id', '=', idIn(line)).executeTakeFirstOrThrow();
+    const [line] = await run(
+      'content-publish',
+      'message',
+      file('msg.md', '---\ntitle: 开会\nbranchName: 消息测试组织\n---\n周五下午开会。'),
+    );
+    const row = await t.database.db
+      .selectFrom('message_notice')
+      .selectAll()
+      .where('id', '=', idIn(line))
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ branchId: org, title: '开会', content: '<p>周五下午开会。</p>' });
   });
 
@@ -99,7 +134,17 @@ describe('content operator commands', () => {
       [['content-publish', 'banner', file('bad.json', '{ title: ')], /not valid JSON/],
       [['content-publish', 'banner', file('bad.txt', 'x')], /\.json or \.md/],
       [['content-publish', 'banner', file('nohead.md', '# 只有正文')], /header/],
-      [['content-publish', 'banner', file('two.json', [{ title: '好', image: '/demo/banner-guide.svg' }, { title: '坏', image: 'javascript:alert(1)' }])], /record 2: image不是可用的地址.*nothing was published/],
+      [
+        [
+          'content-publish',
+          'banner',
+          file('two.json', [
+            { title: '好', image: '/demo/banner-guide.svg' },
+            { title: '坏', image: 'javascript:alert(1)' },
+          ]),
+        ],
+        /record 2: image不是可用的地址.*nothing was published/,
+      ],
       [['content-publish', 'banner', file('noimage.json', { title: '无图' })], /image不能为空/],
       [['content-publish', 'news', file('menu.json', { title: '错菜单', menuId: 9999 })], /menuId 9999/],
       [['content-publish', 'info', file('pdf.json', { oneTypeId: 24, title: '缺文件' })], /pdfRelatedCode/],
@@ -109,8 +154,15 @@ describe('content operator commands', () => {
       [['content-withdraw', 'notice', '3000000000'], /by its id/],
     ];
     for (const [[name, ...args], message] of cases) {
-      const failure = await run(name, ...args).then(() => null, (err: unknown) => err);
-      expect([args.join(' '), failure instanceof OperatorError, String((failure as Error)?.message)]).toEqual([args.join(' '), true, expect.stringMatching(message)]);
+      const failure = await run(name, ...args).then(
+        () => null,
+        (err: unknown) => err,
+      );
+      expect([args.join(' '), failure instanceof OperatorError, String((failure as Error)?.message)]).toEqual([
+        args.join(' '),
+        true,
+        expect.stringMatching(message),
+      ]);
     }
     expect((await t.database.db.selectFrom('banner').select('id').execute()).length).toBe(before);
   });

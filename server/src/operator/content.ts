@@ -1,8 +1,25 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { Refusal } from '../rules/refusal';
-import { CONTENT_KINDS, changeContent, isContentKind, listContent, publishContent, withdrawContent, type ContentKind } from '../areas/content/writes';
-import { checkBanner, checkInfo, checkMenu, checkMessage, checkNews, checkNotice, checkSubMenu, type ContentInput } from '../rules/content';
+import {
+  CONTENT_KINDS,
+  changeContent,
+  isContentKind,
+  listContent,
+  publishContent,
+  withdrawContent,
+  type ContentKind,
+} from '../areas/content/writes';
+import {
+  checkBanner,
+  checkInfo,
+  checkMenu,
+  checkMessage,
+  checkNews,
+  checkNotice,
+  checkSubMenu,
+  type ContentInput,
+} from '../rules/content';
 import { ContentFileError, readContentFile } from './contentFiles';
 import { OperatorError } from './users';
 import { isRowId } from '../rules/rowId';
@@ -119,7 +136,8 @@ export const contentCommands: OperatorCommand[] = [
       const kind = kindOf(args.find((a) => a !== '--all'));
       const lines = await listContent(ctx.db as Db, kind, all);
       if (lines.length === 0) out(`no ${kind} records`);
-      for (const l of lines) out(`${String(l.id).padStart(5)}  ${l.status === 1 ? 'published' : 'withdrawn'}  ${l.title}  (${l.detail})`);
+      for (const l of lines)
+        out(`${String(l.id).padStart(5)}  ${l.status === 1 ? 'published' : 'withdrawn'}  ${l.title}  (${l.detail})`);
     },
   },
 ];

@@ -10,7 +10,8 @@ export class ContentFileError extends Error {}
 const FILE_MAX_BYTES = 5 * 1024 * 1024;
 
 function asRecord(value: unknown, where: string): ContentInput {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ContentFileError(`${where} is not a record of fields`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new ContentFileError(`${where} is not a record of fields`);
   return value as ContentInput;
 }
 

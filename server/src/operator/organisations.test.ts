@@ -23,13 +23,21 @@ describe('operator organisation commands', () => {
     await run('refuse-org', String(org), '材料不全', '请补充');
     await run('approve-org', String(org));
     await run('disable-org', String(org));
-    const reviews = await t.database.db.selectFrom('branch_review').select(['status', 'idea']).where('branchId', '=', org).orderBy('id').execute();
+    const reviews = await t.database.db
+      .selectFrom('branch_review')
+      .select(['status', 'idea'])
+      .where('branchId', '=', org)
+      .orderBy('id')
+      .execute();
     expect(reviews).toEqual([
       { status: 4, idea: '材料不全 请补充' },
       { status: 1, idea: null },
       { status: 2, idea: null },
     ]);
-    expect((await t.database.db.selectFrom('branch').select('status').where('id', '=', org).executeTakeFirstOrThrow()).status).toBe(2);
+    expect(
+      (await t.database.db.selectFrom('branch').select('status').where('id', '=', org).executeTakeFirstOrThrow())
+        .status,
+    ).toBe(2);
     await expect(run('refuse-org', String(org))).rejects.toThrow(OperatorError);
     for (const id of ['abc', '3000000000']) await expect(run('approve-org', id)).rejects.toThrow(OperatorError);
   });
@@ -50,23 +58,44 @@ describe('operator organisation commands', () => {
       else await expect(ran, label).rejects.toThrow(OperatorError);
     }
     const org = await createOrganisation(t, { status: 1 });
-    for (const name of ['apply-change', 'refuse-change']) await expect(run(name, String(org), '理由')).rejects.toThrow('no change waiting');
+    for (const name of ['apply-change', 'refuse-change'])
+      await expect(run(name, String(org), '理由')).rejects.toThrow('no change waiting');
     await expect(run('refuse-change', String(org))).rejects.toThrow('give the reason');
   });
 
   it('publishes the chambers file in its order, changing entries of the same name and type', async () => {
     const file = path.join(t.dataDir, 'chambers.json');
     const write = (entries: unknown) => fs.writeFileSync(file, JSON.stringify(entries));
-    write([{ name: '乙商会', region: '140200', type: 1 }, { name: '甲商会', region: '140100', type: 1 }, { name: '太原市工商联', type: 0 }]);
+    write([
+      { name: '乙商会', region: '140200', type: 1 },
+      { name: '甲商会', region: '140100', type: 1 },
+      { name: '太原市工商联', type: 0 },
+    ]);
     await run('publish-chambers', file);
-    write([{ name: '甲商会', region: '140101', type: 1 }, { name: '乙商会', region: '140200', type: 1 }]);
+    write([
+      { name: '甲商会', region: '140101', type: 1 },
+      { name: '乙商会', region: '140200', type: 1 },
+    ]);
     await run('publish-chambers', file);
     expect(out.at(-1)).toBe('chambers published: 0 added, 2 changed');
 
     const user = await createUser(t);
-    const res = await t.app.inject({ method: 'GET', url: '/api/branch/findCem', query: { type: '1', pageNum: '1', rowNum: '20', name: '商会' }, headers: await loginHeaders(t, user) });
-    expect(res.json().data.map((c: { name: string; region: string }) => [c.name, c.region])).toEqual([['甲商会', '140101'], ['乙商会', '140200']]);
-    const federation = await t.app.inject({ method: 'GET', url: '/api/branch/findCem', query: { type: '0', name: '' }, headers: await loginHeaders(t, user) });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/branch/findCem',
+      query: { type: '1', pageNum: '1', rowNum: '20', name: '商会' },
+      headers: await loginHeaders(t, user),
+    });
+    expect(res.json().data.map((c: { name: string; region: string }) => [c.name, c.region])).toEqual([
+      ['甲商会', '140101'],
+      ['乙商会', '140200'],
+    ]);
+    const federation = await t.app.inject({
+      method: 'GET',
+      url: '/api/branch/findCem',
+      query: { type: '0', name: '' },
+      headers: await loginHeaders(t, user),
+    });
     expect(federation.json().data).toEqual([expect.objectContaining({ name: '太原市工商联', region: '' })]);
 
     const faulty: Array<[string, string]> = [

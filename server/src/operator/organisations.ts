@@ -7,7 +7,12 @@ import { relayPush, type RelayStore } from '../services/pushRelay';
 import type { PushReason } from '../services/notify';
 import { memberIdsOf } from '../areas/userInfo/queries';
 import {
-  decideApplication, decideChange, findOrganisation as organisationById, publishChamber, waitingApplications, waitingChanges,
+  decideApplication,
+  decideChange,
+  findOrganisation as organisationById,
+  publishChamber,
+  waitingApplications,
+  waitingChanges,
 } from '../areas/branch/queries';
 import { parseBranchChange } from '../rules/branchRecord';
 import { isRowId } from '../rules/rowId';
@@ -39,7 +44,12 @@ async function pushToMembers(store: RelayStore, branchId: number, reason: PushRe
   return members.length;
 }
 
-const STATE_NAME: Record<number, string> = { [approved]: 'approved', [disabled]: 'disabled', [waiting]: 'waiting', [refused]: 'refused' };
+const STATE_NAME: Record<number, string> = {
+  [approved]: 'approved',
+  [disabled]: 'disabled',
+  [waiting]: 'waiting',
+  [refused]: 'refused',
+};
 
 async function decide(
   store: RelayStore,
@@ -49,21 +59,37 @@ async function decide(
   const { db } = store;
   const org = await findOrganisation(db, idText);
   const at = formatDateTime(new Date());
-  const done = await db.transaction().execute((trx) => decideApplication(trx, org.id, { ...d, reviewer: OPERATOR_ORIGIN, at }));
-  if (!done) throw new OperatorError(`${org.branchName} is ${STATE_NAME[org.status] ?? `in state ${org.status}`}: nothing to do`);
+  const done = await db
+    .transaction()
+    .execute((trx) => decideApplication(trx, org.id, { ...d, reviewer: OPERATOR_ORIGIN, at }));
+  if (!done)
+    throw new OperatorError(
+      `${org.branchName} is ${STATE_NAME[org.status] ?? `in state ${org.status}`}: nothing to do`,
+    );
   return `${org.branchName}; ${await pushToMembers(store, org.id, d.reason)} member(s) notified`;
 }
 
-async function decideChangeOf(store: RelayStore, idText: string | undefined, rejectReson: string | null): Promise<string> {
+async function decideChangeOf(
+  store: RelayStore,
+  idText: string | undefined,
+  rejectReson: string | null,
+): Promise<string> {
   const { db } = store;
   const org = await findOrganisation(db, idText);
   const pending = (await waitingChanges(db)).find((c) => c.id === org.id);
   if (!pending) throw new OperatorError(`${org.branchName} has no change waiting`);
   const fields = rejectReson === null ? parseBranchChange(pending.pendingChange) : null;
   const at = formatDateTime(new Date());
-  const done = await db.transaction().execute((trx) =>
-    decideChange(trx, org.id, { fields: fields as Parameters<typeof decideChange>[2]['fields'], rejectReson, reviewer: OPERATOR_ORIGIN, at }),
-  );
+  const done = await db
+    .transaction()
+    .execute((trx) =>
+      decideChange(trx, org.id, {
+        fields: fields as Parameters<typeof decideChange>[2]['fields'],
+        rejectReson,
+        reviewer: OPERATOR_ORIGIN,
+        at,
+      }),
+    );
   if (!done) throw new OperatorError(`${org.branchName} has no change waiting`);
   return `${org.branchName}; ${await pushToMembers(store, org.id, rejectReson === null ? 'change-applied' : 'change-refused')} member(s) notified`;
 }
@@ -89,13 +115,17 @@ export function readChambersFile(text: string): ChamberEntry[] {
     const region = entry.region == null ? '' : String(entry.region).trim();
     if (!name || name.length > 128) throw new OperatorError(`entry ${i + 1}: give a name of at most 128 characters`);
     if (region.length > 64) throw new OperatorError(`entry ${i + 1}: the region is at most 64 characters`);
-    if (entry.type !== 0 && entry.type !== 1) throw new OperatorError(`entry ${i + 1}: type is 0 (federation body) or 1 (chamber of commerce)`);
+    if (entry.type !== 0 && entry.type !== 1)
+      throw new OperatorError(`entry ${i + 1}: type is 0 (federation body) or 1 (chamber of commerce)`);
     return { name, region, type: entry.type };
   });
 }
 
 /** Publishes the entries in the file's order, which is the order of the pickers' lists. */
-export async function publishChambers(db: Kysely<Database>, entries: ChamberEntry[]): Promise<{ added: number; changed: number }> {
+export async function publishChambers(
+  db: Kysely<Database>,
+  entries: ChamberEntry[],
+): Promise<{ added: number; changed: number }> {
   const at = formatDateTime(new Date());
   const counts = { added: 0, changed: 0 };
   await db.transaction().execute(async (trx) => {
@@ -112,7 +142,10 @@ export const organisationCommands: OperatorCommand[] = [
     async run({ db }, _args, out) {
       const rows = await waitingApplications(db);
       if (rows.length === 0) out('no application waits');
-      for (const r of rows) out(`${r.id}\t${r.branchName}\t${r.spareC}\t${Number(r.partyType) === 0 ? '支部' : '党委'}\tby ${r.creator ?? '?'}\tsince ${r.updateTime}`);
+      for (const r of rows)
+        out(
+          `${r.id}\t${r.branchName}\t${r.spareC}\t${Number(r.partyType) === 0 ? '支部' : '党委'}\tby ${r.creator ?? '?'}\tsince ${r.updateTime}`,
+        );
     },
   },
   {
@@ -120,7 +153,9 @@ export const organisationCommands: OperatorCommand[] = [
     summary: "approve an organisation's application (waiting or refused before)",
     usage: 'approve-org <organisation id>',
     async run(store, args, out) {
-      out(`approved ${await decide(store, args[0], { status: approved, from: [waiting, refused], idea: null, reason: 'organisation-approved' })}`);
+      out(
+        `approved ${await decide(store, args[0], { status: approved, from: [waiting, refused], idea: null, reason: 'organisation-approved' })}`,
+      );
     },
   },
   {
@@ -129,7 +164,9 @@ export const organisationCommands: OperatorCommand[] = [
     usage: 'refuse-org <organisation id> <reason…>',
     async run(store, args, out) {
       const idea = reasonOf(args.slice(1));
-      out(`refused ${await decide(store, args[0], { status: refused, from: [waiting], idea, reason: 'organisation-refused' })}`);
+      out(
+        `refused ${await decide(store, args[0], { status: refused, from: [waiting], idea, reason: 'organisation-refused' })}`,
+      );
     },
   },
   {
@@ -137,7 +174,9 @@ export const organisationCommands: OperatorCommand[] = [
     summary: 'disable an approved organisation',
     usage: 'disable-org <organisation id>',
     async run(store, args, out) {
-      out(`disabled ${await decide(store, args[0], { status: disabled, from: [approved], idea: null, reason: 'organisation-disabled' })}`);
+      out(
+        `disabled ${await decide(store, args[0], { status: disabled, from: [approved], idea: null, reason: 'organisation-disabled' })}`,
+      );
     },
   },
   {
@@ -145,7 +184,9 @@ export const organisationCommands: OperatorCommand[] = [
     summary: 'enable a disabled organisation again',
     usage: 'enable-org <organisation id>',
     async run(store, args, out) {
-      out(`enabled ${await decide(store, args[0], { status: approved, from: [disabled], idea: null, reason: 'organisation-approved' })}`);
+      out(
+        `enabled ${await decide(store, args[0], { status: approved, from: [disabled], idea: null, reason: 'organisation-approved' })}`,
+      );
     },
   },
   {
@@ -155,7 +196,8 @@ export const organisationCommands: OperatorCommand[] = [
     async run({ db }, _args, out) {
       const rows = await waitingChanges(db);
       if (rows.length === 0) out('no change waits');
-      for (const r of rows) out(`${r.id}\t${r.branchName}\tsince ${r.updateTime}\t${JSON.stringify(parseBranchChange(r.pendingChange))}`);
+      for (const r of rows)
+        out(`${r.id}\t${r.branchName}\tsince ${r.updateTime}\t${JSON.stringify(parseBranchChange(r.pendingChange))}`);
     },
   },
   {

@@ -14,7 +14,16 @@ import type { OperatorCommand } from './types';
 
 /** What `seed-scale` puts into an empty data folder: a province's worth of data in the service's own tables. */
 export type ScaleCounts = Record<
-  'organisations' | 'users' | 'logins' | 'news' | 'notices' | 'messages' | 'info' | 'chambers' | 'departmentsPerOrganisation' | 'reportsPerOrganisation',
+  | 'organisations'
+  | 'users'
+  | 'logins'
+  | 'news'
+  | 'notices'
+  | 'messages'
+  | 'info'
+  | 'chambers'
+  | 'departmentsPerOrganisation'
+  | 'reportsPerOrganisation',
   number
 >;
 
@@ -39,9 +48,38 @@ export const SCALE_VERSION_FILE = 'scale-version.txt';
 export const SCALE_FIXTURE_VERSION = 'organisations-with-administrators-1';
 
 const WORDS = [
-  '支部', '学习', '主题党日', '志愿服务', '调研', '年度总结', '先锋', '党课', '组织生活会', '民主评议', '理论中心组', '安全生产',
-  '乡村振兴', '党风廉政', '结对共建', '技能比武', '青年突击队', '党员示范岗', '读书会', '红色教育', '廉洁文化', '技术攻关',
-  '质量月', '群众路线', '三会一课', '发展党员', '流动党员', '非公企业', '商会', '联合党委', '创新', '表彰',
+  '支部',
+  '学习',
+  '主题党日',
+  '志愿服务',
+  '调研',
+  '年度总结',
+  '先锋',
+  '党课',
+  '组织生活会',
+  '民主评议',
+  '理论中心组',
+  '安全生产',
+  '乡村振兴',
+  '党风廉政',
+  '结对共建',
+  '技能比武',
+  '青年突击队',
+  '党员示范岗',
+  '读书会',
+  '红色教育',
+  '廉洁文化',
+  '技术攻关',
+  '质量月',
+  '群众路线',
+  '三会一课',
+  '发展党员',
+  '流动党员',
+  '非公企业',
+  '商会',
+  '联合党委',
+  '创新',
+  '表彰',
 ];
 
 /** A small fast generator, so that the same run always makes the same data. */
@@ -89,7 +127,9 @@ function fill(sqlite: SQLite.Database, rows: number, insert: (i: number) => void
  * then puts them back and raises every version once.
  */
 function withoutListVersionTriggers(sqlite: SQLite.Database, write: () => void): void {
-  const triggers = sqlite.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%\\_list\\_%' ESCAPE '\\'").all() as Array<{ name: string; sql: string }>;
+  const triggers = sqlite
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%\\_list\\_%' ESCAPE '\\'")
+    .all() as Array<{ name: string; sql: string }>;
   for (const t of triggers) sqlite.exec(`DROP TRIGGER "${t.name}"`);
   try {
     write();
@@ -100,7 +140,13 @@ function withoutListVersionTriggers(sqlite: SQLite.Database, write: () => void):
 }
 
 /** Writes the generated rows straight into the SQLite file of the data folder, in large transactions. */
-export async function seedScale(file: string, dataDir: string, now: Date, out: (line: string) => void, counts: ScaleCounts = SCALE): Promise<void> {
+export async function seedScale(
+  file: string,
+  dataDir: string,
+  now: Date,
+  out: (line: string) => void,
+  counts: ScaleCounts = SCALE,
+): Promise<void> {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = OFF');
@@ -111,30 +157,46 @@ export async function seedScale(file: string, dataDir: string, now: Date, out: (
   const began = Date.now();
   const step = (what: string) => out(`  ${what} (${((Date.now() - began) / 1000).toFixed(1)} s)`);
   try {
-    const chamber = sqlite.prepare("INSERT INTO chamber (name, region, type, sort, createTime) VALUES (?, '太原市', ?, ?, ?) RETURNING id");
+    const chamber = sqlite.prepare(
+      "INSERT INTO chamber (name, region, type, sort, createTime) VALUES (?, '太原市', ?, ?, ?) RETURNING id",
+    );
     const chamberIds: number[] = [];
     fill(sqlite, counts.chambers, (i) => {
-      chamberIds.push((chamber.get(`规模测试第${i + 1}${i % 2 ? '商会' : '联合会'}`, i % 2, 1000 + i, stamp) as { id: number }).id);
+      chamberIds.push(
+        (chamber.get(`规模测试第${i + 1}${i % 2 ? '商会' : '联合会'}`, i % 2, 1000 + i, stamp) as { id: number }).id,
+      );
     });
-    const firstOrg = Number((sqlite.prepare('SELECT coalesce(max(id), 0) AS top FROM branch').get() as { top: number }).top) + 1;
+    const firstOrg =
+      Number((sqlite.prepare('SELECT coalesce(max(id), 0) AS top FROM branch').get() as { top: number }).top) + 1;
     const branch = sqlite.prepare(
       `INSERT INTO branch (branchName, code, address, addressCode, industryName, industryCode, spareC, partyType, status, shopId, createTime, updateTime)
        VALUES (?, ?, '太原市,小店区', '140100,140105', '制造业,汽车制造业', 'C,C36', '企业', 2, 1, ?, ?, ?)`,
     );
     fill(sqlite, counts.organisations, (i) =>
-      branch.run(`规模测试第${i + 1}党委`, `91140100SCALE${String(i).padStart(5, '0')}`, chamberIds.length ? chamberIds[i % chamberIds.length] : null, stamp, stamp),
+      branch.run(
+        `规模测试第${i + 1}党委`,
+        `91140100SCALE${String(i).padStart(5, '0')}`,
+        chamberIds.length ? chamberIds[i % chamberIds.length] : null,
+        stamp,
+        stamp,
+      ),
     );
     const orgOf = (i: number) => firstOrg + (i % counts.organisations);
     step(`${counts.chambers} chambers, ${counts.organisations} organisations`);
 
     // a few groups and a sub-group under each, per organisation
-    const department = sqlite.prepare('INSERT INTO department (belongId, parentId, department, sort, createTime) VALUES (?, ?, ?, ?, ?) RETURNING id');
+    const department = sqlite.prepare(
+      'INSERT INTO department (belongId, parentId, department, sort, createTime) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    );
     const departmentsOf: number[][] = [];
     fill(sqlite, counts.organisations, (o) => {
       const own: number[] = [];
       for (let d = 0; d < counts.departmentsPerOrganisation; d++) {
         const parent = d % 2 ? own[d - 1] : null;
-        own.push((department.get(orgOf(o), parent, parent ? `第${d}党小组` : `第${d + 1}党支部`, d, stamp) as { id: number }).id);
+        own.push(
+          (department.get(orgOf(o), parent, parent ? `第${d}党小组` : `第${d + 1}党支部`, d, stamp) as { id: number })
+            .id,
+        );
       }
       departmentsOf.push(own);
     });
@@ -152,7 +214,17 @@ export async function seedScale(file: string, dataDir: string, now: Date, out: (
       const rank = Math.floor(i / counts.organisations);
       const own = departmentsOf[i % counts.organisations];
       const departmentId = rank === 0 || rank % 2 === 0 || own.length === 0 ? null : own[(rank >> 1) % own.length];
-      const row = user.get(`scale${i + 1}`, `150${String(i + 1).padStart(8, '0')}`, hash, `成员${i + 1}`, orgOf(i), rank === 0 ? 1 : 0, departmentId, stamp, stamp);
+      const row = user.get(
+        `scale${i + 1}`,
+        `150${String(i + 1).padStart(8, '0')}`,
+        hash,
+        `成员${i + 1}`,
+        orgOf(i),
+        rank === 0 ? 1 : 0,
+        departmentId,
+        stamp,
+        stamp,
+      );
       userIds.push((row as { id: number }).id);
     });
     step(`${counts.users} users`);
@@ -170,7 +242,10 @@ export async function seedScale(file: string, dataDir: string, now: Date, out: (
     step(`${counts.logins} logins`);
 
     withoutListVersionTriggers(sqlite, () => {
-      const subMenus = (menuId: number) => (sqlite.prepare('SELECT id FROM sec_menu WHERE menuId = ?').all(menuId) as Array<{ id: number }>).map((r) => r.id);
+      const subMenus = (menuId: number) =>
+        (sqlite.prepare('SELECT id FROM sec_menu WHERE menuId = ?').all(menuId) as Array<{ id: number }>).map(
+          (r) => r.id,
+        );
       const newsMenus = subMenus(CATEGORY_PARTY_NEWS);
       const newsTime = timeline(counts.news, now);
       const news = sqlite.prepare(
@@ -182,9 +257,23 @@ export async function seedScale(file: string, dataDir: string, now: Date, out: (
         const { content, excerpt } = bodyOf(title, i);
         const imageType = 1 + (i % 4);
         const pictures = imageType === 2 ? 2 + (i % 2) : imageType === 1 ? 0 : 1;
-        const imageList = JSON.stringify(Array.from({ length: pictures }, (_, k) => `/demo/news-${['meeting', 'trees', 'study'][(i + k) % 3]}.svg`));
+        const imageList = JSON.stringify(
+          Array.from({ length: pictures }, (_, k) => `/demo/news-${['meeting', 'trees', 'study'][(i + k) % 3]}.svg`),
+        );
         const t = newsTime(i);
-        news.run(newsMenus.length ? newsMenus[i % newsMenus.length] : 0, title, content, excerpt, imageType, imageList, '市非公有制经济组织党工委', i % 997, t, t, t);
+        news.run(
+          newsMenus.length ? newsMenus[i % newsMenus.length] : 0,
+          title,
+          content,
+          excerpt,
+          imageType,
+          imageList,
+          '市非公有制经济组织党工委',
+          i % 997,
+          t,
+          t,
+          t,
+        );
       });
       step(`${counts.news} news`);
 
@@ -207,11 +296,22 @@ export async function seedScale(file: string, dataDir: string, now: Date, out: (
       fill(sqlite, counts.messages, (i) => {
         const title = `${pick(WORDS)}提醒（第${i + 1}条）`;
         const t = messageTime(i);
-        message.run(i % 10 === 0 ? null : orgOf(Math.floor(random() * counts.organisations)), title, bodyOf(title, i).content, t, t, t);
+        message.run(
+          i % 10 === 0 ? null : orgOf(Math.floor(random() * counts.organisations)),
+          title,
+          bodyOf(title, i).content,
+          t,
+          t,
+          t,
+        );
       });
       step(`${counts.messages} messages`);
 
-      const categories = (sqlite.prepare('SELECT id FROM app_menu WHERE type = 1 AND id <> ?').all(CATEGORY_PARTY_NEWS) as Array<{ id: number }>).map((r) => r.id);
+      const categories = (
+        sqlite.prepare('SELECT id FROM app_menu WHERE type = 1 AND id <> ?').all(CATEGORY_PARTY_NEWS) as Array<{
+          id: number;
+        }>
+      ).map((r) => r.id);
       const tabs = new Map(categories.map((c) => [c, subMenus(c)]));
       const infoTime = timeline(counts.info, now);
       const info = sqlite.prepare(
@@ -225,7 +325,17 @@ export async function seedScale(file: string, dataDir: string, now: Date, out: (
         const title = titleOf(i + 1);
         const { content, excerpt } = bodyOf(title, i);
         const t = infoTime(i);
-        info.run(oneType, own.length ? own[i % own.length] : 0, title, content, excerpt, oneType === CATEGORY_PDF ? '/demo/study-guide.pdf' : '', t, t, t);
+        info.run(
+          oneType,
+          own.length ? own[i % own.length] : 0,
+          title,
+          content,
+          excerpt,
+          oneType === CATEGORY_PDF ? '/demo/study-guide.pdf' : '',
+          t,
+          t,
+          t,
+        );
       });
       step(`${counts.info} information items`);
     });
@@ -246,7 +356,17 @@ export async function seedScale(file: string, dataDir: string, now: Date, out: (
         const o = i % counts.organisations;
         const title = `${pick(WORDS)}工作汇报（第${Math.floor(i / counts.organisations) + 1}期）`;
         const t = reportTime(i);
-        report.run(orgOf(o), sections[Math.floor(i / counts.organisations) % sections.length], title, bodyOf(title, i).content, REPORT_SUBMITTED, userIds[o] ?? null, t, t, t);
+        report.run(
+          orgOf(o),
+          sections[Math.floor(i / counts.organisations) % sections.length],
+          title,
+          bodyOf(title, i).content,
+          REPORT_SUBMITTED,
+          userIds[o] ?? null,
+          t,
+          t,
+          t,
+        );
       });
     }
     step(`${sections.length ? reports : 0} work reports`);
@@ -264,16 +384,24 @@ export const seedScaleCommand: OperatorCommand = {
   usage: 'seed-scale',
   async run(ctx, args, out) {
     if (args.length) throw new OperatorError('seed-scale takes no arguments');
-    if (ctx.dialect !== 'sqlite' || ctx.settings.databaseUrl) throw new OperatorError('seed-scale fills the SQLite database of DATA_DIR; unset DATABASE_URL');
+    if (ctx.dialect !== 'sqlite' || ctx.settings.databaseUrl)
+      throw new OperatorError('seed-scale fills the SQLite database of DATA_DIR; unset DATABASE_URL');
     const users = await ctx.db.selectFrom('user_info').select('id').limit(1).execute();
-    if (users.length) throw new OperatorError(`the database in ${ctx.settings.dataDir} is not empty: seed-scale fills a new data folder only`);
+    if (users.length)
+      throw new OperatorError(
+        `the database in ${ctx.settings.dataDir} is not empty: seed-scale fills a new data folder only`,
+      );
     const now = new Date();
     const pw = await seedDemo(ctx.db, ctx.settings);
     out(`seeding ${ctx.settings.dataDir}:`);
     await seedScale(path.join(ctx.settings.dataDir, 'velmora.sqlite'), ctx.settings.dataDir, now, out);
     fs.writeFileSync(path.join(ctx.settings.dataDir, SCALE_VERSION_FILE), `${SCALE_FIXTURE_VERSION}\n`);
-    out(`done: users scale1…scale${SCALE.users} share the password in ${SCALE_PASSWORD_FILE}, the logins are in ${SCALE_LOGINS_FILE}`);
-    out(`the first ${SCALE.organisations} of them administer one generated organisation each (the first login: the first organisation's)`);
+    out(
+      `done: users scale1…scale${SCALE.users} share the password in ${SCALE_PASSWORD_FILE}, the logins are in ${SCALE_LOGINS_FILE}`,
+    );
+    out(
+      `the first ${SCALE.organisations} of them administer one generated organisation each (the first login: the first organisation's)`,
+    );
     out(`the demo accounts' password: ${pw.source === 'setting' ? 'the DEMO_PASSWORD setting' : pw.file}`);
   },
 };

@@ -2,7 +2,15 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPIRED_BODY, LOCKED_BODY } from '@common/envelope';
-import { cheapHash, createOrganisation, createTestApp, createUser, loginHeaders, onPostgres, type TestApp } from '../test/testApp';
+import {
+  cheapHash,
+  createOrganisation,
+  createTestApp,
+  createUser,
+  loginHeaders,
+  onPostgres,
+  type TestApp,
+} from '../test/testApp';
 import { createUserCommands, OperatorError } from './users';
 import type { OperatorCommand } from './types';
 
@@ -21,7 +29,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const login = (name: string, password: string) => t.app.inject({ method: 'GET', url: '/api//userInfo/login', query: { name, password } });
+const login = (name: string, password: string) =>
+  t.app.inject({ method: 'GET', url: '/api//userInfo/login', query: { name, password } });
 
 describe('operator user commands', () => {
   it('locks a user out of login and every request, and unlocks again', async () => {
@@ -67,24 +76,32 @@ describe('operator user commands', () => {
       ['opNew3', '2360000001', '张三'],
       ['opNew4', '13600000012'],
     ];
-    for (const args of refusals) await expect(run('create-user', ...args, '--password', 'newpass1')).rejects.toThrow(OperatorError);
+    for (const args of refusals)
+      await expect(run('create-user', ...args, '--password', 'newpass1')).rejects.toThrow(OperatorError);
   });
 });
 
 describe('npm run operator', () => {
   // The command runs in its own process and opens the SQLite file of the data folder, which an in-memory PGlite has not.
-  it.skipIf(onPostgres)('runs a command against the data folder of the settings, reading the password from standard input', async () => {
-    await createUser(t, { name: 'opCli1', password: 'old12345' });
-    const tsx = path.resolve('node_modules/.bin/tsx');
-    const cli = path.resolve('server/src/operator/cli.ts');
-    const env = { ...process.env, DATA_DIR: t.dataDir };
-    const reset = spawnSync(tsx, [cli, 'reset-password', 'opCli1'], { env, input: 'viaCli123\n', encoding: 'utf8' });
-    expect([reset.status, reset.stdout.trim()]).toEqual([0, 'password of opCli1 reset; the user has been logged out everywhere']);
-    expect((await login('opCli1', 'viaCli123')).json().success).toBe(true);
+  it.skipIf(onPostgres)(
+    'runs a command against the data folder of the settings, reading the password from standard input',
+    async () => {
+      await createUser(t, { name: 'opCli1', password: 'old12345' });
+      const tsx = path.resolve('node_modules/.bin/tsx');
+      const cli = path.resolve('server/src/operator/cli.ts');
+      const env = { ...process.env, DATA_DIR: t.dataDir };
+      const reset = spawnSync(tsx, [cli, 'reset-password', 'opCli1'], { env, input: 'viaCli123\n', encoding: 'utf8' });
+      expect([reset.status, reset.stdout.trim()]).toEqual([
+        0,
+        'password of opCli1 reset; the user has been logged out everywhere',
+      ]);
+      expect((await login('opCli1', 'viaCli123')).json().success).toBe(true);
 
-    const help = spawnSync(tsx, [cli, 'help'], { env, encoding: 'utf8' });
-    for (const name of ['create-user', 'lock-user', 'unlock-user', 'reset-password', 'push-test']) expect(help.stdout).toContain(name);
-    const unknown = spawnSync(tsx, [cli, 'no-such-command'], { env, encoding: 'utf8' });
-    expect(unknown.status).toBe(1);
-  });
+      const help = spawnSync(tsx, [cli, 'help'], { env, encoding: 'utf8' });
+      for (const name of ['create-user', 'lock-user', 'unlock-user', 'reset-password', 'push-test'])
+        expect(help.stdout).toContain(name);
+      const unknown = spawnSync(tsx, [cli, 'no-such-command'], { env, encoding: 'utf8' });
+      expect(unknown.status).toBe(1);
+    },
+  );
 });

@@ -5,7 +5,14 @@ import { hashPassword } from '../services/password';
 import { revokeAllTokens, tokenHashesOf } from '../services/tokens';
 import { relayPush, relaySessionEnds } from '../services/pushRelay';
 import { clearLoginFailures, throttleKey } from '../services/loginThrottle';
-import { findByNameOrPhone, insertUser, nameTaken, setLocked, setPassword, userIdByPhone } from '../areas/userInfo/queries';
+import {
+  findByNameOrPhone,
+  insertUser,
+  nameTaken,
+  setLocked,
+  setPassword,
+  userIdByPhone,
+} from '../areas/userInfo/queries';
 import type { OperatorCommand } from './types';
 
 /** A refusal of an operator command: printed as it stands, exit status 1. */
@@ -76,13 +83,21 @@ export function createUserCommands(opts: UserCommandOptions = {}): OperatorComma
       async run({ db }, args, out) {
         const { password, rest } = await passwordFrom(args);
         const [name, phone, realName] = rest;
-        if (!name || !USER_NAME.test(name)) throw new OperatorError('the login name is a letter followed by 3 to 11 letters or digits');
+        if (!name || !USER_NAME.test(name))
+          throw new OperatorError('the login name is a letter followed by 3 to 11 letters or digits');
         if (!phone || !PHONE.test(phone)) throw new OperatorError('the phone is "1" followed by ten digits');
         if (!realName || realName.length > 64) throw new OperatorError('give the real name (at most 64 characters)');
         if (await nameTaken(db, name)) throw new OperatorError(`the login name "${name}" is taken`);
         if ((await userIdByPhone(db, phone)) !== null) throw new OperatorError(`the phone ${phone} is taken`);
         const now = formatDateTime(new Date());
-        const id = await insertUser(db, { name, phone, realName, passwordHash: await hash(password), createTime: now, updateTime: now });
+        const id = await insertUser(db, {
+          name,
+          phone,
+          realName,
+          passwordHash: await hash(password),
+          createTime: now,
+          updateTime: now,
+        });
         out(`created user ${name} (id ${id})`);
       },
     },

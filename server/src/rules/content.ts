@@ -1,5 +1,13 @@
 import { isApprovedMember } from '@common/user';
-import { CATEGORY_PDF, INFO_PUBLIC, INFO_WORKSPACE, MENU_HOME, MENU_WORKSPACE, SECTION_MEETINGS, type Attachment } from '@common/content';
+import {
+  CATEGORY_PDF,
+  INFO_PUBLIC,
+  INFO_WORKSPACE,
+  MENU_HOME,
+  MENU_WORKSPACE,
+  SECTION_MEETINGS,
+  type Attachment,
+} from '@common/content';
 import { Refusal } from './refusal';
 import { address, flag, integer, pictureList, present, richText, text, type FieldInput } from './fieldReaders';
 import { formatDateTime } from '../db/time';
@@ -20,9 +28,13 @@ function attachments(input: ContentInput): Attachment[] {
   if (!Array.isArray(raw)) throw new Refusal('attachmentList必须是附件的列表');
   if (raw.length > ATTACHMENT_LIST_MAX) throw new Refusal(`attachmentList最多${ATTACHMENT_LIST_MAX}个附件`);
   return raw.map((a) => {
-    if (typeof a !== 'object' || a === null) throw new Refusal('attachmentList的每一项须有attachmentName和attachmentContent');
+    if (typeof a !== 'object' || a === null)
+      throw new Refusal('attachmentList的每一项须有attachmentName和attachmentContent');
     const item = a as ContentInput;
-    return { attachmentName: text(item, 'attachmentName', NAME_MAX, true), attachmentContent: address(item.attachmentContent, 'attachmentContent', true) };
+    return {
+      attachmentName: text(item, 'attachmentName', NAME_MAX, true),
+      attachmentContent: address(item.attachmentContent, 'attachmentContent', true),
+    };
   });
 }
 
@@ -36,7 +48,13 @@ export function publishTimeOf(input: ContentInput, now: Date): string {
   if (m) {
     const [, y, mo, d, h = '00', mi = '00', s = '00'] = m;
     const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
-    if (date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) && Number(h) < 24 && Number(mi) < 60 && Number(s) < 60) {
+    if (
+      date.getMonth() === Number(mo) - 1 &&
+      date.getDate() === Number(d) &&
+      Number(h) < 24 &&
+      Number(mi) < 60 &&
+      Number(s) < 60
+    ) {
       return `${y}-${mo}-${d} ${h}:${mi}:${s}`;
     }
   }
@@ -96,7 +114,8 @@ export function checkInfo(input: ContentInput, now: Date) {
   const isOpen = flag(input, 'isOpen');
   const pdfRelatedCode = address(input.pdfRelatedCode, 'pdfRelatedCode');
   const pdfCategory = type === INFO_PUBLIC ? CATEGORY_PDF : SECTION_MEETINGS;
-  if (oneTypeId === pdfCategory && pdfRelatedCode === '') throw new Refusal(`分类${pdfCategory}的内容是PDF文件，须给出pdfRelatedCode`);
+  if (oneTypeId === pdfCategory && pdfRelatedCode === '')
+    throw new Refusal(`分类${pdfCategory}的内容是PDF文件，须给出pdfRelatedCode`);
   return {
     type,
     branchId,
@@ -118,7 +137,10 @@ export function checkInfo(input: ContentInput, now: Date) {
 /** A message to one organisation (`branchId`), or to everyone when it names none. */
 export function checkMessage(input: ContentInput, now: Date) {
   return {
-    branchId: present(input, 'branchId') && input.branchId !== '' && input.branchId !== 0 ? integer(input, 'branchId', 1, 2147483647) : null,
+    branchId:
+      present(input, 'branchId') && input.branchId !== '' && input.branchId !== 0
+        ? integer(input, 'branchId', 1, 2147483647)
+        : null,
     title: text(input, 'title', TITLE_MAX, true),
     content: richText(input, 'content'),
     publishTime: publishTimeOf(input, now),
@@ -156,7 +178,11 @@ export function checkSubMenu(input: ContentInput) {
 }
 
 /** The organisation whose messages and workspace items the caller reads: theirs while both are approved. */
-export function callerOrganisation(user: { belongId: number | null; status: number | null; branchStatus: number | null }): number | null {
+export function callerOrganisation(user: {
+  belongId: number | null;
+  status: number | null;
+  branchStatus: number | null;
+}): number | null {
   return isApprovedMember(user) ? user.belongId : null;
 }
 

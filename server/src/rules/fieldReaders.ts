@@ -31,7 +31,8 @@ export function text(input: FieldInput, field: string, max: number, required = f
 export function integer(input: FieldInput, field: string, min: number, max: number, fallback?: number): number {
   const raw = input[field];
   if ((raw === undefined || raw === null || raw === '') && fallback !== undefined) return fallback;
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d{1,10}$/.test(raw.trim()) ? Number(raw) : NaN;
+  const n =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d{1,10}$/.test(raw.trim()) ? Number(raw) : NaN;
   if (!Number.isInteger(n) || n < min || n > max) throw new Refusal(`${field}必须是${min}到${max}之间的整数`);
   return n;
 }

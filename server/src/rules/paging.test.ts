@@ -7,10 +7,22 @@ describe('readPage', () => {
   it('reads pages from 1 and cuts rowNum at the maximum', () => {
     const cases: Array<[Parameters<typeof readPage>[0], { pageNum: number; rowNum: number; offset: number }]> = [
       [{}, { pageNum: 1, rowNum: 10, offset: 0 }],
-      [{ pageNum: '3', rowNum: '20' }, { pageNum: 3, rowNum: 20, offset: 40 }],
-      [{ pageNum: 2, rowNum: 10 }, { pageNum: 2, rowNum: 10, offset: 10 }],
-      [{ pageNum: '1', rowNum: '100000' }, { pageNum: 1, rowNum: ROW_NUM_MAX, offset: 0 }],
-      [{ pageNum: '2', rowNum: '501' }, { pageNum: 2, rowNum: 500, offset: 500 }],
+      [
+        { pageNum: '3', rowNum: '20' },
+        { pageNum: 3, rowNum: 20, offset: 40 },
+      ],
+      [
+        { pageNum: 2, rowNum: 10 },
+        { pageNum: 2, rowNum: 10, offset: 10 },
+      ],
+      [
+        { pageNum: '1', rowNum: '100000' },
+        { pageNum: 1, rowNum: ROW_NUM_MAX, offset: 0 },
+      ],
+      [
+        { pageNum: '2', rowNum: '501' },
+        { pageNum: 2, rowNum: 500, offset: 500 },
+      ],
     ];
     for (const [params, page] of cases) expect(readPage(params)).toEqual(page);
   });
@@ -36,9 +48,22 @@ describe('readPage', () => {
 describe('pageReply', () => {
   it('answers an empty page of a home list as the end of the list, of other lists as an empty success', () => {
     const third = readPage({ pageNum: 3, rowNum: 5 });
-    expect(pageReply({ rows: [], more: false }, third, 'end-of-list')).toEqual({ success: false, message: NO_MORE, data: [], total: 10 });
-    expect(pageReply({ rows: [], more: false }, readPage({}), 'empty-list')).toMatchObject({ success: true, data: [], total: 0 });
-    expect(pageReply({ rows: [{ id: 1 }], more: false }, readPage({}), 'end-of-list')).toMatchObject({ success: true, data: [{ id: 1 }], total: 1 });
+    expect(pageReply({ rows: [], more: false }, third, 'end-of-list')).toEqual({
+      success: false,
+      message: NO_MORE,
+      data: [],
+      total: 10,
+    });
+    expect(pageReply({ rows: [], more: false }, readPage({}), 'empty-list')).toMatchObject({
+      success: true,
+      data: [],
+      total: 0,
+    });
+    expect(pageReply({ rows: [{ id: 1 }], more: false }, readPage({}), 'end-of-list')).toMatchObject({
+      success: true,
+      data: [{ id: 1 }],
+      total: 1,
+    });
   });
 
   it('tells of a following page by one row more than the page, counted in the total but not shown', () => {
@@ -49,7 +74,14 @@ describe('pageReply', () => {
       [[5], [5], 3],
     ];
     for (const [read, shown, total] of cases) {
-      const body = pageReply(trimPage(read.map((id) => ({ id })), second), second, 'end-of-list');
+      const body = pageReply(
+        trimPage(
+          read.map((id) => ({ id })),
+          second,
+        ),
+        second,
+        'end-of-list',
+      );
       expect([read, body.data?.map((r) => r.id), body.total]).toEqual([read, shown, total]);
     }
   });

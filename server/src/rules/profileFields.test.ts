@@ -38,7 +38,10 @@ describe('namesAnotherUser', () => {
 
 describe('readProfile', () => {
   it('keeps only profile fields and leaves out those not sent', () => {
-    const reading = readProfile({ realName: '张三', belongId: 3, isPower: 1, status: 1, name: 'x', workDepartment: 'y' }, '/a.svg');
+    const reading = readProfile(
+      { realName: '张三', belongId: 3, isPower: 1, status: 1, name: 'x', workDepartment: 'y' },
+      '/a.svg',
+    );
     expect(reading).toEqual({ change: { realName: '张三' }, phone: null });
   });
 });

@@ -12,7 +12,17 @@ import {
 } from '@common/accountChecks';
 
 /** The fields of their own record that users write; everything else is the service's or the administrators'. */
-export const PROFILE_FIELDS = ['realName', 'sex', 'birthday', 'nation', 'idCard', 'education', 'joinTime', 'positions', 'headUrl'] as const;
+export const PROFILE_FIELDS = [
+  'realName',
+  'sex',
+  'birthday',
+  'nation',
+  'idCard',
+  'education',
+  'joinTime',
+  'positions',
+  'headUrl',
+] as const;
 
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
@@ -125,7 +135,8 @@ export function readProfile(body: Record<string, unknown>, defaultAvatarUrl: str
   }
   if (has('headUrl')) {
     const headUrl = textOf(body.headUrl);
-    if (headUrl === undefined || (headUrl !== '' && !isPictureAddress(headUrl, defaultAvatarUrl))) refuse(HEAD_URL_WRONG);
+    if (headUrl === undefined || (headUrl !== '' && !isPictureAddress(headUrl, defaultAvatarUrl)))
+      refuse(HEAD_URL_WRONG);
     change.headUrl = headUrl === '' ? null : headUrl;
   }
   return { change, phone: has('phone') ? (textOf(body.phone) as string) : null };

@@ -30,7 +30,14 @@ const AMOUNT = /^(\d{1,13})(?:\.(\d{0,6}))?$|^\.(\d{1,6})$/;
  * Anything else, "..." and "1e400" among it, is refused.
  */
 export function salesAmount(raw: unknown): string {
-  const typed = typeof raw === 'number' ? (Number.isFinite(raw) && raw >= 0 ? String(raw) : '') : typeof raw === 'string' ? raw.trim() : '';
+  const typed =
+    typeof raw === 'number'
+      ? Number.isFinite(raw) && raw >= 0
+        ? String(raw)
+        : ''
+      : typeof raw === 'string'
+        ? raw.trim()
+        : '';
   const m = AMOUNT.exec(typed);
   if (!m) throw new Refusal(AMOUNT_INVALID);
   const whole = (m[1] ?? '0').replace(/^0+(?=\d)/, '');
@@ -47,7 +54,9 @@ export function salesYearRange(now: Date): { from: number; to: number } {
 export function salesYear(raw: unknown, now: Date): number {
   if (raw === undefined || raw === null || raw === '') throw new Refusal(YEAR_EMPTY);
   const { from, to } = salesYearRange(now);
-  const year = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,9}$/.test(raw.trim()) ? Number(raw) : NaN;
-  if (!Number.isInteger(year) || year < from || year > to) throw new Refusal(`提交年份须是${from}年到${to}年之间的年份`);
+  const year =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,9}$/.test(raw.trim()) ? Number(raw) : NaN;
+  if (!Number.isInteger(year) || year < from || year > to)
+    throw new Refusal(`提交年份须是${from}年到${to}年之间的年份`);
   return year;
 }

@@ -13,7 +13,10 @@ describe('sanitizeRichText', () => {
       ['<svg onload="alert(1)"><circle/></svg>t', 't'],
       ['<iframe src="https://x.example/"></iframe><object data="x"></object><style>p{}</style>', ''],
       ['<div onclick="x()" onmouseover="y()">t</div>', '<div>t</div>'],
-      ['<p style="color: red; background-image: url(javascript:x); position: fixed">c</p>', '<p style="color:red">c</p>'],
+      [
+        '<p style="color: red; background-image: url(javascript:x); position: fixed">c</p>',
+        '<p style="color:red">c</p>',
+      ],
       ['<form action="https://x.example/"><input name="p"><button>b</button></form>', 'b'],
     ];
     for (const [html, safe] of cases) expect(sanitizeRichText(html), html).toBe(safe);
@@ -32,9 +35,9 @@ describe('sanitizeRichText', () => {
     for (const html of kept) expect(sanitizeRichText(html)).toBe(html);
   });
 
-  it('drops classes that are not the editor\'s and adds rel to links', () => {
-    expect(sanitizeRichText('<p class="ql-align-right evil">x</p><a href="/api/files/a.pdf" target="_blank">f</a>')).toBe(
-      '<p class="ql-align-right">x</p><a href="/api/files/a.pdf" target="_blank" rel="noopener noreferrer">f</a>',
-    );
+  it("drops classes that are not the editor's and adds rel to links", () => {
+    expect(
+      sanitizeRichText('<p class="ql-align-right evil">x</p><a href="/api/files/a.pdf" target="_blank">f</a>'),
+    ).toBe('<p class="ql-align-right">x</p><a href="/api/files/a.pdf" target="_blank" rel="noopener noreferrer">f</a>');
   });
 });

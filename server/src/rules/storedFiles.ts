@@ -33,6 +33,9 @@ export const FILE_LABEL_MAX = 255;
 /** The name a file had on the sender's device, kept as a label only: no folders, no control characters. */
 export function fileLabel(sent: string | undefined): string | null {
   const base = (sent ?? '').split(/[\\/]/).pop() ?? '';
-  const label = base.replace(/[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/g, '').trim().slice(0, FILE_LABEL_MAX);
+  const label = base
+    .replace(/[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/g, '')
+    .trim()
+    .slice(0, FILE_LABEL_MAX);
   return label === '' ? null : label;
 }

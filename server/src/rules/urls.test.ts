@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { storableUrl } from './urls';
 
 describe('storableUrl', () => {
-  it('takes http(s) addresses, this service\'s uploads and the shipped demo files', () => {
+  it("takes http(s) addresses, this service's uploads and the shipped demo files", () => {
     const kept = [
       'https://www.example.org/a?b=1#c',
       'http://192.168.1.5:8080/x.png',

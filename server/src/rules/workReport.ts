@@ -32,7 +32,8 @@ export function readReport(input: FieldInput): ReportFields {
   const title = text(input, 'title', REPORT_TITLE_MAX, true);
   const content = richText(input, 'content');
   // content of nothing but markup that may not be stored is no content
-  if (content.replace(/<[^>]*>/g, '').trim() === '' && !/<(img|video)\b/.test(content)) throw new Refusal(REPORT_CONTENT_EMPTY);
+  if (content.replace(/<[^>]*>/g, '').trim() === '' && !/<(img|video)\b/.test(content))
+    throw new Refusal(REPORT_CONTENT_EMPTY);
   return { title, content, relatedCode: address(input.relatedCode, 'relatedCode') };
 }
 

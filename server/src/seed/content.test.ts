@@ -7,7 +7,15 @@ import { seedBase, DEMO_ORGANISATION } from './base';
 import { seedContent } from './content';
 import { DEMO_PDF } from './contentData';
 
-const CONTENT_TABLES = ['app_menu', 'sec_menu', 'banner', 'notice', 'recommend', 'infor_pub', 'message_notice'] as const;
+const CONTENT_TABLES = [
+  'app_menu',
+  'sec_menu',
+  'banner',
+  'notice',
+  'recommend',
+  'infor_pub',
+  'message_notice',
+] as const;
 const PUBLIC_DIR = path.resolve(__dirname, '../../../client/public');
 
 let t: TestApp;
@@ -20,7 +28,8 @@ afterAll(() => t.close());
 
 async function snapshot() {
   const out: Record<string, number[]> = {};
-  for (const table of CONTENT_TABLES) out[table] = (await t.database.db.selectFrom(table).select('id').orderBy('id').execute()).map((r) => r.id);
+  for (const table of CONTENT_TABLES)
+    out[table] = (await t.database.db.selectFrom(table).select('id').orderBy('id').execute()).map((r) => r.id);
   return out;
 }
 
@@ -37,7 +46,11 @@ describe('seedContent', () => {
     expect(news.length).toBeGreaterThanOrEqual(25);
     expect(new Set(news.map((n) => n.imageType))).toEqual(new Set([1, 2, 3, 4]));
     const layout2Counts = new Set(news.filter((n) => n.imageType === 2).map((n) => JSON.parse(n.imageList).length));
-    expect([layout2Counts.has(2), layout2Counts.has(3), [...layout2Counts].some((c) => c !== 2 && c !== 3)]).toEqual([true, true, true]);
+    expect([layout2Counts.has(2), layout2Counts.has(3), [...layout2Counts].some((c) => c !== 2 && c !== 3)]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(news.some((n) => n.url.startsWith('https://'))).toBe(true);
 
     const notices = await db.selectFrom('notice').select('isTop').execute();
@@ -54,12 +67,23 @@ describe('seedContent', () => {
     expect(withTabs.has(task.id)).toBe(true);
     expect(home.filter((m) => m.id !== 15 && m.id !== task.id && withTabs.has(m.id)).length).toBeGreaterThanOrEqual(2);
 
-    const pdfs = await db.selectFrom('infor_pub').select('pdfRelatedCode').where('oneTypeId', '=', 24).where('type', '=', 1).execute();
+    const pdfs = await db
+      .selectFrom('infor_pub')
+      .select('pdfRelatedCode')
+      .where('oneTypeId', '=', 24)
+      .where('type', '=', 1)
+      .execute();
     expect(pdfs.length).toBeGreaterThan(0);
     expect(pdfs.every((p) => p.pdfRelatedCode === DEMO_PDF)).toBe(true);
 
-    const org = await db.selectFrom('branch').select('id').where('branchName', '=', DEMO_ORGANISATION).executeTakeFirstOrThrow();
-    expect((await db.selectFrom('message_notice').select('id').where('branchId', '=', org.id).execute()).length).toBeGreaterThan(0);
+    const org = await db
+      .selectFrom('branch')
+      .select('id')
+      .where('branchName', '=', DEMO_ORGANISATION)
+      .executeTakeFirstOrThrow();
+    expect(
+      (await db.selectFrom('message_notice').select('id').where('branchId', '=', org.id).execute()).length,
+    ).toBeGreaterThan(0);
   });
 
   it('points only at demo files that ship with the app, and the PDF is a real document of several pages', async () => {
@@ -75,7 +99,10 @@ describe('seedContent', () => {
     const missing = [...addresses].filter((a) => !fs.existsSync(path.join(PUBLIC_DIR, a)));
     expect(missing).toEqual([]);
 
-    const pdf = await getDocument({ data: new Uint8Array(fs.readFileSync(path.join(PUBLIC_DIR, DEMO_PDF))), verbosity: 0 }).promise;
+    const pdf = await getDocument({
+      data: new Uint8Array(fs.readFileSync(path.join(PUBLIC_DIR, DEMO_PDF))),
+      verbosity: 0,
+    }).promise;
     expect(pdf.numPages).toBeGreaterThanOrEqual(2);
     await pdf.destroy();
   });

@@ -5,7 +5,15 @@ import { publishContent, type ContentKind } from '../areas/content/writes';
 import type { ContentInput } from '../rules/content';
 import { DEMO_ORGANISATION } from './base';
 import {
-  BANNERS, HOME_MENUS, SUB_MENUS, WORKSPACE_MENUS, demoMessages, demoNews, demoNotices, demoPublicInfo, demoWorkspaceInfo,
+  BANNERS,
+  HOME_MENUS,
+  SUB_MENUS,
+  WORKSPACE_MENUS,
+  demoMessages,
+  demoNews,
+  demoNotices,
+  demoPublicInfo,
+  demoWorkspaceInfo,
 } from './contentData';
 
 type TitledTable = 'banner' | 'notice' | 'recommend' | 'infor_pub' | 'message_notice';
@@ -27,7 +35,12 @@ function dated(input: ContentInput, now: Date, i: number): ContentInput {
 }
 
 /** Publishes the records whose title the table does not hold yet. */
-export async function ensureTitled(db: Kysely<Database>, table: TitledTable, inputs: ContentInput[], now: Date): Promise<void> {
+export async function ensureTitled(
+  db: Kysely<Database>,
+  table: TitledTable,
+  inputs: ContentInput[],
+  now: Date,
+): Promise<void> {
   const have = new Set((await db.selectFrom(table).select('title').execute()).map((r) => r.title));
   for (const [i, input] of inputs.entries()) {
     if (have.has(String(input.title))) continue;
@@ -59,11 +72,21 @@ export async function ensureSubMenus(db: Kysely<Database>, now: Date): Promise<R
 export async function seedContent(db: Kysely<Database>, now = new Date()): Promise<void> {
   await ensureMenus(db, [...HOME_MENUS, ...WORKSPACE_MENUS], now);
   const subMenus = await ensureSubMenus(db, now);
-  const org = await db.selectFrom('branch').select('id').where('branchName', '=', DEMO_ORGANISATION).where('parentId', 'is', null).executeTakeFirst();
+  const org = await db
+    .selectFrom('branch')
+    .select('id')
+    .where('branchName', '=', DEMO_ORGANISATION)
+    .where('parentId', 'is', null)
+    .executeTakeFirst();
 
   await ensureTitled(db, 'banner', BANNERS, now);
   await ensureTitled(db, 'notice', demoNotices(), now);
   await ensureTitled(db, 'recommend', demoNews(subMenus[15]), now);
-  await ensureTitled(db, 'infor_pub', [...demoPublicInfo(subMenus), ...(org ? demoWorkspaceInfo(org.id, subMenus) : [])], now);
+  await ensureTitled(
+    db,
+    'infor_pub',
+    [...demoPublicInfo(subMenus), ...(org ? demoWorkspaceInfo(org.id, subMenus) : [])],
+    now,
+  );
   await ensureTitled(db, 'message_notice', demoMessages(org?.id ?? null), now);
 }

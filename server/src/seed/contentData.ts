@@ -46,10 +46,11 @@ export const BANNERS: ContentInput[] = [
     image: pic('banner-guide'),
     companyName: '市非公有制经济组织党工委',
     sort: 1,
-    content: P(
-      '非公企业党组织线上服务平台正式上线，党员可以在手机上阅读党建动态、通知公告和学习资料。',
-      '<strong>平台功能：</strong>组织建设、党员管理、学习交流、工作汇报。',
-    ) + `<p><img src="${pic('news-meeting')}" alt="平台上线"></p>`,
+    content:
+      P(
+        '非公企业党组织线上服务平台正式上线，党员可以在手机上阅读党建动态、通知公告和学习资料。',
+        '<strong>平台功能：</strong>组织建设、党员管理、学习交流、工作汇报。',
+      ) + `<p><img src="${pic('news-meeting')}" alt="平台上线"></p>`,
   },
   { title: '服务企业 凝聚人心', image: pic('banner-service'), url: OUTSIDE_SITE, companyName: '共产党员网', sort: 2 },
   {
@@ -59,7 +60,14 @@ export const BANNERS: ContentInput[] = [
     sort: 3,
     content: P('党员先锋岗、社区共建在行动。本季度每名党员参加志愿服务不少于四小时，欢迎报名各服务队。'),
   },
-  { title: '学习园地 上线啦', image: pic('banner-study'), url: OUTSIDE_SITE, isOpen: 1, companyName: '共产党员网', sort: 4 },
+  {
+    title: '学习园地 上线啦',
+    image: pic('banner-study'),
+    url: OUTSIDE_SITE,
+    isOpen: 1,
+    companyName: '共产党员网',
+    sort: 4,
+  },
 ];
 
 const NOTICE_TITLES: Array<[string, string, number?]> = [
@@ -83,7 +91,13 @@ export function demoNotices(): ContentInput[] {
     source,
     isTop: isTop ?? 0,
     publishDaysAgo: i * 3 + 1,
-    content: P(`${title.replace(/^关于/, '').replace(/的(通知|说明)$/, '')}，请各党组织认真落实。`, '具体要求如下：', '一、高度重视，明确责任人；', '二、按时报送，材料真实完整；', '三、有问题请联系市非公党工委组织科。'),
+    content: P(
+      `${title.replace(/^关于/, '').replace(/的(通知|说明)$/, '')}，请各党组织认真落实。`,
+      '具体要求如下：',
+      '一、高度重视，明确责任人；',
+      '二、按时报送，材料真实完整；',
+      '三、有问题请联系市非公党工委组织科。',
+    ),
   }));
 }
 
@@ -116,12 +130,45 @@ const NEWS_TITLES = [
   '党员示范岗挂牌仪式举行',
 ];
 
-const SCENES = ['news-meeting', 'news-factory', 'news-trees', 'news-books', 'news-mountain', 'news-city', 'news-people', 'news-lecture'];
+const SCENES = [
+  'news-meeting',
+  'news-factory',
+  'news-trees',
+  'news-books',
+  'news-mountain',
+  'news-city',
+  'news-people',
+  'news-lecture',
+];
 
 /** Layout and picture count of each news item, in order: every layout, and two, three and other counts for layout 2. */
 const LAYOUTS: Array<[number, number]> = [
-  [3, 1], [2, 3], [1, 0], [4, 1], [2, 2], [1, 0], [3, 1], [2, 3], [4, 1], [2, 2], [1, 0], [3, 1], [2, 1],
-  [4, 1], [2, 3], [1, 0], [2, 2], [3, 1], [2, 4], [4, 1], [1, 0], [2, 3], [3, 1], [2, 2], [1, 0], [4, 1],
+  [3, 1],
+  [2, 3],
+  [1, 0],
+  [4, 1],
+  [2, 2],
+  [1, 0],
+  [3, 1],
+  [2, 3],
+  [4, 1],
+  [2, 2],
+  [1, 0],
+  [3, 1],
+  [2, 1],
+  [4, 1],
+  [2, 3],
+  [1, 0],
+  [2, 2],
+  [3, 1],
+  [2, 4],
+  [4, 1],
+  [1, 0],
+  [2, 3],
+  [3, 1],
+  [2, 2],
+  [1, 0],
+  [4, 1],
 ];
 
 export function demoNews(subMenuIds: number[]): ContentInput[] {
@@ -199,10 +246,23 @@ export function demoPublicInfo(subMenus: Record<number, number[]>): ContentInput
     imageList: Array.from({ length: s.pictures ?? 0 }, (_, k) => pic(SCENES[(i + k + 3) % SCENES.length])),
     companyName: '市非公有制经济组织党工委',
     publishDaysAgo: i + 1,
-    content: P(`${s.title}。`, '各党组织要结合实际认真学习、抓好落实，做到有计划、有记录、有总结。', '如有疑问，请联系本级党组织。'),
+    content: P(
+      `${s.title}。`,
+      '各党组织要结合实际认真学习、抓好落实，做到有计划、有记录、有总结。',
+      '如有疑问，请联系本级党组织。',
+    ),
   }));
   for (const [i, title] of PDF_TITLES.entries()) {
-    items.push({ type: 1, oneTypeId: 24, title, pdfRelatedCode: DEMO_PDF, imageType: 1, companyName: '市委党校', publishDaysAgo: i + 2, content: P('PDF文档，点击阅读。') });
+    items.push({
+      type: 1,
+      oneTypeId: 24,
+      title,
+      pdfRelatedCode: DEMO_PDF,
+      imageType: 1,
+      companyName: '市委党校',
+      publishDaysAgo: i + 2,
+      content: P('PDF文档，点击阅读。'),
+    });
   }
   return items;
 }
@@ -211,23 +271,71 @@ export function demoPublicInfo(subMenus: Record<number, number[]>): ContentInput
 export function demoWorkspaceInfo(branchId: number, subMenus: Record<number, number[]>): ContentInput[] {
   const common = { type: 2, branchId, companyName: '恒达汽车零部件有限公司党委' };
   return [
-    { ...common, oneTypeId: 10, twoTypeId: subMenus[10]?.[0] ?? 0, title: '公司党委召开上半年工作总结会', imageType: 3, imageList: [pic('news-meeting')], publishDaysAgo: 1, content: P('公司党委召开上半年工作总结会，部署下半年重点工作。') },
-    { ...common, oneTypeId: 10, twoTypeId: subMenus[10]?.[1] ?? 0, title: '本月学习资料导读', imageType: 1, publishDaysAgo: 3, content: P('本月学习内容：支部工作条例、党员权利保障条例。') },
-    { ...common, oneTypeId: 11, title: '七月支部委员会会议记录', pdfRelatedCode: DEMO_PDF, imageType: 1, publishDaysAgo: 5, content: P('会议记录见PDF文档。') },
-    { ...common, oneTypeId: 13, twoTypeId: subMenus[13]?.[0] ?? 0, title: '生产车间党员责任区划分', imageType: 2, imageList: [pic('news-factory'), pic('news-people')], publishDaysAgo: 2, content: P('各党员责任区已划分完毕，请责任人按区开展工作。') },
+    {
+      ...common,
+      oneTypeId: 10,
+      twoTypeId: subMenus[10]?.[0] ?? 0,
+      title: '公司党委召开上半年工作总结会',
+      imageType: 3,
+      imageList: [pic('news-meeting')],
+      publishDaysAgo: 1,
+      content: P('公司党委召开上半年工作总结会，部署下半年重点工作。'),
+    },
+    {
+      ...common,
+      oneTypeId: 10,
+      twoTypeId: subMenus[10]?.[1] ?? 0,
+      title: '本月学习资料导读',
+      imageType: 1,
+      publishDaysAgo: 3,
+      content: P('本月学习内容：支部工作条例、党员权利保障条例。'),
+    },
+    {
+      ...common,
+      oneTypeId: 11,
+      title: '七月支部委员会会议记录',
+      pdfRelatedCode: DEMO_PDF,
+      imageType: 1,
+      publishDaysAgo: 5,
+      content: P('会议记录见PDF文档。'),
+    },
+    {
+      ...common,
+      oneTypeId: 13,
+      twoTypeId: subMenus[13]?.[0] ?? 0,
+      title: '生产车间党员责任区划分',
+      imageType: 2,
+      imageList: [pic('news-factory'), pic('news-people')],
+      publishDaysAgo: 2,
+      content: P('各党员责任区已划分完毕，请责任人按区开展工作。'),
+    },
   ];
 }
 
 export function demoMessages(branchId: number | null): ContentInput[] {
   const to = branchId === null ? {} : { branchId };
   return [
-    { ...to, title: '组织生活会通知', publishDaysAgo: 0, content: P('本周五下午三点在公司三楼会议室召开组织生活会，请全体党员准时参加。') },
+    {
+      ...to,
+      title: '组织生活会通知',
+      publishDaysAgo: 0,
+      content: P('本周五下午三点在公司三楼会议室召开组织生活会，请全体党员准时参加。'),
+    },
     { ...to, title: '党费缴纳提醒', publishDaysAgo: 2, content: P('请尚未缴纳本季度党费的同志于月底前完成缴纳。') },
     { ...to, title: '学习资料已更新', publishDaysAgo: 4, content: P('“学习资料”栏目新增三份文档，请大家抽时间阅读。') },
-    { ...to, title: '志愿服务报名开始', publishDaysAgo: 6, content: P('社区志愿服务队开始报名，名额有限，<strong>先到先得</strong>。') },
+    {
+      ...to,
+      title: '志愿服务报名开始',
+      publishDaysAgo: 6,
+      content: P('社区志愿服务队开始报名，名额有限，<strong>先到先得</strong>。'),
+    },
     { ...to, title: '个人信息核对', publishDaysAgo: 9, content: P('请在“个人资料”中核对本人的入党时间和学历信息。') },
     { ...to, title: '欢迎新成员', publishDaysAgo: 12, content: P('欢迎新加入组织的同志，请尽快熟悉组织的各项制度。') },
-    { title: '平台使用指南', publishDaysAgo: 15, content: P('首页可阅读党建动态和通知公告，“组织建设”中可管理本组织的事务。') },
+    {
+      title: '平台使用指南',
+      publishDaysAgo: 15,
+      content: P('首页可阅读党建动态和通知公告，“组织建设”中可管理本组织的事务。'),
+    },
     { title: '平台维护公告', publishDaysAgo: 20, content: P('平台将于周日凌晨进行例行维护，届时可能短暂无法访问。') },
   ];
 }

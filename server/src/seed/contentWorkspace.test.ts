@@ -13,8 +13,20 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const organisation = () => t.database.db.selectFrom('branch').select(['id', 'branchOverview']).where('branchName', '=', DEMO_ORGANISATION).executeTakeFirstOrThrow();
-const workspaceItems = async () => t.database.db.selectFrom('infor_pub').selectAll().where('type', '=', 2).where('branchId', '=', (await organisation()).id).orderBy('id').execute();
+const organisation = () =>
+  t.database.db
+    .selectFrom('branch')
+    .select(['id', 'branchOverview'])
+    .where('branchName', '=', DEMO_ORGANISATION)
+    .executeTakeFirstOrThrow();
+const workspaceItems = async () =>
+  t.database.db
+    .selectFrom('infor_pub')
+    .selectAll()
+    .where('type', '=', 2)
+    .where('branchId', '=', (await organisation()).id)
+    .orderBy('id')
+    .execute();
 
 describe('the demo workspace', () => {
   it('fills every section in every layout, with sub-sections, meeting documents and attachments', async () => {
@@ -26,7 +38,15 @@ describe('the demo workspace', () => {
     expect(sections(11).every((i) => i.pdfRelatedCode.endsWith('.pdf'))).toBe(true);
     expect(items.filter((i) => JSON.parse(i.attachmentList).length > 0).length).toBeGreaterThanOrEqual(2);
     const grid = await t.database.db.selectFrom('app_menu').select('url').where('type', '=', 2).execute();
-    expect(grid.map((g) => g.url)).toEqual(expect.arrayContaining(['branchSurvey', 'branchHeader', 'branchManageHeader', 'branchMember', 'branchBranchManagement']));
+    expect(grid.map((g) => g.url)).toEqual(
+      expect.arrayContaining([
+        'branchSurvey',
+        'branchHeader',
+        'branchManageHeader',
+        'branchMember',
+        'branchBranchManagement',
+      ]),
+    );
   });
 
   it('gives the organisation an overview with a picture, and keeps one written since', async () => {

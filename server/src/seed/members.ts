@@ -20,14 +20,64 @@ const SUB_DEPARTMENTS: Array<{ parent: string | null; name: string }> = [
   { parent: null, name: '质量管理部' },
 ];
 
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭', '马', '罗'];
-const GIVEN = ['建华', '秀英', '志明', '丽华', '海涛', '晓燕', '国强', '春梅', '文杰', '玉兰', '俊峰', '红霞', '永刚', '淑珍', '振宇', '桂芳', '立新', '美玲', '德胜', '雪梅'];
+const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '胡',
+  '朱',
+  '高',
+  '林',
+  '何',
+  '郭',
+  '马',
+  '罗',
+];
+const GIVEN = [
+  '建华',
+  '秀英',
+  '志明',
+  '丽华',
+  '海涛',
+  '晓燕',
+  '国强',
+  '春梅',
+  '文杰',
+  '玉兰',
+  '俊峰',
+  '红霞',
+  '永刚',
+  '淑珍',
+  '振宇',
+  '桂芳',
+  '立新',
+  '美玲',
+  '德胜',
+  '雪梅',
+];
 
-type Place = { kind: 'department'; name: string } | { kind: 'none' } | { kind: 'branch'; index: number } | { kind: 'applicant' } | { kind: 'branchApplicant'; index: number };
+type Place =
+  | { kind: 'department'; name: string }
+  | { kind: 'none' }
+  | { kind: 'branch'; index: number }
+  | { kind: 'applicant' }
+  | { kind: 'branchApplicant'; index: number };
 
 /** Who the demo people are and where they stand; the order fixes their names and phones. */
 const PEOPLE: Array<{ place: Place; post?: string }> = [
-  ...Array.from({ length: 12 }, (_, i) => ({ place: { kind: 'department' as const, name: '生产技术部' }, post: i % 4 === 0 ? '班组长' : undefined })),
+  ...Array.from({ length: 12 }, (_, i) => ({
+    place: { kind: 'department' as const, name: '生产技术部' },
+    post: i % 4 === 0 ? '班组长' : undefined,
+  })),
   ...Array.from({ length: 3 }, () => ({ place: { kind: 'department' as const, name: '文秘组' } })),
   ...Array.from({ length: 3 }, () => ({ place: { kind: 'none' as const } })),
   ...Array.from({ length: 4 }, () => ({ place: { kind: 'branch' as const, index: 0 } })),
@@ -40,33 +90,65 @@ export const DEMO_PEOPLE_COUNT = PEOPLE.length;
 export const DEMO_SUB_DEPARTMENT_COUNT = SUB_DEPARTMENTS.length;
 
 /** The workspace entry that opens the department tree editor. */
-export const TREE_EDITOR_MENU = { id: 26, type: 2, menuName: '管理部门', menuLogo: '/demo/menu-members.svg', url: 'branchNewDepartment', sort: 10 };
+export const TREE_EDITOR_MENU = {
+  id: 26,
+  type: 2,
+  menuName: '管理部门',
+  menuLogo: '/demo/menu-members.svg',
+  url: 'branchNewDepartment',
+  sort: 10,
+};
 
-async function ensureDepartment(db: Kysely<Database>, belongId: number, parentId: number | null, name: string, sort: number, now: string): Promise<number> {
+async function ensureDepartment(
+  db: Kysely<Database>,
+  belongId: number,
+  parentId: number | null,
+  name: string,
+  sort: number,
+  now: string,
+): Promise<number> {
   const found = await siblingNamed(db, belongId, parentId, name);
   if (found !== undefined) return found;
-  return (await db.insertInto('department').values({ belongId, parentId, department: name, sort, createTime: now }).returning('id').executeTakeFirstOrThrow()).id;
+  return (
+    await db
+      .insertInto('department')
+      .values({ belongId, parentId, department: name, sort, createTime: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 }
 
 /** Idempotent: a person (by login name), department (by name under its parent) or menu (by id) that exists is left as it is. */
 export async function seedMembers(db: Kysely<Database>, opts: BaseSeedOptions): Promise<void> {
   const now = formatDateTime(opts.now ?? new Date());
-  const org = await db.selectFrom('branch').select('id').where('branchName', '=', DEMO_ORGANISATION).where('parentId', 'is', null).executeTakeFirst();
+  const org = await db
+    .selectFrom('branch')
+    .select('id')
+    .where('branchName', '=', DEMO_ORGANISATION)
+    .where('parentId', 'is', null)
+    .executeTakeFirst();
   if (!org) return;
   const branches = await db.selectFrom('branch').select('id').where('parentId', '=', org.id).orderBy('id').execute();
-  const tops = await db.selectFrom('department').select(['id', 'department', 'sort']).where('belongId', '=', org.id).where('parentId', 'is', null).execute();
+  const tops = await db
+    .selectFrom('department')
+    .select(['id', 'department', 'sort'])
+    .where('belongId', '=', org.id)
+    .where('parentId', 'is', null)
+    .execute();
 
   const departments = new Map(tops.map((d) => [d.department, d.id]));
   let sort = Math.max(0, ...tops.map((d) => d.sort));
   for (const [i, d] of SUB_DEPARTMENTS.entries()) {
-    const parentId = d.parent === null ? null : departments.get(d.parent) ?? null;
+    const parentId = d.parent === null ? null : (departments.get(d.parent) ?? null);
     if (d.parent !== null && parentId === null) continue;
     const order = d.parent === null ? (sort += 1) : i + 1;
     departments.set(d.name, await ensureDepartment(db, org.id, parentId, d.name, order, now));
   }
 
   const names = PEOPLE.map((_, i) => `demo_member${String(i + 1).padStart(2, '0')}`);
-  const existing = new Set((await db.selectFrom('user_info').select('name').where('name', 'in', names).execute()).map((r) => r.name));
+  const existing = new Set(
+    (await db.selectFrom('user_info').select('name').where('name', 'in', names).execute()).map((r) => r.name),
+  );
   let passwordHash: string | null = null;
   for (const [i, person] of PEOPLE.entries()) {
     if (existing.has(names[i])) continue;
@@ -93,7 +175,7 @@ export async function seedMembers(db: Kysely<Database>, opts: BaseSeedOptions): 
         belongId: branchId,
         status: waiting ? 2 : 1,
         isPower: null,
-        departmentId: place.kind === 'department' ? departments.get(place.name) ?? null : null,
+        departmentId: place.kind === 'department' ? (departments.get(place.name) ?? null) : null,
         appReasons: waiting ? '本人已在公司工作三年，申请将组织关系转入。' : null,
         relationship: waiting ? 1 : null,
         locked: 0,

@@ -9,12 +9,15 @@ let headers: Record<string, string> = {};
 beforeAll(async () => {
   t = await createTestApp({ DEMO_PASSWORD: 'demo1234' }, { now: () => now });
   await seedDemo(t.database.db, t.settings, { hash: async (p) => cheapHash(p), now });
-  const login = (await t.app.inject({ method: 'GET', url: '/api//userInfo/login', query: { name: 'admin1', password: 'demo1234' } })).json();
+  const login = (
+    await t.app.inject({ method: 'GET', url: '/api//userInfo/login', query: { name: 'admin1', password: 'demo1234' } })
+  ).json();
   headers = { token: login.data.token, accountid: String(login.data.id) };
 });
 afterAll(() => t.close());
 
-const get = async (url: string, query: Record<string, string> = {}) => (await t.app.inject({ method: 'GET', url: `/api/${url}`, query, headers })).json();
+const get = async (url: string, query: Record<string, string> = {}) =>
+  (await t.app.inject({ method: 'GET', url: `/api/${url}`, query, headers })).json();
 
 describe('demo reports and sales figures', () => {
   it('give admin1 two pages of reports, some with attachments, and a figure due for last year', async () => {
@@ -29,12 +32,21 @@ describe('demo reports and sales figures', () => {
 
     // a demo report keeps its shipped attachment through an edit that leaves it alone
     const report = (await get('/workReport/findById', { id: String(attached[0].id) })).data;
-    const saved = await t.app.inject({ method: 'POST', url: '/api/workReport/update', payload: { ...report, title: `${report.title}（修订）` }, headers });
+    const saved = await t.app.inject({
+      method: 'POST',
+      url: '/api/workReport/update',
+      payload: { ...report, title: `${report.title}（修订）` },
+      headers,
+    });
     expect(saved.json().success).toBe(true);
-    expect((await get('/workReport/findById', { id: String(report.id) })).data.attachmentList).toEqual(report.attachmentList);
+    expect((await get('/workReport/findById', { id: String(report.id) })).data.attachmentList).toEqual(
+      report.attachmentList,
+    );
 
     expect((await get('/branch/branchSale', { userId: headers.accountid })).success).toBe(true);
-    const years = (await get('/branch/branchSaleList', { pageNum: '1', rowNum: '20' })).data.map((f: { yearcomTime: number }) => f.yearcomTime);
+    const years = (await get('/branch/branchSaleList', { pageNum: '1', rowNum: '20' })).data.map(
+      (f: { yearcomTime: number }) => f.yearcomTime,
+    );
     expect(years).toEqual([2024, 2023, 2022, 2021]);
   });
 
@@ -42,8 +54,14 @@ describe('demo reports and sales figures', () => {
     const count = async () => {
       const db = t.database.db;
       const [r, s] = await Promise.all([
-        db.selectFrom('work_report').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-        db.selectFrom('branch_sale').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('work_report')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom('branch_sale')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow(),
       ]);
       return [Number(r.n), Number(s.n)];
     };

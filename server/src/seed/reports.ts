@@ -8,9 +8,21 @@ import { insertSalesFigure, hasSalesFigure } from '../areas/branch/salesQueries'
 import { DEMO_ORGANISATION } from './base';
 
 const TOPICS = [
-  '主题党日活动', '三会一课落实情况', '党员发展工作', '安全生产先锋岗', '技术攻关突击队', '困难职工走访慰问',
-  '党风廉政建设', '青年理论学习小组', '志愿服务进社区', '基层党组织标准化建设', '党费收缴使用', '先进典型选树',
-  '员工技能培训', '质量月活动', '节能降耗行动',
+  '主题党日活动',
+  '三会一课落实情况',
+  '党员发展工作',
+  '安全生产先锋岗',
+  '技术攻关突击队',
+  '困难职工走访慰问',
+  '党风廉政建设',
+  '青年理论学习小组',
+  '志愿服务进社区',
+  '基层党组织标准化建设',
+  '党费收缴使用',
+  '先进典型选树',
+  '员工技能培训',
+  '质量月活动',
+  '节能降耗行动',
 ];
 
 /** The shipped PDF some demo reports carry as their attachment. */
@@ -19,11 +31,20 @@ const ATTACHMENT = { relatedCode: '/demo/study-guide.pdf', attachmentName: '学�
 export const DEMO_REPORT_COUNT = 25;
 
 /** Two pages of reports, newest first: every third with an attachment, the oldest without a publication time. */
-export function demoReports(now: Date): Array<{ title: string; content: string; attached: boolean; publishTime: string }> {
+export function demoReports(
+  now: Date,
+): Array<{ title: string; content: string; attached: boolean; publishTime: string }> {
   return Array.from({ length: DEMO_REPORT_COUNT }, (_, i) => {
     const month = Math.floor(i / 3) + 1;
     const title = `${TOPICS[i % TOPICS.length]}工作汇报（第${i + 1}期）`;
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (DEMO_REPORT_COUNT - i) * 6, 9 + (i % 8), (i * 11) % 60, 0);
+    const day = new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate() - (DEMO_REPORT_COUNT - i) * 6,
+      9 + (i % 8),
+      (i * 11) % 60,
+      0,
+    );
     return {
       title,
       content: `<p>本期围绕“${TOPICS[i % TOPICS.length]}”开展工作，共组织活动${2 + (i % 4)}次，参与党员${18 + i}人次。</p><p>下一步将按照第${month}阶段计划继续推进，及时总结经验。</p>`,
@@ -42,7 +63,12 @@ export const DEMO_FIGURES: Array<{ yearsBack: number; salesVolume: string }> = [
 
 /** The demo organisation's work reports and earlier sales figures; idempotent. */
 export async function seedReports(db: Kysely<Database>, now = new Date()): Promise<void> {
-  const org = await db.selectFrom('branch').select('id').where('branchName', '=', DEMO_ORGANISATION).where('parentId', 'is', null).executeTakeFirst();
+  const org = await db
+    .selectFrom('branch')
+    .select('id')
+    .where('branchName', '=', DEMO_ORGANISATION)
+    .where('parentId', 'is', null)
+    .executeTakeFirst();
   if (!org) return;
   const author = await db.selectFrom('user_info').select('id').where('name', '=', 'admin1').executeTakeFirst();
   // once only: reports the administrators have since changed or deleted stay as they left them
@@ -66,6 +92,13 @@ export async function seedReports(db: Kysely<Database>, now = new Date()): Promi
     const year = now.getFullYear() - figure.yearsBack;
     if (await hasSalesFigure(db, org.id, year)) continue;
     const reported = formatDateTime(new Date(year + 1, 1, 20, 10, 30, 0));
-    await insertSalesFigure(db, { branchId: org.id, yearcomTime: year, salesVolume: figure.salesVolume, commitId: author?.id ?? null, creatTime: reported, updateTime: reported });
+    await insertSalesFigure(db, {
+      branchId: org.id,
+      yearcomTime: year,
+      salesVolume: figure.salesVolume,
+      commitId: author?.id ?? null,
+      creatTime: reported,
+      updateTime: reported,
+    });
   }
 }

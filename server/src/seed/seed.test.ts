@@ -17,11 +17,25 @@ afterAll(() => t.close());
 async function counts() {
   const db = t.database.db;
   const n = async (table: 'user_info' | 'branch' | 'department' | 'chamber' | 'branch_sale') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-  return { users: await n('user_info'), branches: await n('branch'), departments: await n('department'), chambers: await n('chamber'), sales: await n('branch_sale') };
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  return {
+    users: await n('user_info'),
+    branches: await n('branch'),
+    departments: await n('department'),
+    chambers: await n('chamber'),
+    sales: await n('branch_sale'),
+  };
 }
 
-const login = (name: string, password: string) => t.app.inject({ method: 'GET', url: '/api//userInfo/login', query: { name, password } });
+const login = (name: string, password: string) =>
+  t.app.inject({ method: 'GET', url: '/api//userInfo/login', query: { name, password } });
 
 describe('demo seed', () => {
   it('creates the demo organisation and users once, with a generated password kept for the owner only', async () => {
@@ -29,19 +43,32 @@ describe('demo seed', () => {
     const after = await counts();
     const second = await seedDemo(t.database.db, t.settings, { hash });
     expect(await counts()).toEqual(after);
-    expect(after).toEqual({ users: 9 + DEMO_PEOPLE_COUNT, branches: 29, departments: 2 + DEMO_SUB_DEPARTMENT_COUNT, chambers: 53, sales: 4 });
+    expect(after).toEqual({
+      users: 9 + DEMO_PEOPLE_COUNT,
+      branches: 29,
+      departments: 2 + DEMO_SUB_DEPARTMENT_COUNT,
+      chambers: 53,
+      sales: 4,
+    });
     expect(second.password).toBe(first.password);
     const file = path.join(t.dataDir, DEMO_PASSWORD_FILE);
     expect(fs.readFileSync(file, 'utf8').trim()).toBe(first.password);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
 
-    const org = await t.database.db.selectFrom('branch').selectAll().where('branchName', '=', DEMO_ORGANISATION).executeTakeFirstOrThrow();
+    const org = await t.database.db
+      .selectFrom('branch')
+      .selectAll()
+      .where('branchName', '=', DEMO_ORGANISATION)
+      .executeTakeFirstOrThrow();
     expect(org).toMatchObject({ status: 1, spareC: '企业', parentId: null });
     expect(org.shopId).not.toBeNull();
     const branches = await t.database.db.selectFrom('branch').select('status').where('parentId', '=', org.id).execute();
     expect(branches).toEqual([{ status: 1 }, { status: 1 }]);
 
-    const expected: Record<string, { belongId: number | null; status: number | null; isPower: number | null; branchStatus: number | null }> = {
+    const expected: Record<
+      string,
+      { belongId: number | null; status: number | null; isPower: number | null; branchStatus: number | null }
+    > = {
       admin1: { belongId: org.id, status: 1, isPower: 1, branchStatus: 1 },
       admin2: { belongId: org.id, status: 1, isPower: 2, branchStatus: 1 },
       member1: { belongId: org.id, status: 1, isPower: null, branchStatus: 1 },
@@ -53,11 +80,22 @@ describe('demo seed', () => {
       expect([name, body.success]).toEqual([name, true]);
       expect(body.data).toMatchObject(state);
       expect(body.data.realName).toMatch(/^[\u4e00-\u9fa5]{2,7}$/);
-      for (const field of ['phone', 'idCard', 'birthday', 'nation', 'education', 'joinTime', 'sex', 'positions']) expect([name, field, body.data[field]]).not.toContainEqual(null);
+      for (const field of ['phone', 'idCard', 'birthday', 'nation', 'education', 'joinTime', 'sex', 'positions'])
+        expect([name, field, body.data[field]]).not.toContainEqual(null);
     }
     const locked = await login('locked1', first.password);
     expect([locked.statusCode, locked.body]).toEqual([403, LOCKED_BODY]);
-    expect(DEMO_ACCOUNTS.map((a) => a.name)).toEqual(['admin1', 'admin2', 'member1', 'applicant1', 'newuser1', 'locked1', 'creator1', 'creator2', 'newuser2']);
+    expect(DEMO_ACCOUNTS.map((a) => a.name)).toEqual([
+      'admin1',
+      'admin2',
+      'member1',
+      'applicant1',
+      'newuser1',
+      'locked1',
+      'creator1',
+      'creator2',
+      'newuser2',
+    ]);
   });
 
   it('leaves a marker, after which a start reads nothing else and brings back nothing the staff removed', async () => {
@@ -80,7 +118,11 @@ describe('demo seed', () => {
       const pw = await seedDemo(other.database.db, other.settings, { hash });
       expect(pw).toEqual({ password: 'given123', source: 'setting' });
       expect(fs.existsSync(path.join(other.dataDir, DEMO_PASSWORD_FILE))).toBe(false);
-      const res = await other.app.inject({ method: 'GET', url: '/api//userInfo/login', query: { name: 'member1', password: 'given123' } });
+      const res = await other.app.inject({
+        method: 'GET',
+        url: '/api//userInfo/login',
+        query: { name: 'member1', password: 'given123' },
+      });
       expect(res.json().success).toBe(true);
     } finally {
       await other.close();

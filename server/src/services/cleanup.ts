@@ -17,7 +17,10 @@ export async function removeStaleRows(db: Kysely<Database>, now: Date): Promise<
 }
 
 /** The service's periodic cleanup; every process may run it, the deletes do not conflict. */
-export function startCleanup(ctx: { db: Kysely<Database>; now: () => Date }, onError: (err: unknown) => void): { stop(): void } {
+export function startCleanup(
+  ctx: { db: Kysely<Database>; now: () => Date },
+  onError: (err: unknown) => void,
+): { stop(): void } {
   const timer = setInterval(() => removeStaleRows(ctx.db, ctx.now()).catch(onError), CLEANUP_EVERY_MS);
   timer.unref();
   return { stop: () => clearInterval(timer) };

@@ -68,11 +68,19 @@ const TOO_FREQUENT = '验证码发送过于频繁，请稍后再试';
  * Sends a new code to the phone when its limits allow; the new code replaces the previous one.
  * Two requests at once for one phone: only one of them sends.
  */
-export async function sendCode(db: Db, sms: SmsSender, secret: string, phone: string, use: CodeUse, now: Date): Promise<void> {
+export async function sendCode(
+  db: Db,
+  sms: SmsSender,
+  secret: string,
+  phone: string,
+  use: CodeUse,
+  now: Date,
+): Promise<void> {
   const last = await db.selectFrom('verification_code').selectAll().where('phone', '=', phone).executeTakeFirst();
   const lastSent = last ? { sentAt: new Date(last.sentAt), day: last.day, dayCount: last.dayCount } : null;
   const resend = resendRefusal(lastSent, now);
-  if (resend) refuseCounted(resend, { step: 'send', reason: resend === DAY_LIMIT_REACHED ? 'day_limit' : 'too_frequent' });
+  if (resend)
+    refuseCounted(resend, { step: 'send', reason: resend === DAY_LIMIT_REACHED ? 'day_limit' : 'too_frequent' });
 
   const code = newCode();
   const row = {
@@ -111,8 +119,8 @@ export async function sendCode(db: Db, sms: SmsSender, secret: string, phone: st
     if (last) {
       const { phone: _phone, ...previous } = last;
       await undo.set(previous).execute();
-    }
-    else await db.deleteFrom('verification_code').where('phone', '=', phone).where('sentAt', '=', row.sentAt).execute();
+    } else
+      await db.deleteFrom('verification_code').where('phone', '=', phone).where('sentAt', '=', row.sentAt).execute();
     throw err;
   }
 }
@@ -134,7 +142,9 @@ export async function tryCode(db: Db, secret: string, phone: string, code: strin
     .select(['codeHash', 'expiresAt', 'tries', 'purpose', 'userId'])
     .where('phone', '=', phone)
     .executeTakeFirst();
-  const state = current ? { live: current.codeHash !== null, expiresAt: new Date(current.expiresAt), tries: current.tries } : null;
+  const state = current
+    ? { live: current.codeHash !== null, expiresAt: new Date(current.expiresAt), tries: current.tries }
+    : null;
   const refused = tryRefusal(state, now);
   if (refused) refuseCounted(refused, TRY_REFUSALS[refused] ?? { step: 'try', reason: 'wrong' });
   if (!current?.codeHash || !isCodeShape(code)) refuseCounted(CODE_WRONG, { step: 'try', reason: 'wrong' });
@@ -148,7 +158,8 @@ export async function tryCode(db: Db, secret: string, phone: string, code: strin
     .executeTakeFirst();
   if (counted.numUpdatedRows !== 1n) return tryCode(db, secret, phone, code, now);
 
-  if (!codeMatches(secret, current.codeHash, phone, code)) refuseCounted(wrongCodeMessage(current.tries + 1), { step: 'try', reason: 'wrong' });
+  if (!codeMatches(secret, current.codeHash, phone, code))
+    refuseCounted(wrongCodeMessage(current.tries + 1), { step: 'try', reason: 'wrong' });
 
   const spent = await db
     .updateTable('verification_code')

@@ -11,7 +11,16 @@ const UNESCAPES: Record<string, string> = Object.fromEntries(Object.entries(ESCA
  * EXCERPT_LENGTH characters, and escaped again so that it reads as itself where rich text is expected.
  */
 export function excerptOf(html: string): string {
-  const escaped = sanitizeHtml(html.replace(/<(br|\/p|\/div|\/li|\/h\d)\b[^>]*>/gi, ' $&'), { allowedTags: [], allowedAttributes: {} });
-  const text = escaped.replace(/&(amp|lt|gt|quot);/g, (e) => UNESCAPES[e]).replace(/&nbsp;|\s+/g, ' ').trim();
-  return Array.from(text).slice(0, EXCERPT_LENGTH).join('').replace(/[&<>"]/g, (c) => ESCAPES[c]);
+  const escaped = sanitizeHtml(html.replace(/<(br|\/p|\/div|\/li|\/h\d)\b[^>]*>/gi, ' $&'), {
+    allowedTags: [],
+    allowedAttributes: {},
+  });
+  const text = escaped
+    .replace(/&(amp|lt|gt|quot);/g, (e) => UNESCAPES[e])
+    .replace(/&nbsp;|\s+/g, ' ')
+    .trim();
+  return Array.from(text)
+    .slice(0, EXCERPT_LENGTH)
+    .join('')
+    .replace(/[&<>"]/g, (c) => ESCAPES[c]);
 }

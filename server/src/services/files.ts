@@ -11,7 +11,8 @@ import { STORED_NAME, STORED_TYPES, type FileKind, type StoredType } from '../ru
 const COMPOUND_DOCUMENT_EXTENSIONS = new Set(['doc', 'xls', 'ppt']);
 const DETECTED_EXTENSIONS: Record<string, string> = { m4v: 'mp4' };
 
-export type StoreResult = { ok: true; name: string; kind: FileKind; bytes: number } | { ok: false; reason: 'too-large' | 'type' | 'picture' };
+export type StoreResult =
+  { ok: true; name: string; kind: FileKind; bytes: number } | { ok: false; reason: 'too-large' | 'type' | 'picture' };
 
 /** Largest side of a picture the app shows; a header beyond it is no photograph. */
 const MAX_PICTURE_SIDE = 30000;

@@ -69,7 +69,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * together check no more passwords than allowed; one that finds the places taken by attempts in
  * flight waits for them, since a right password gives its place back.
  */
-export async function startLoginAttempt(db: Db, key: string, userId: number | null, place: LoginPlace, now: Date): Promise<LoginAttempt> {
+export async function startLoginAttempt(
+  db: Db,
+  key: string,
+  userId: number | null,
+  place: LoginPlace,
+  now: Date,
+): Promise<LoginAttempt> {
   const trust = userId === null ? { device: false, address: false } : await trustOf(db, userId, place);
   const address = place.address.slice(0, 64);
   const since = new Date(now.getTime() - LOGIN_FAILURE_WINDOW_MS).toISOString();
@@ -84,8 +90,16 @@ export async function startLoginAttempt(db: Db, key: string, userId: number | nu
     const failures = rows.filter((r) => !r.pending);
     if (!trust.device) {
       const retryAt =
-        loginRetryAt(failures.filter((r) => r.address === address).map((r) => new Date(r.at)), now) ??
-        (trust.address ? null : accountRetryAt(failures.map((r) => new Date(r.at)), now));
+        loginRetryAt(
+          failures.filter((r) => r.address === address).map((r) => new Date(r.at)),
+          now,
+        ) ??
+        (trust.address
+          ? null
+          : accountRetryAt(
+              failures.map((r) => new Date(r.at)),
+              now,
+            ));
       if (retryAt) return { ok: false, retryAt };
     }
     const mine = await db
@@ -112,12 +126,23 @@ export async function startLoginAttempt(db: Db, key: string, userId: number | nu
 }
 
 /** A wrong password keeps the attempt's place as a failure; a right one gives it back with the address's earlier failures. */
-export async function finishLoginAttempt(db: Db, key: string, attempt: number, place: LoginPlace, right: boolean): Promise<void> {
+export async function finishLoginAttempt(
+  db: Db,
+  key: string,
+  attempt: number,
+  place: LoginPlace,
+  right: boolean,
+): Promise<void> {
   if (!right) {
     await db.updateTable('login_failure').set({ pending: 0 }).where('id', '=', attempt).execute();
     return;
   }
-  await db.deleteFrom('login_failure').where('account', '=', key).where('address', '=', place.address.slice(0, 64)).where('pending', '=', 0).execute();
+  await db
+    .deleteFrom('login_failure')
+    .where('account', '=', key)
+    .where('address', '=', place.address.slice(0, 64))
+    .where('pending', '=', 0)
+    .execute();
   await db.deleteFrom('login_failure').where('id', '=', attempt).execute();
 }
 
@@ -127,9 +152,15 @@ export async function clearLoginFailures(db: Db, key: string): Promise<void> {
 }
 
 export async function removeOldLoginFailures(db: Db, now: Date): Promise<void> {
-  await db.deleteFrom('login_failure').where('at', '<=', new Date(now.getTime() - LOGIN_FAILURE_WINDOW_MS).toISOString()).execute();
+  await db
+    .deleteFrom('login_failure')
+    .where('at', '<=', new Date(now.getTime() - LOGIN_FAILURE_WINDOW_MS).toISOString())
+    .execute();
 }
 
 export async function removeOldTrust(db: Db, now: Date): Promise<void> {
-  await db.deleteFrom('login_trust').where('lastAt', '<=', new Date(now.getTime() - TRUST_KEPT_MS).toISOString()).execute();
+  await db
+    .deleteFrom('login_trust')
+    .where('lastAt', '<=', new Date(now.getTime() - TRUST_KEPT_MS).toISOString())
+    .execute();
 }

@@ -36,7 +36,10 @@ describe('push relay', () => {
       .values(rows.map(({ at = new Date(), ...r }) => ({ ...r, origin: 'other', createTime: at.toISOString() })))
       .execute();
   const start = (push: ReturnType<typeof createPushHub>, now: () => Date, opts: Partial<RelayOptions> = {}) =>
-    startPushRelay({ db: t.database.db, push, now }, { origin: 'me', intervalMs: 60_000, onError: failOnError, ...opts });
+    startPushRelay(
+      { db: t.database.db, push, now },
+      { origin: 'me', intervalMs: 60_000, onError: failOnError, ...opts },
+    );
 
   it('delivers a message that becomes visible after a later one, once, and nothing from before it started', async () => {
     await write([{ id: 900001, userId: 7, reason: 'r1' }]);
@@ -154,7 +157,9 @@ describe.runIf(onRealPostgres)('push wake-ups on a PostgreSQL server', () => {
 
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
-    await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'LISTEN%'`);
+    await admin.query(
+      `select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'LISTEN%'`,
+    );
     await admin.end();
     await vi.waitFor(() => expect(dropped).toEqual(['push wake-up connection']), { timeout: 2000 });
     await vi.waitFor(async () => expect(await listeners()).toBe(1), { timeout: 2000 });
@@ -167,12 +172,20 @@ describe.runIf(onRealPostgres)('push wake-ups on a PostgreSQL server', () => {
 
   it("announces an operator command's push to the listening processes", async () => {
     const woken: string[] = [];
-    const wakeUps = listenForWakeUps(url, { onWake: (o) => woken.push(o), onListening: () => undefined, onDropped: failOnError });
+    const wakeUps = listenForWakeUps(url, {
+      onWake: (o) => woken.push(o),
+      onListening: () => undefined,
+      onDropped: failOnError,
+    });
     await wakeUps.ready;
     const name = `wake${Date.now() % 100000}`;
     await createUser({ database }, { name });
     const [pushTest] = createUserCommands().filter((c) => c.name === 'push-test');
-    await pushTest.run({ db: database.db, dialect: database.dialect, settings: loadSettings({ DATA_DIR: dataDir }) }, [name], () => undefined);
+    await pushTest.run(
+      { db: database.db, dialect: database.dialect, settings: loadSettings({ DATA_DIR: dataDir }) },
+      [name],
+      () => undefined,
+    );
     await vi.waitFor(() => expect(woken).toEqual([OPERATOR_ORIGIN]), { timeout: 2000 });
     await wakeUps.stop();
   });

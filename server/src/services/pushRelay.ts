@@ -42,7 +42,13 @@ export interface RelayOptions {
  * Writes the message for the relay, so that the process holding each user's stream delivers it, and
  * on PostgreSQL announces it so that the other processes read it at once. Times are ISO-8601 UTC.
  */
-export async function relayPush(store: RelayStore, userIds: number[], reason: string, origin: string, now = new Date()): Promise<void> {
+export async function relayPush(
+  store: RelayStore,
+  userIds: number[],
+  reason: string,
+  origin: string,
+  now = new Date(),
+): Promise<void> {
   if (userIds.length === 0) return;
   const createTime = now.toISOString();
   await store.db
@@ -53,7 +59,13 @@ export async function relayPush(store: RelayStore, userIds: number[], reason: st
 }
 
 /** Writes for the relay that these login sessions ended, so that every process closes their streams. */
-export async function relaySessionEnds(store: RelayStore, userId: number, sessionKeys: string[], origin: string, now = new Date()): Promise<void> {
+export async function relaySessionEnds(
+  store: RelayStore,
+  userId: number,
+  sessionKeys: string[],
+  origin: string,
+  now = new Date(),
+): Promise<void> {
   if (sessionKeys.length === 0) return;
   const createTime = now.toISOString();
   await store.db
@@ -94,7 +106,7 @@ export async function startPushRelay(
 
   async function poll(): Promise<void> {
     const since = new Date(ctx.now().getTime() - lookBackMs).toISOString();
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const rows = await ctx.db
         .selectFrom('push_relay')
         .select(['id', 'userId', 'reason', 'origin', 'createTime', 'sessionKey'])
@@ -147,10 +159,13 @@ export async function startPushRelay(
   function schedule(): void {
     clearTimeout(timer);
     if (stopped) return;
-    timer = setTimeout(() => {
-      pollSoon();
-      schedule();
-    }, listening ? Math.max(intervalMs, LISTENING_POLL_MS) : intervalMs);
+    timer = setTimeout(
+      () => {
+        pollSoon();
+        schedule();
+      },
+      listening ? Math.max(intervalMs, LISTENING_POLL_MS) : intervalMs,
+    );
     timer.unref();
   }
 

@@ -65,10 +65,18 @@ export async function tokenUser(db: Kysely<Database>, tokenHash: string, now: Da
 }
 
 /** Moves the expiry on once an hour of the lifetime has been used since it was last set. */
-export async function renewToken(db: Kysely<Database>, user: Pick<TokenUser, 'tokenId' | 'expiresAt'>, now: Date): Promise<void> {
+export async function renewToken(
+  db: Kysely<Database>,
+  user: Pick<TokenUser, 'tokenId' | 'expiresAt'>,
+  now: Date,
+): Promise<void> {
   const left = new Date(user.expiresAt).getTime() - now.getTime();
   if (left > TOKEN_LIFETIME_MS - TOKEN_RENEWAL_MS) return;
-  await db.updateTable('auth_token').set({ expiresAt: expiryFrom(now) }).where('id', '=', user.tokenId).execute();
+  await db
+    .updateTable('auth_token')
+    .set({ expiresAt: expiryFrom(now) })
+    .where('id', '=', user.tokenId)
+    .execute();
 }
 
 export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {

@@ -10,9 +10,17 @@ export interface Cast {
   orgB: number;
   ids: Record<Role, number>;
   /** A GET of an operation as one of the cast, with its parameters as text. */
-  get(path: string, role: Role, query?: Record<string, string | number>): Promise<{ success: boolean; message: string; data?: any }>;
+  get(
+    path: string,
+    role: Role,
+    query?: Record<string, string | number>,
+  ): Promise<{ success: boolean; message: string; data?: any }>;
   /** A POST of a JSON body as one of the cast. */
-  post(path: string, role: Role, body: Record<string, unknown>): Promise<{ success: boolean; message: string; data?: any }>;
+  post(
+    path: string,
+    role: Role,
+    body: Record<string, unknown>,
+  ): Promise<{ success: boolean; message: string; data?: any }>;
 }
 
 export async function createCast(t: TestApp, orgAFields: { branchName?: string } = {}): Promise<Cast> {
@@ -26,18 +34,29 @@ export async function createCast(t: TestApp, orgAFields: { branchName?: string }
     first: await createUser(t, { belongId: orgA, status: 1, isPower: 1 }),
     foreignAdmin: await createUser(t, { belongId: orgB, status: 1, isPower: 1 }),
   };
-  const query = (values: Record<string, string | number>) => Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)]));
+  const query = (values: Record<string, string | number>) =>
+    Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)]));
   return {
     orgA,
     orgB,
     ids,
     async get(path, role, values = {}) {
-      const res = await t.app.inject({ method: 'GET', url: `/api/${path}`, query: query(values), headers: await loginHeaders(t, ids[role]) });
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/api/${path}`,
+        query: query(values),
+        headers: await loginHeaders(t, ids[role]),
+      });
       if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode} ${res.body}`);
       return res.json();
     },
     async post(path, role, body) {
-      const res = await t.app.inject({ method: 'POST', url: `/api/${path}`, payload: body, headers: await loginHeaders(t, ids[role]) });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        payload: body,
+        headers: await loginHeaders(t, ids[role]),
+      });
       if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode} ${res.body}`);
       return res.json();
     },

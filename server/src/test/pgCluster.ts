@@ -53,10 +53,12 @@ function serverAccount(env: NodeJS.ProcessEnv): string | null {
 
 export async function startPgCluster(env: NodeJS.ProcessEnv = process.env): Promise<PgCluster> {
   const bin = findPgBin(env);
-  if (!bin) throw new Error('PostgreSQL is not installed: no pg_ctl (install Debian\'s postgresql, or set PG_BIN)');
+  if (!bin) throw new Error("PostgreSQL is not installed: no pg_ctl (install Debian's postgresql, or set PG_BIN)");
   const account = serverAccount(env);
   const as = (program: string, args: string[]) =>
-    account ? run('runuser', ['-u', account, '--', path.join(bin, program), ...args]) : run(path.join(bin, program), args);
+    account
+      ? run('runuser', ['-u', account, '--', path.join(bin, program), ...args])
+      : run(path.join(bin, program), args);
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pg-'));
   const data = path.join(dir, 'data');

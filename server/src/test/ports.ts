@@ -14,7 +14,8 @@ export function portRange(env: NodeJS.ProcessEnv = process.env): PortRange {
   const m = /^(\d{1,5})-(\d{1,5})$/.exec(given);
   const from = m ? Number(m[1]) : NaN;
   const to = m ? Number(m[2]) : NaN;
-  if (!(from >= 1024 && to <= 65535 && from <= to)) throw new Error(`VELMORA_TEST_PORTS must be "from-to" within 1024-65535, not "${given}"`);
+  if (!(from >= 1024 && to <= 65535 && from <= to))
+    throw new Error(`VELMORA_TEST_PORTS must be "from-to" within 1024-65535, not "${given}"`);
   return { from, to };
 }
 

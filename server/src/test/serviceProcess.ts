@@ -19,7 +19,15 @@ const STARTED = /Velmora is running at http:\/\/127\.0\.0\.1:(\d+)\//;
 export async function startServiceProcess(env: Record<string, string>, timeoutMs = 45_000): Promise<ServiceProcess> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/src/main.ts')], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SEED: 'none', LOG_LEVEL: 'warn', CLIENT_DIR: path.join(env.DATA_DIR ?? '.', 'no-client'), ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SEED: 'none',
+      LOG_LEVEL: 'warn',
+      CLIENT_DIR: path.join(env.DATA_DIR ?? '.', 'no-client'),
+      ...env,
+    },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let output = '';

@@ -30,7 +30,10 @@ export async function createServiceStore(dialect: 'sqlite' | 'postgres'): Promis
   try {
     await migrate(database);
     const orgId = await createOrganisation({ database });
-    admin = await loginHeaders({ database }, await createUser({ database }, { belongId: orgId, status: 1, isPower: 1 }));
+    admin = await loginHeaders(
+      { database },
+      await createUser({ database }, { belongId: orgId, status: 1, isPower: 1 }),
+    );
   } finally {
     await database.close();
   }
@@ -53,7 +56,15 @@ export async function addReport(url: string, headers: Headers, title: string): P
   const res = await fetch(`${url}/api/workReport/add`, {
     method: 'POST',
     headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify({ id: null, title, content: `${title}的内容`, oneTypeId: 14, twoTypeId: null, status: 1, relatedCode: '' }),
+    body: JSON.stringify({
+      id: null,
+      title,
+      content: `${title}的内容`,
+      oneTypeId: 14,
+      twoTypeId: null,
+      status: 1,
+      relatedCode: '',
+    }),
   });
   const body = (await res.json()) as { success: boolean; data?: { id: number } };
   return body.success && body.data ? body.data.id : null;
@@ -102,9 +113,14 @@ export function startBurst(url: string, headers: Headers, prefix: string, worker
   const running = Promise.all(Array.from({ length: workers }, sender));
   running.catch(() => undefined);
   burst.reached = (count) =>
-    acknowledged.length >= count ? Promise.resolve() : Promise.race([new Promise<void>((resolve) => waiting.push({ count, resolve })), running.then(() => {
-      throw new Error(`the burst ended after ${acknowledged.length} acknowledged writes`);
-    })]);
+    acknowledged.length >= count
+      ? Promise.resolve()
+      : Promise.race([
+          new Promise<void>((resolve) => waiting.push({ count, resolve })),
+          running.then(() => {
+            throw new Error(`the burst ended after ${acknowledged.length} acknowledged writes`);
+          }),
+        ]);
   burst.stop = async () => {
     stopped = true;
     await running;

@@ -34,7 +34,12 @@ export async function createTestApp(
   opts: { now?: () => Date; onRoute?: (route: RouteOptions) => void } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, SMS_SENDER: 'test', CLIENT_DIR: path.join(dataDir, 'no-client'), ...env });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    SMS_SENDER: 'test',
+    CLIENT_DIR: path.join(dataDir, 'no-client'),
+    ...env,
+  });
   const database = await openTestDatabase(dataDir, { migrated: true });
   if (!database.url) await migrate(database);
   const sms = testSmsSender();
@@ -98,17 +103,32 @@ export async function createUser(
 }
 
 /** The login headers of a fresh token for the user, as the client sends them. */
-export async function loginHeaders(t: Pick<TestApp, 'database'>, userId: number): Promise<{ token: string; accountid: string }> {
+export async function loginHeaders(
+  t: Pick<TestApp, 'database'>,
+  userId: number,
+): Promise<{ token: string; accountid: string }> {
   return { token: await issueToken(t.database.db, userId), accountid: String(userId) };
 }
 
 /** Inserts an organisation (approved, category "企业" unless told otherwise); returns its id. */
-export async function createOrganisation(t: Pick<TestApp, 'database'>, fields: Partial<Insertable<BranchTable>> = {}): Promise<number> {
+export async function createOrganisation(
+  t: Pick<TestApp, 'database'>,
+  fields: Partial<Insertable<BranchTable>> = {},
+): Promise<number> {
   seq += 1;
   const now = formatDateTime(new Date());
   const row = await t.database.db
     .insertInto('branch')
-    .values({ branchName: `测试组织${seq}`, spareC: '企业', partyType: 2, status: 1, spareB: '0', createTime: now, updateTime: now, ...fields })
+    .values({
+      branchName: `测试组织${seq}`,
+      spareC: '企业',
+      partyType: 2,
+      status: 1,
+      spareB: '0',
+      createTime: now,
+      updateTime: now,
+      ...fields,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

@@ -10,7 +10,11 @@ import { openDatabase, PGLITE_MEMORY, type Db } from '../db/database';
 export type TestDbKind = 'sqlite' | 'pglite' | 'postgres';
 
 export const testDbKind: TestDbKind =
-  process.env.VELMORA_TEST_DB === 'pglite' ? 'pglite' : process.env.VELMORA_TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
+  process.env.VELMORA_TEST_DB === 'pglite'
+    ? 'pglite'
+    : process.env.VELMORA_TEST_DB === 'postgres'
+      ? 'postgres'
+      : 'sqlite';
 
 /** Whether tests run on PostgreSQL (PGlite or a real server) rather than SQLite. */
 export const onPostgres = testDbKind !== 'sqlite';
@@ -30,7 +34,10 @@ export const PG_TEMPLATE = 'velmora_template';
 
 function maintenanceUrl(): string {
   const url = inject('pgMaintenanceUrl');
-  if (!url) throw new Error('VELMORA_TEST_DB=postgres needs the global set-up of the node tests (server/src/test/pgGlobalSetup.ts)');
+  if (!url)
+    throw new Error(
+      'VELMORA_TEST_DB=postgres needs the global set-up of the node tests (server/src/test/pgGlobalSetup.ts)',
+    );
   return url;
 }
 
@@ -71,7 +78,10 @@ export async function dropPgDatabase(url: string): Promise<void> {
     // An ended pool does not wait for its connections to close: forced out while still closing, they
     // would report the termination as an error of the test. Those that stay longer are forced out.
     for (let waited = 0; waited < 2000; waited += 20) {
-      const { rows } = await c.query<{ n: number }>('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+      const { rows } = await c.query<{ n: number }>(
+        'select count(*)::int as n from pg_stat_activity where datname = $1',
+        [name],
+      );
       if (rows[0].n === 0) break;
       await new Promise((r) => setTimeout(r, 20));
     }
@@ -83,7 +93,10 @@ export async function dropPgDatabase(url: string): Promise<void> {
  * A fresh database for one test: SQLite in the data folder, PGlite in memory, or a new database on the
  * test cluster (migrated when asked: a copy of the template). Closing a cluster database drops it.
  */
-export async function openTestDatabase(dataDir: string, opts: { migrated: boolean }): Promise<Db & { url: string | null }> {
+export async function openTestDatabase(
+  dataDir: string,
+  opts: { migrated: boolean },
+): Promise<Db & { url: string | null }> {
   if (testDbKind === 'sqlite') return { ...(await openDatabase({ databaseUrl: null, dataDir })), url: null };
   if (testDbKind === 'pglite') return { ...(await openDatabase({ databaseUrl: PGLITE_MEMORY, dataDir })), url: null };
   const url = await createPgDatabase(opts);

@@ -7,7 +7,9 @@ describe('closing the app', () => {
   it('shows the closed screen where the browser keeps the tab open, and reopens by reloading', async () => {
     const host = createTestHost();
     const heard: string[] = [];
-    const { resolver } = probePages({ 'p/login': (page) => page.addEventListener('branchId', () => heard.push('login')) });
+    const { resolver } = probePages({
+      'p/login': (page) => page.addEventListener('branchId', () => heard.push('login')),
+    });
     const app = await mountApp(host, resolver, { url: 'p/login', name: 'login' });
     host.notices.confirmBox({ title: 't', msg: 'm', buttons: ['a', 'b'] }, () => undefined);
 
@@ -46,7 +48,9 @@ describe('status bar', () => {
     host.app.setStatusBarStyle({ style: 'light', color: '#DD3131' });
     await app.flush();
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#DD3131');
-    expect(app.root.querySelector<HTMLElement>('.velmora-statusbar')?.style.background).toMatch(/#DD3131|rgb\(221, 49, 49\)/i);
+    expect(app.root.querySelector<HTMLElement>('.velmora-statusbar')?.style.background).toMatch(
+      /#DD3131|rgb\(221, 49, 49\)/i,
+    );
     expect(host.app.statusBarHeight()).toBe(0);
   });
 });

@@ -4,7 +4,9 @@ import { httpAddress } from './webAddress';
 type OpenFn = (url: string, target: string, features: string) => unknown;
 
 /** The system browser: a new browsing context that knows nothing of the app (no opener, no referrer). */
-export function createSystemBrowser(open: OpenFn = (url, target, features) => window.open(url, target, features)): SystemBrowser {
+export function createSystemBrowser(
+  open: OpenFn = (url, target, features) => window.open(url, target, features),
+): SystemBrowser {
   return {
     open(url) {
       const address = httpAddress(url);

@@ -16,8 +16,13 @@ describe('banner carousel', () => {
     await carousel.ready;
     const shown = slides().map((s) => [s.dataset.index, s.querySelector('img')?.getAttribute('src')].join(' '));
     expect(shown.sort()).toEqual(['0 /a.svg', '0 /a.svg', '0 /a.svg', '1 /b.svg', '1 /b.svg', '1 /b.svg']);
-    slides().find((s) => s.dataset.index === '1')!.click();
-    slides().find((s) => s.dataset.index === '0')!.querySelector('img')!.click();
+    slides()
+      .find((s) => s.dataset.index === '1')!
+      .click();
+    slides()
+      .find((s) => s.dataset.index === '0')!
+      .querySelector('img')!
+      .click();
     expect(taps).toEqual([1, 0]);
     carousel.destroy();
   });
@@ -29,7 +34,9 @@ describe('banner carousel', () => {
     carousel.setSlides(['/1.svg', '/2.svg', '/3.svg', '/4.svg', '/5.svg', '/6.svg']);
     expect(slides()).toHaveLength(6);
     expect(el.classList.contains('swiper-initialized')).toBe(true);
-    slides().find((s) => s.dataset.index === '5')!.click();
+    slides()
+      .find((s) => s.dataset.index === '5')!
+      .click();
     carousel.destroy();
     slides()[0]?.click();
     expect(taps).toEqual([5]);

@@ -58,7 +58,11 @@ export function createWebDownload(deps: WebDownloadDeps = {}): DownloadService {
   const baseUrl = deps.baseUrl ?? (() => document.baseURI);
 
   /** The name the file was saved under, or null when it could not be had. */
-  async function fetchAndSave(address: string, opts: DownloadOptions, cb: (ret: DownloadReport) => void): Promise<string | null> {
+  async function fetchAndSave(
+    address: string,
+    opts: DownloadOptions,
+    cb: (ret: DownloadReport) => void,
+  ): Promise<string | null> {
     try {
       const res = await doFetch(address, { cache: opts.cache === false ? 'no-store' : 'default' });
       if (!res.ok) return null;

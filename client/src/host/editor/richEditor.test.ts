@@ -35,7 +35,9 @@ async function mount(toolbar: EditorToolbarName = 'item'): Promise<Mounted> {
 function toolbarControls(el: HTMLElement): string[][] {
   return Array.from(el.querySelectorAll('.ql-toolbar .ql-formats')).map((group) =>
     Array.from(group.querySelectorAll<HTMLElement>(':scope > button, :scope > select')).map((control) => {
-      const name = Array.from(control.classList).find((c) => c.startsWith('ql-'))!.slice(3);
+      const name = Array.from(control.classList)
+        .find((c) => c.startsWith('ql-'))!
+        .slice(3);
       const value = control.tagName === 'BUTTON' ? control.getAttribute('value') : null;
       return value ? `${name}:${value}` : name;
     }),
@@ -83,7 +85,9 @@ describe('rich-text editor', () => {
   ] as const)('the %s toolbar holds its groups in order', async (toolbar, groups) => {
     const { el, editor } = await mount(toolbar);
     expect(toolbarControls(el)).toEqual(groups);
-    const headings = Array.from(el.querySelectorAll('.ql-toolbar select.ql-header option')).map((o) => o.getAttribute('value'));
+    const headings = Array.from(el.querySelectorAll('.ql-toolbar select.ql-header option')).map((o) =>
+      o.getAttribute('value'),
+    );
     expect(headings).toEqual(['1', '2', '3', '4', '5', '6', null]);
     editor.destroy();
   });
@@ -124,20 +128,23 @@ describe('rich-text editor', () => {
       `<p>ab<img src="http://velmora.test/api/files/p.png">${Q}cd</p>`,
     ],
     ['video', '.ql-video', '/api/files/v.mp4', `<p>ab</p>${VIDEO}<p>cd</p>`, `<p>ab</p>${VIDEO}<p>${Q}cd</p>`],
-  ] as const)('puts an uploaded %s at the cursor and the cursor after it', async (kind, button, url, expected, followed) => {
-    const m = await mount();
-    m.editor.setContent('<p>abcd</p>');
-    placeCursor(m.root(), 0, 2);
-    m.tap(button);
-    expect(m.waiting.map((w) => w.kind)).toEqual([kind]);
-    expect(m.editor.getContent()).toBe('<p>abcd</p>');
-    m.waiting[0]!.insert(url);
-    expect(m.editor.getContent()).toBe(expected);
-    m.waiting.length = 0;
-    m.tap('.ql-image');
-    m.waiting[0]!.insert('/api/files/q.png');
-    expect(m.editor.getContent()).toBe(followed);
-  });
+  ] as const)(
+    'puts an uploaded %s at the cursor and the cursor after it',
+    async (kind, button, url, expected, followed) => {
+      const m = await mount();
+      m.editor.setContent('<p>abcd</p>');
+      placeCursor(m.root(), 0, 2);
+      m.tap(button);
+      expect(m.waiting.map((w) => w.kind)).toEqual([kind]);
+      expect(m.editor.getContent()).toBe('<p>abcd</p>');
+      m.waiting[0]!.insert(url);
+      expect(m.editor.getContent()).toBe(expected);
+      m.waiting.length = 0;
+      m.tap('.ql-image');
+      m.waiting[0]!.insert('/api/files/q.png');
+      expect(m.editor.getContent()).toBe(followed);
+    },
+  );
 
   it('takes the focus for an address that comes while it has none, and refuses other addresses', async () => {
     const m = await mount();

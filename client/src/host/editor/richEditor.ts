@@ -26,7 +26,11 @@ class QuillEditor implements RichEditor {
   private readonly wrapper: HTMLDivElement;
   private readonly box: HTMLDivElement;
 
-  constructor(el: HTMLElement, private readonly opts: RichEditorOptions, load: () => Promise<QuillFactory>) {
+  constructor(
+    el: HTMLElement,
+    private readonly opts: RichEditorOptions,
+    load: () => Promise<QuillFactory>,
+  ) {
     this.wrapper = document.createElement('div');
     this.wrapper.className = 'velmora-editor';
     this.box = document.createElement('div');

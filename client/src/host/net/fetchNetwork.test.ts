@@ -4,7 +4,11 @@ import { withQuery } from './requestUrl';
 
 const BASE = 'http://velmora.test/api/';
 
-function answering(status: number, body: string, headers: Record<string, string> = {}): { fetch: FetchFunction; calls: Array<[string, RequestInit]> } {
+function answering(
+  status: number,
+  body: string,
+  headers: Record<string, string> = {},
+): { fetch: FetchFunction; calls: Array<[string, RequestInit]> } {
   const calls: Array<[string, RequestInit]> = [];
   return {
     calls,
@@ -22,7 +26,11 @@ afterEach(() => {
 describe('request URL', () => {
   it.each([
     ['/inforPub/find?', { type: 1 }, '/inforPub/find?type=1'],
-    ['/inforPub/find', { type: 1, title: '党建 新闻' }, '/inforPub/find?type=1&title=%E5%85%9A%E5%BB%BA%20%E6%96%B0%E9%97%BB'],
+    [
+      '/inforPub/find',
+      { type: 1, title: '党建 新闻' },
+      '/inforPub/find?type=1&title=%E5%85%9A%E5%BB%BA%20%E6%96%B0%E9%97%BB',
+    ],
     ['/notice/find?a=1', { b: 2 }, '/notice/find?a=1&b=2'],
     ['/branch/isJoin', {}, '/branch/isJoin'],
     ['/inforPub/find?', {}, '/inforPub/find?'],
@@ -47,12 +55,37 @@ describe('network client', () => {
   });
 
   it.each([
-    ['a JSON body with a success status', 200, '{"success":false,"message":"密码错误"}', { ok: true, status: 200, body: { success: false, message: '密码错误' } }],
-    ['a body that is not JSON, even with 200', 200, '用户已被锁定', { ok: false, status: 200, body: '用户已被锁定', message: '服务返回的数据无法识别' }],
+    [
+      'a JSON body with a success status',
+      200,
+      '{"success":false,"message":"密码错误"}',
+      { ok: true, status: 200, body: { success: false, message: '密码错误' } },
+    ],
+    [
+      'a body that is not JSON, even with 200',
+      200,
+      '用户已被锁定',
+      { ok: false, status: 200, body: '用户已被锁定', message: '服务返回的数据无法识别' },
+    ],
     ['an empty body with 200', 200, '', { ok: false, status: 200, body: '', message: '服务返回的数据无法识别' }],
-    ['the expired-token body', 401, 'token已过期,请重新登陆!', { ok: false, status: 401, body: 'token已过期,请重新登陆!', message: '请求失败（状态码 401）' }],
-    ['a JSON envelope with a failure status', 500, '{"success":false,"message":"服务繁忙"}', { ok: false, status: 500, body: '{"success":false,"message":"服务繁忙"}', message: '服务繁忙' }],
-    ['a JSON body without message and 500', 500, '{"error":1}', { ok: false, status: 500, body: '{"error":1}', message: '请求失败（状态码 500）' }],
+    [
+      'the expired-token body',
+      401,
+      'token已过期,请重新登陆!',
+      { ok: false, status: 401, body: 'token已过期,请重新登陆!', message: '请求失败（状态码 401）' },
+    ],
+    [
+      'a JSON envelope with a failure status',
+      500,
+      '{"success":false,"message":"服务繁忙"}',
+      { ok: false, status: 500, body: '{"success":false,"message":"服务繁忙"}', message: '服务繁忙' },
+    ],
+    [
+      'a JSON body without message and 500',
+      500,
+      '{"error":1}',
+      { ok: false, status: 500, body: '{"error":1}', message: '请求失败（状态码 500）' },
+    ],
   ])('classifies %s', async (_what, status, body, expected) => {
     const net = createFetchNetwork(answering(status, body).fetch);
     expect(await net.request({ method: 'GET', url: BASE, headers: {} })).toEqual(expected);
@@ -64,8 +97,15 @@ describe('network client', () => {
     ['a reply', 200, '{"success":true}', {}],
   ])('keeps the id the service gave a failed request: %s', async (_what, status, body, named) => {
     for (const [method, send] of [
-      ['request', (net: ReturnType<typeof createFetchNetwork>) => net.request({ method: 'GET', url: BASE, headers: {} })],
-      ['upload', (net: ReturnType<typeof createFetchNetwork>) => net.upload({ url: BASE, headers: {}, file: new Blob(['x']), fieldName: 'file', timeoutMs: 0 })],
+      [
+        'request',
+        (net: ReturnType<typeof createFetchNetwork>) => net.request({ method: 'GET', url: BASE, headers: {} }),
+      ],
+      [
+        'upload',
+        (net: ReturnType<typeof createFetchNetwork>) =>
+          net.upload({ url: BASE, headers: {}, file: new Blob(['x']), fieldName: 'file', timeoutMs: 0 }),
+      ],
     ] as const) {
       const result = await send(createFetchNetwork(answering(status, body, { 'X-Request-Id': '9f8e7d6c5b4a' }).fetch));
       expect([method, 'requestId' in result ? { requestId: result.requestId } : {}]).toEqual([method, named]);

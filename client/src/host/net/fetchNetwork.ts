@@ -7,7 +7,12 @@ export const REQUEST_ID_HEADER = 'x-request-id';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
-async function exchange(fetchFn: FetchFunction, url: string, init: RequestInit, timeoutMs?: number): Promise<NetResult> {
+async function exchange(
+  fetchFn: FetchFunction,
+  url: string,
+  init: RequestInit,
+  timeoutMs?: number,
+): Promise<NetResult> {
   const controller = new AbortController();
   let timedOut = false;
   const timer =
@@ -29,11 +34,18 @@ async function exchange(fetchFn: FetchFunction, url: string, init: RequestInit, 
 }
 
 /** The network client on fetch: GET with query parameters, POST with a JSON body, multipart upload. */
-export function createFetchNetwork(fetchFn: FetchFunction = (input, init) => globalThis.fetch(input, init)): NetworkClient {
+export function createFetchNetwork(
+  fetchFn: FetchFunction = (input, init) => globalThis.fetch(input, init),
+): NetworkClient {
   return {
     request(req: NetRequest) {
       if (req.method === 'GET') {
-        return exchange(fetchFn, withQuery(req.url, req.values), { method: 'GET', headers: req.headers }, req.timeoutMs);
+        return exchange(
+          fetchFn,
+          withQuery(req.url, req.values),
+          { method: 'GET', headers: req.headers },
+          req.timeoutMs,
+        );
       }
       return exchange(
         fetchFn,
@@ -46,7 +58,9 @@ export function createFetchNetwork(fetchFn: FetchFunction = (input, init) => glo
       const form = new FormData();
       const name = req.fileName ?? (req.file instanceof File && req.file.name ? req.file.name : 'file');
       form.append(req.fieldName, req.file, name);
-      const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
+      const headers = Object.fromEntries(
+        Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'),
+      );
       return exchange(fetchFn, req.url, { method: 'POST', headers, body: form }, req.timeoutMs);
     },
   };

@@ -36,7 +36,9 @@ describe('button dialog, alert and action sheet', () => {
   it('answer the position from 1 and close themselves', async () => {
     const { host, app } = await open();
     const chosen: number[] = [];
-    host.notices.buttonDialog({ title: '提示', msg: '是否加入组织组织', buttons: ['稍后加入', '立即加入'] }, (i) => chosen.push(i));
+    host.notices.buttonDialog({ title: '提示', msg: '是否加入组织组织', buttons: ['稍后加入', '立即加入'] }, (i) =>
+      chosen.push(i),
+    );
     await app.flush();
     expect(app.overlayText()).toContain('是否加入组织组织');
     await app.dialog(2);

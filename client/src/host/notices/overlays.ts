@@ -116,7 +116,11 @@ export class Overlays {
   }
 
   alert(opts: { title: string; msg?: string; buttonText?: string }, cb?: () => void): void {
-    Object.assign(this.state.alert, { title: opts.title, msg: opts.msg ?? '', buttonText: opts.buttonText ?? CONFIRM_TEXT });
+    Object.assign(this.state.alert, {
+      title: opts.title,
+      msg: opts.msg ?? '',
+      buttonText: opts.buttonText ?? CONFIRM_TEXT,
+    });
     this.alertCb = cb ?? null;
     this.open('alert');
   }
@@ -152,7 +156,11 @@ export class Overlays {
     this.sheetChosen(this.state.sheet.buttons.length + 1);
   }
 
-  listPicker(opts: { title?: string; columns: ListPickerColumn[]; value?: string | number }): Promise<ListPickerColumn | null> {
+  listPicker(opts: {
+    title?: string;
+    columns: ListPickerColumn[];
+    value?: string | number;
+  }): Promise<ListPickerColumn | null> {
     this.listResolve?.(null);
     const first = opts.columns[0];
     const known = opts.columns.some((c) => c.value === opts.value);
@@ -176,7 +184,13 @@ export class Overlays {
     resolve?.(entry ? { text: entry.text, value: entry.value } : null);
   }
 
-  datePicker(opts: { type: 'date' | 'year'; title: string; min: Date; max: Date; value: string[] }): Promise<string | null> {
+  datePicker(opts: {
+    type: 'date' | 'year';
+    title: string;
+    min: Date;
+    max: Date;
+    value: string[];
+  }): Promise<string | null> {
     this.dateResolve?.(null);
     Object.assign(this.state.datePicker, opts);
     this.open('datePicker');

@@ -15,7 +15,7 @@ describe('outside pages in a frame', () => {
     expect(isOuterAddress(url)).toBe(outer);
   });
 
-  it('frames http(s) only, and a page of the app\'s own origin without its storage', () => {
+  it("frames http(s) only, and a page of the app's own origin without its storage", () => {
     const cross = framedPage('https://example.org/p', OWN)!;
     const own = framedPage(`${OWN}/files/x.html`, OWN)!;
     expect(cross.address).toBe('https://example.org/p');

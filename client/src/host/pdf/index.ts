@@ -1,1 +1,9 @@
-export { createPdfViewer, loadPdfKit, PDF_FAILED, PDF_LOADING, type PdfKit, type LoadingDocument, type LoadedViewer } from './pdfViewer';
+export {
+  createPdfViewer,
+  loadPdfKit,
+  PDF_FAILED,
+  PDF_LOADING,
+  type PdfKit,
+  type LoadingDocument,
+  type LoadedViewer,
+} from './pdfViewer';

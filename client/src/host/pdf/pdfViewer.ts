@@ -40,7 +40,16 @@ class WebPdfView implements PdfView {
     this.container.appendChild(viewerEl);
     this.message = document.createElement('p');
     this.message.className = 'velmora-pdf__message';
-    Object.assign(this.message.style, { position: 'absolute', top: '40%', left: '0', right: '0', textAlign: 'center', color: '#999', fontSize: '14px', margin: '0' });
+    Object.assign(this.message.style, {
+      position: 'absolute',
+      top: '40%',
+      left: '0',
+      right: '0',
+      textAlign: 'center',
+      color: '#999',
+      fontSize: '14px',
+      margin: '0',
+    });
     this.message.textContent = PDF_LOADING;
     this.container.appendChild(this.message);
     el.appendChild(this.container);

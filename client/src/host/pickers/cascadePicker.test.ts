@@ -5,8 +5,23 @@ import { probePages } from '@client/test/probePages';
 import { INDUSTRY_TREE } from '@common/industryTree';
 
 const TREE = [
-  { id: 'a', value: '甲', childs: [{ id: 'a1', value: '甲一' }, { id: 'a2', value: '甲二' }, { id: 'a3', value: '甲三' }] },
-  { id: 'b', value: '乙', childs: [{ id: 'b1', value: '乙一' }, { id: 'b2', value: '乙二' }] },
+  {
+    id: 'a',
+    value: '甲',
+    childs: [
+      { id: 'a1', value: '甲一' },
+      { id: 'a2', value: '甲二' },
+      { id: 'a3', value: '甲三' },
+    ],
+  },
+  {
+    id: 'b',
+    value: '乙',
+    childs: [
+      { id: 'b1', value: '乙一' },
+      { id: 'b2', value: '乙二' },
+    ],
+  },
   { id: 'c', value: '丙', childs: [] },
 ];
 
@@ -15,7 +30,9 @@ async function open() {
   const app = await mountApp(host, probePages({ 'p/a': null }).resolver, { url: 'p/a', name: 'a' });
   const sheet = '.velmora-cascade-picker';
   const wheel = (n: 1 | 2) =>
-    Array.from(app.root.querySelectorAll<HTMLElement>(`${sheet} .van-picker-column:nth-child(${n}) .van-picker-column__item`));
+    Array.from(
+      app.root.querySelectorAll<HTMLElement>(`${sheet} .van-picker-column:nth-child(${n}) .van-picker-column__item`),
+    );
   const tap = async (el: HTMLElement | null | undefined) => {
     if (!el) throw new Error('nothing to tap');
     el.click();
@@ -32,7 +49,7 @@ async function open() {
 }
 
 describe('cascade picker', () => {
-  it('shows the title and the first entry\'s childs, follows the first wheel, and answers the entries on show', async () => {
+  it("shows the title and the first entry's childs, follows the first wheel, and answers the entries on show", async () => {
     const { host, app, texts, turn, confirm } = await open();
     const chosen = host.pickers.cascade({ title: '地区选择', entries: TREE });
     await app.flush();
@@ -106,7 +123,12 @@ describe('cascade picker', () => {
 
   it('answers nothing for positions outside the wheels', async () => {
     const { host, app } = await open();
-    for (const positions of [[0, 3], [3, 0], [-1, 0], [1, -1]] as const) {
+    for (const positions of [
+      [0, 3],
+      [3, 0],
+      [-1, 0],
+      [1, -1],
+    ] as const) {
       const chosen = host.pickers.cascade({ title: 't', entries: TREE });
       await app.flush();
       host.overlays.cascadePicked(positions);

@@ -8,7 +8,8 @@ const TODAY = new Date(2024, 0, 1);
 async function open() {
   const host = createTestHost({ now: () => TODAY });
   const app = await mountApp(host, probePages({ 'p/a': null }).resolver, { url: 'p/a', name: 'a' });
-  const overlay = (selector: string) => Array.from(app.root.querySelectorAll<HTMLElement>(`.velmora-date-picker ${selector}`));
+  const overlay = (selector: string) =>
+    Array.from(app.root.querySelectorAll<HTMLElement>(`.velmora-date-picker ${selector}`));
   const years = () => overlay('.van-picker-column__item').map((item) => item.textContent?.trim());
   const tap = async (selector: string) => {
     overlay(selector)[0]!.click();

@@ -11,7 +11,12 @@ describe('event stream parser', () => {
   it('hands over the data of each message, across chunk borders, skipping comments and other fields', () => {
     const got: string[] = [];
     const parser = new SseParser((d) => got.push(d));
-    for (const chunk of ['retry: 5000\n\n: ping\n\nda', 'ta: {"a":1}\n\nevent: x\nid: 3\ndata: one\ndata: two\r', '\n\r\n', 'data:x\n']) {
+    for (const chunk of [
+      'retry: 5000\n\n: ping\n\nda',
+      'ta: {"a":1}\n\nevent: x\nid: 3\ndata: one\ndata: two\r',
+      '\n\r\n',
+      'data:x\n',
+    ]) {
       parser.push(chunk);
     }
     expect(got).toEqual(['{"a":1}', 'one\ntwo']);
@@ -43,7 +48,12 @@ describe('push service', () => {
     const streams: Array<ReturnType<typeof openStream>> = [];
     const calls: Array<{ url: string; method: string; headers: Record<string, string>; body?: string }> = [];
     const fetch = vi.fn(async (url: string, init: RequestInit) => {
-      calls.push({ url, method: init.method ?? 'GET', headers: init.headers as Record<string, string>, body: init.body as string });
+      calls.push({
+        url,
+        method: init.method ?? 'GET',
+        headers: init.headers as Record<string, string>,
+        body: init.body as string,
+      });
       if (url.endsWith('push/stream')) {
         const s = openStream();
         streams.push(s);
@@ -113,7 +123,9 @@ describe('push service', () => {
   it('stops reconnecting when the stream refuses the login state', async () => {
     vi.useFakeTimers();
     const fetch = vi.fn(async (url: string) =>
-      url.endsWith('push/stream') ? new Response('token已过期,请重新登陆!', { status: 401 }) : new Response('{"success":true}'),
+      url.endsWith('push/stream')
+        ? new Response('token已过期,请重新登陆!', { status: 401 })
+        : new Response('{"success":true}'),
     );
     const push = createStreamPush({ baseUrl: BASE, login: loginStateOf(createLocalStore(window.localStorage)), fetch });
     await push.bind(USER);

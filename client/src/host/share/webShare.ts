@@ -27,7 +27,10 @@ function isCancel(err: unknown): boolean {
 /** The Web Share API; where the browser has none (or refuses), a sheet that copies the link or the text. */
 export function createWebShare(deps: WebShareDeps): ShareService {
   const nav = (): ShareNavigator => deps.navigator ?? (globalThis.navigator as ShareNavigator);
-  const clipboardDeps = (): ClipboardDeps => ({ clipboard: nav().clipboard ?? null, document: deps.document ?? globalThis.document });
+  const clipboardDeps = (): ClipboardDeps => ({
+    clipboard: nav().clipboard ?? null,
+    document: deps.document ?? globalThis.document,
+  });
 
   function copySheet(button: string, text: string): Promise<ShareOutcome> {
     return new Promise((resolve) => {

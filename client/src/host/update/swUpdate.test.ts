@@ -3,7 +3,11 @@ import { createSwUpdate, type ServiceWorkerControl } from './swUpdate';
 
 function worker(waiting: boolean): { sw: ServiceWorkerControl; activated: () => number } {
   let activations = 0;
-  const reg = { update: vi.fn(async () => undefined), waiting: waiting ? {} : null, installing: null } as unknown as ServiceWorkerRegistration;
+  const reg = {
+    update: vi.fn(async () => undefined),
+    waiting: waiting ? {} : null,
+    installing: null,
+  } as unknown as ServiceWorkerRegistration;
   return {
     sw: { registration: () => reg, activateWaiting: async () => void (activations += 1) },
     activated: () => activations,

@@ -33,7 +33,10 @@ describe('pull-down refresh', () => {
     await app.flush();
     expect(head()).toBe('');
 
-    page.setRefreshHeaderInfo({ textDown: '下拉刷新...', textUp: '松开刷新...', showTime: true }, () => (refreshed += 1));
+    page.setRefreshHeaderInfo(
+      { textDown: '下拉刷新...', textUp: '松开刷新...', showTime: true },
+      () => (refreshed += 1),
+    );
     await app.flush();
     await pull(40);
     expect(head()).toContain('下拉刷新...');

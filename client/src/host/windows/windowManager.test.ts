@@ -60,10 +60,14 @@ describe('window stack', () => {
   });
 
   it('lets a window that closes itself when covered go at once', async () => {
-    const { host, app, log } = await start({
-      'p/loading': (page) => page.addEventListener('viewdisappear', () => page.closeWin()),
-      'p/login': null,
-    }, 'p/loading', 'root');
+    const { host, app, log } = await start(
+      {
+        'p/loading': (page) => page.addEventListener('viewdisappear', () => page.closeWin()),
+        'p/login': null,
+      },
+      'p/loading',
+      'root',
+    );
     host.windows.openWin({ name: 'login', url: 'p/login' });
     await app.flush();
     expect(host.windows.list().map((w) => w.name)).toEqual(['login']);
@@ -125,19 +129,23 @@ describe('back key', () => {
 
   it('reaches a listening visible frame before its window; the last window without a listener ends the app', async () => {
     const calls: string[] = [];
-    const { host, app } = await start({
-      'p/root': (page) =>
-        page.openFrameGroup({
-          name: 'NewsGroup',
-          rect: FULL,
-          frames: [
-            { name: 'home', url: 'p/home' },
-            { name: 'mine', url: 'p/mine' },
-          ],
-        }),
-      'p/home': (page) => page.addEventListener('keyback', () => calls.push('home')),
-      'p/mine': null,
-    }, 'p/root', 'index');
+    const { host, app } = await start(
+      {
+        'p/root': (page) =>
+          page.openFrameGroup({
+            name: 'NewsGroup',
+            rect: FULL,
+            frames: [
+              { name: 'home', url: 'p/home' },
+              { name: 'mine', url: 'p/mine' },
+            ],
+          }),
+        'p/home': (page) => page.addEventListener('keyback', () => calls.push('home')),
+        'p/mine': null,
+      },
+      'p/root',
+      'index',
+    );
     await app.back();
     expect(calls).toEqual(['home']);
 
@@ -211,23 +219,27 @@ describe('browser Back', () => {
 describe('frames', () => {
   it('switches the visible frame of a group, telling both and the group owner', async () => {
     const changes: number[] = [];
-    const { host, app, log } = await start({
-      'p/root': (page) =>
-        page.openFrameGroup(
-          {
-            name: 'NewsGroup',
-            rect: { x: 0, y: 44, w: 'auto', h: 500 },
-            frames: [
-              { name: 'index', url: 'p/home' },
-              { name: 'my', url: 'p/my' },
-            ],
-          },
-          (i) => changes.push(i),
-        ),
-      'p/home': null,
-      'p/my': null,
-      'p/other': null,
-    }, 'p/root', 'main');
+    const { host, app, log } = await start(
+      {
+        'p/root': (page) =>
+          page.openFrameGroup(
+            {
+              name: 'NewsGroup',
+              rect: { x: 0, y: 44, w: 'auto', h: 500 },
+              frames: [
+                { name: 'index', url: 'p/home' },
+                { name: 'my', url: 'p/my' },
+              ],
+            },
+            (i) => changes.push(i),
+          ),
+        'p/home': null,
+        'p/my': null,
+        'p/other': null,
+      },
+      'p/root',
+      'main',
+    );
     expect([...log].sort()).toEqual(['index:viewappear', 'main:viewappear']);
     expect(app.frame('index')!.style.display).not.toBe('none');
     expect(app.frame('my')!.style.display).toBe('none');
@@ -247,13 +259,20 @@ describe('frames', () => {
     await app.flush();
     host.windows.closeWin('other');
     await app.flush();
-    expect(log).toEqual(['main:viewdisappear', 'my:viewdisappear', 'other:viewappear', 'main:viewappear', 'my:viewappear']);
+    expect(log).toEqual([
+      'main:viewdisappear',
+      'my:viewdisappear',
+      'other:viewappear',
+      'main:viewappear',
+      'my:viewappear',
+    ]);
   });
 
   it('closes a frame by name and ends its listeners with it', async () => {
     const heard: string[] = [];
     const { host, app, handles } = await start({
-      'p/a': (page) => page.openFrame({ name: 'outerLine', url: 'p/outer', rect: { x: 0, y: 72, w: 'auto', h: 'auto' } }),
+      'p/a': (page) =>
+        page.openFrame({ name: 'outerLine', url: 'p/outer', rect: { x: 0, y: 72, w: 'auto', h: 'auto' } }),
       'p/outer': (page) => page.addEventListener('item', () => heard.push('outer')),
     });
     expect(app.frame('outerLine')).not.toBeNull();
@@ -268,9 +287,13 @@ describe('frames', () => {
 describe('scrolltobottom', () => {
   it('fires on entering the threshold from the end, once until the page scrolls away again', async () => {
     let fired = 0;
-    const { app, handles } = await start({
-      'p/list': (page) => page.addEventListener('scrolltobottom', () => (fired += 1), { threshold: 20 }),
-    }, 'p/list', 'list');
+    const { app, handles } = await start(
+      {
+        'p/list': (page) => page.addEventListener('scrolltobottom', () => (fired += 1), { threshold: 20 }),
+      },
+      'p/list',
+      'list',
+    );
     const el = handles.get('list')!.scrollElement!;
     Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
     Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });
@@ -305,9 +328,13 @@ describe('scrolltobottom', () => {
 
   it('counts a scroll that stops a fraction of a pixel short of the end as the end', async () => {
     let fired = 0;
-    const { app, handles } = await start({
-      'p/list': (page) => page.addEventListener('scrolltobottom', () => (fired += 1), { threshold: 0 }),
-    }, 'p/list', 'list');
+    const { app, handles } = await start(
+      {
+        'p/list': (page) => page.addEventListener('scrolltobottom', () => (fired += 1), { threshold: 0 }),
+      },
+      'p/list',
+      'list',
+    );
     const el = handles.get('list')!.scrollElement!;
     Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
     Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });

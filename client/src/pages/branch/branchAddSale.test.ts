@@ -8,7 +8,10 @@ const HOST_AGAIN = {
   pageParam: { name: 'branchAddSale', curId: 22, curUrl: 'branchSale', curName: '销售收入' },
 };
 
-async function openSaleWindow(pageParam: Record<string, unknown> = { name: 'branchHeader' }, script?: (host: TestHost) => void) {
+async function openSaleWindow(
+  pageParam: Record<string, unknown> = { name: 'branchHeader' },
+  script?: (host: TestHost) => void,
+) {
   const page = await openPage('html/branch/branchAddSale', {
     name: 'branchAddSale',
     store: { token: 'tok', userId: '7', branchId: '3', isPower: '1', branchSale: '1' },
@@ -17,7 +20,10 @@ async function openSaleWindow(pageParam: Record<string, unknown> = { name: 'bran
     script: (host) => {
       host.net.on('POST', '/branch/addBranchSale', { success: true });
       host.net.on('GET', '/branch/updateSale', { success: true });
-      host.net.on('GET', '/branch/findByIdForSale', { success: true, data: { id: 5, salesVolume: 1200.5, yearcomTime: 2022 } });
+      host.net.on('GET', '/branch/findByIdForSale', {
+        success: true,
+        data: { id: 5, salesVolume: 1200.5, yearcomTime: 2022 },
+      });
       script?.(host);
     },
   });
@@ -25,7 +31,10 @@ async function openSaleWindow(pageParam: Record<string, unknown> = { name: 'bran
   const amount = () => app.find<HTMLInputElement>('.add-sale__amount-field')!;
   const year = () => app.find<HTMLInputElement>('.add-sale__year-field')!;
   const typeAmount = (text: string) => app.type(amount(), text);
-  const picker = () => Array.from(app.root.querySelectorAll<HTMLElement>('.velmora-date-picker .van-picker-column__item')).map((el) => el.textContent?.trim());
+  const picker = () =>
+    Array.from(app.root.querySelectorAll<HTMLElement>('.velmora-date-picker .van-picker-column__item')).map((el) =>
+      el.textContent?.trim(),
+    );
   const pickYear = async () => {
     await app.click(app.find('.add-sale__year')!);
     await app.click(app.root.querySelector('.velmora-date-picker .van-picker__confirm')!);
@@ -134,7 +143,9 @@ describe('sales income window', () => {
 
   it('refuses a second submit with "不能重复提交" while the first is under way', async () => {
     const answer = deferred<unknown>();
-    const { app, host, typeAmount, pickYear, opened } = await openSaleWindow({}, (h) => h.net.on('POST', '/branch/addBranchSale', () => answer.promise));
+    const { app, host, typeAmount, pickYear, opened } = await openSaleWindow({}, (h) =>
+      h.net.on('POST', '/branch/addBranchSale', () => answer.promise),
+    );
     await typeAmount('10');
     await pickYear();
     await app.click('提交');
@@ -146,13 +157,16 @@ describe('sales income window', () => {
     expect(opened).toEqual([HOST_AGAIN]);
   });
 
-  it.each(['back arrow', 'back key'])('its %s re-opens the sales section instead of uncovering what lies below', async (how) => {
-    const { app, host, opened, isOpen } = await openSaleWindow();
-    if (how === 'back key') await app.back();
-    else await app.click(app.find('.title-bar__back')!);
-    expect(opened).toEqual([HOST_AGAIN]);
-    expect(isOpen()).toBe(false);
-    expect(host.closed).toBe(false);
-    expect(host.net.requests).toEqual([]);
-  });
+  it.each(['back arrow', 'back key'])(
+    'its %s re-opens the sales section instead of uncovering what lies below',
+    async (how) => {
+      const { app, host, opened, isOpen } = await openSaleWindow();
+      if (how === 'back key') await app.back();
+      else await app.click(app.find('.title-bar__back')!);
+      expect(opened).toEqual([HOST_AGAIN]);
+      expect(isOpen()).toBe(false);
+      expect(host.closed).toBe(false);
+      expect(host.net.requests).toEqual([]);
+    },
+  );
 });

@@ -11,24 +11,39 @@ const BRANCH_RECORD = { id: 42, branchName: '第二支部', commerceInfo: CHAMBE
 type Values = Record<string, unknown>;
 
 const rows = (branch: unknown, pageNum: unknown, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: Number(branch) * 1000 + Number(pageNum) * 100 + i, realName: `成员${branch}-${pageNum}-${i}`, isPower: 0 }));
+  Array.from({ length: count }, (_, i) => ({
+    id: Number(branch) * 1000 + Number(pageNum) * 100 + i,
+    realName: `成员${branch}-${pageNum}-${i}`,
+    isPower: 0,
+  }));
 const fullPages = (v: Values) => ({ success: true, data: rows(v.id, v.pageNum, 20), total: 33 });
 
-async function openManage(opts: { list?: unknown; people?: (v: Values) => unknown; script?: (host: TestHost) => void; store?: Values } = {}) {
+async function openManage(
+  opts: { list?: unknown; people?: (v: Values) => unknown; script?: (host: TestHost) => void; store?: Values } = {},
+) {
   const page = await openPage('html/branch/branchBranchManage', {
     name: 'branchBranchManage',
     store: opts.store ?? STORED,
     pageParam: { commerceInfo: CHAMBER },
     script: (host) => {
-      host.net.on('GET', '/branch/findSmallParty', opts.list ?? { success: true, data: { branchName: '星火党委', commerceInfo: CHAMBER, branchInfos: BRANCHES } });
-      host.net.on('GET', '/branch/findSmallPer', (req: { values?: Values }) => (opts.people ?? fullPages)(req.values ?? {}));
+      host.net.on(
+        'GET',
+        '/branch/findSmallParty',
+        opts.list ?? { success: true, data: { branchName: '星火党委', commerceInfo: CHAMBER, branchInfos: BRANCHES } },
+      );
+      host.net.on('GET', '/branch/findSmallPer', (req: { values?: Values }) =>
+        (opts.people ?? fullPages)(req.values ?? {}),
+      );
       host.net.on('GET', 'branch/findByIdForBranch', { success: true, data: BRANCH_RECORD });
       host.net.on('GET', '/branch/deleteSmallBranh', { success: true });
       opts.script?.(host);
     },
   });
   const app = page.app;
-  const groups = () => app.findAll('.group-columns__group').map((g) => Array.from(g.querySelectorAll('span'), (s) => s.textContent).join(' '));
+  const groups = () =>
+    app
+      .findAll('.group-columns__group')
+      .map((g) => Array.from(g.querySelectorAll('span'), (s) => s.textContent).join(' '));
   const members = () => app.findAll('.group-columns__member').map((m) => m.textContent?.trim());
   const footer = () => app.find('.list-footer')?.textContent ?? null;
   const delShown = () => app.find('[aria-label="删除支部"]') !== null;
@@ -56,7 +71,9 @@ describe('branch management', () => {
   });
 
   it('pages a branch by scrolling, starts another at page 1, and reloads with the first selected on coming back', async () => {
-    const page = await openManage({ people: (v) => ({ success: true, data: rows(v.id, v.pageNum, v.pageNum === 1 ? 20 : 13), total: 33 }) });
+    const page = await openManage({
+      people: (v) => ({ success: true, data: rows(v.id, v.pageNum, v.pageNum === 1 ? 20 : 13), total: 33 }),
+    });
     await page.scrollToBottom();
     expect(page.members()).toHaveLength(33);
     expect(page.footer()).toBe('已加载全部数据');
@@ -74,26 +91,36 @@ describe('branch management', () => {
     expect(page.asked('/branch/findSmallPer').at(-1)).toEqual({ id: 41, pageNum: 1, rowNum: 20 });
   });
 
-  it('writes the stored isPower from the user\'s own row', async () => {
-    const page = await openManage({ people: () => ({ success: true, data: [{ id: 7, realName: '我', isPower: 2 }], total: 1 }) });
+  it("writes the stored isPower from the user's own row", async () => {
+    const page = await openManage({
+      people: () => ({ success: true, data: [{ id: 7, realName: '我', isPower: 2 }], total: 1 }),
+    });
     expect(page.host.store.get('isPower')).toBe('2');
   });
 
   it.each([
     { what: 'no branch list', data: { branchName: '星火党委' }, toast: '暂时没有支部，请先添加', asks: [] as Values[] },
-    { what: 'an empty branch list', data: { branchInfos: [] }, toast: undefined, asks: [{ id: 0, pageNum: 1, rowNum: 20 }] },
-  ])('with $what shows the no-data picture; "编辑支部" does nothing and "删除支部" sends id 0', async ({ data, toast, asks }) => {
-    const page = await openManage({ list: { success: true, data } });
-    expect(page.app.find('.no-data')).not.toBeNull();
-    expect(page.lastToast()).toBe(toast);
-    expect(page.asked('/branch/findSmallPer')).toEqual(asks);
-    await page.app.click('编辑支部');
-    expect(page.asked('branch/findByIdForBranch')).toEqual([]);
-    expect(page.opened).toEqual([]);
-    await page.app.click('删除支部');
-    await page.app.click('确定');
-    expect(page.asked('/branch/deleteSmallBranh')).toEqual([{ id: 0 }]);
-  });
+    {
+      what: 'an empty branch list',
+      data: { branchInfos: [] },
+      toast: undefined,
+      asks: [{ id: 0, pageNum: 1, rowNum: 20 }],
+    },
+  ])(
+    'with $what shows the no-data picture; "编辑支部" does nothing and "删除支部" sends id 0',
+    async ({ data, toast, asks }) => {
+      const page = await openManage({ list: { success: true, data } });
+      expect(page.app.find('.no-data')).not.toBeNull();
+      expect(page.lastToast()).toBe(toast);
+      expect(page.asked('/branch/findSmallPer')).toEqual(asks);
+      await page.app.click('编辑支部');
+      expect(page.asked('branch/findByIdForBranch')).toEqual([]);
+      expect(page.opened).toEqual([]);
+      await page.app.click('删除支部');
+      await page.app.click('确定');
+      expect(page.asked('/branch/deleteSmallBranh')).toEqual([{ id: 0 }]);
+    },
+  );
 
   it('toasts a refused branch list and keeps what it showed', async () => {
     const page = await openManage();
@@ -106,7 +133,11 @@ describe('branch management', () => {
   it('"新增支部" opens the branch form with the organisation\'s chamber', async () => {
     const page = await openManage();
     await page.app.click('新增支部');
-    expect(page.opened.at(-1)).toEqual({ name: 'createBranch', url: 'html/branch/createBranch', pageParam: { commerceInfo: CHAMBER } });
+    expect(page.opened.at(-1)).toEqual({
+      name: 'createBranch',
+      url: 'html/branch/createBranch',
+      pageParam: { commerceInfo: CHAMBER },
+    });
   });
 
   it('"编辑支部" opens the form with the selected branch\'s record, and nothing when the record is refused', async () => {
@@ -114,7 +145,11 @@ describe('branch management', () => {
     await page.app.click(page.app.findAll('.group-columns__group')[1]);
     await page.app.click('编辑支部');
     expect(page.asked('branch/findByIdForBranch')).toEqual([{ id: 42 }]);
-    expect(page.opened.at(-1)).toEqual({ name: 'createBranch', url: 'html/branch/createBranch', pageParam: { modify: BRANCH_RECORD } });
+    expect(page.opened.at(-1)).toEqual({
+      name: 'createBranch',
+      url: 'html/branch/createBranch',
+      pageParam: { modify: BRANCH_RECORD },
+    });
     await page.app.back();
     page.host.net.on('GET', 'branch/findByIdForBranch', { success: false, message: '支部不存在' });
     await page.app.click('编辑支部');
@@ -124,7 +159,11 @@ describe('branch management', () => {
 
   it.each([
     { reply: { success: true }, toast: '删除成功', reloads: 1 },
-    { reply: { success: false, message: '该支部下还有成员，不能删除' }, toast: '该支部下还有成员，不能删除', reloads: 0 },
+    {
+      reply: { success: false, message: '该支部下还有成员，不能删除' },
+      toast: '该支部下还有成员，不能删除',
+      reloads: 0,
+    },
   ])('deletes the selected branch after "确定": "$toast"', async ({ reply, toast, reloads }) => {
     const page = await openManage({ script: (host) => host.net.on('GET', '/branch/deleteSmallBranh', reply) });
     await page.app.click(page.app.findAll('.group-columns__group')[1]);

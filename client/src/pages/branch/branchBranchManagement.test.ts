@@ -18,8 +18,12 @@ async function openBranchRoster(list: unknown, small: Answer = pages, store: Rec
     pageParam: { curName: '支部成员', curUrl: 'branchBranchManagement', curId: 41 },
     script: (host) => {
       host.net.on('GET', '/branch/findSmallParty', list);
-      host.net.on('GET', '/branch/findSmallPer', (req: { values?: Record<string, unknown> }) => small(req.values ?? {}));
-      host.net.on('GET', '/branch/findNoDepartPer', (req: { values?: Record<string, unknown> }) => pages(req.values ?? {}));
+      host.net.on('GET', '/branch/findSmallPer', (req: { values?: Record<string, unknown> }) =>
+        small(req.values ?? {}),
+      );
+      host.net.on('GET', '/branch/findNoDepartPer', (req: { values?: Record<string, unknown> }) =>
+        pages(req.values ?? {}),
+      );
     },
   });
   const text = (sel: string) => page.app.findAll(sel).map((e) => e.textContent?.replace(/\s+/g, ''));
@@ -30,7 +34,10 @@ async function openBranchRoster(list: unknown, small: Answer = pages, store: Rec
   return { ...page, text, memberPages };
 }
 
-const withBranches = { success: true, data: { branchName: '维尔莫拉党委', commerceInfo: CHAMBER, branchInfos: BRANCHES } };
+const withBranches = {
+  success: true,
+  data: { branchName: '维尔莫拉党委', commerceInfo: CHAMBER, branchInfos: BRANCHES },
+};
 
 describe('branch roster', () => {
   it('lists the branches with the first selected, its members from the branch member pages, and its buttons for everybody', async () => {
@@ -49,18 +56,36 @@ describe('branch roster', () => {
   });
 
   it.each([
-    { what: 'no branch list', data: { branchName: 'x', commerceInfo: CHAMBER }, first: { path: '/branch/findNoDepartPer', pageNum: 1, rowNum: 10, branchId: '3' } },
-    { what: 'an empty branch list', data: { branchName: 'x', commerceInfo: CHAMBER, branchInfos: [] }, first: { path: '/branch/findSmallPer', id: 0, pageNum: 1, rowNum: 10 } },
-  ])('shows the single group "暂无支部" for $what, its later pages the members in no department', async ({ data, first }) => {
-    const page = await openBranchRoster({ success: true, data });
-    expect(page.text('.group-columns__group')).toEqual(['暂无支部14']);
-    await page.scrollToBottom();
-    expect(page.memberPages()).toEqual([first, { path: '/branch/findNoDepartPer', pageNum: 2, rowNum: 10, branchId: '3' }]);
-    await page.app.click('成员审核');
-    expect(page.opened.at(-1)).toEqual({ name: 'branchMemberExmineListBranch', url: 'html/branch/branchMemberExmineListBranch', pageParam: { name: 'branchBranchManagement' } });
-  });
+    {
+      what: 'no branch list',
+      data: { branchName: 'x', commerceInfo: CHAMBER },
+      first: { path: '/branch/findNoDepartPer', pageNum: 1, rowNum: 10, branchId: '3' },
+    },
+    {
+      what: 'an empty branch list',
+      data: { branchName: 'x', commerceInfo: CHAMBER, branchInfos: [] },
+      first: { path: '/branch/findSmallPer', id: 0, pageNum: 1, rowNum: 10 },
+    },
+  ])(
+    'shows the single group "暂无支部" for $what, its later pages the members in no department',
+    async ({ data, first }) => {
+      const page = await openBranchRoster({ success: true, data });
+      expect(page.text('.group-columns__group')).toEqual(['暂无支部14']);
+      await page.scrollToBottom();
+      expect(page.memberPages()).toEqual([
+        first,
+        { path: '/branch/findNoDepartPer', pageNum: 2, rowNum: 10, branchId: '3' },
+      ]);
+      await page.app.click('成员审核');
+      expect(page.opened.at(-1)).toEqual({
+        name: 'branchMemberExmineListBranch',
+        url: 'html/branch/branchMemberExmineListBranch',
+        pageParam: { name: 'branchBranchManagement' },
+      });
+    },
+  );
 
-  it('hands the chamber to branch management and opens a member with the roster\'s name', async () => {
+  it("hands the chamber to branch management and opens a member with the roster's name", async () => {
     const page = await openBranchRoster(withBranches);
     await page.app.click('支部管理');
     await page.app.back();
@@ -73,7 +98,11 @@ describe('branch roster', () => {
   });
 
   it('writes the user\'s own isPower from a branch page and toasts "请先创建支部" while no branch is loaded', async () => {
-    const own = await openBranchRoster(withBranches, () => ({ success: true, data: [{ id: 7, realName: '我', isPower: 1 }], total: 1 }));
+    const own = await openBranchRoster(withBranches, () => ({
+      success: true,
+      data: [{ id: 7, realName: '我', isPower: 1 }],
+      total: 1,
+    }));
     expect(own.host.store.get('isPower')).toBe('1');
     const refused = await openBranchRoster({ success: false, message: '组织不存在' });
     expect(refused.lastToast()).toBe('组织不存在');

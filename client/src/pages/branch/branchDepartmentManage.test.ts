@@ -8,20 +8,31 @@ const DEPARTMENTS = [
   { id: 11, department: '办公室' },
   { id: 12, department: '宣传部' },
 ];
-const structure = (list: unknown = DEPARTMENTS) => ({ success: true, data: { branchName: '星火党委', num: 2, branchStructureList: list } });
+const structure = (list: unknown = DEPARTMENTS) => ({
+  success: true,
+  data: { branchName: '星火党委', num: 2, branchStructureList: list },
+});
 /** `count` member rows of department `partId`, page `pageNum`. */
 const rows = (partId: unknown, pageNum: unknown, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: Number(partId) * 1000 + Number(pageNum) * 100 + i, realName: `成员${partId}-${pageNum}-${i}`, isPower: 0 }));
+  Array.from({ length: count }, (_, i) => ({
+    id: Number(partId) * 1000 + Number(pageNum) * 100 + i,
+    realName: `成员${partId}-${pageNum}-${i}`,
+    isPower: 0,
+  }));
 const fullPages = (v: Values) => ({ success: true, data: rows(v.partId, v.pageNum, 20), total: 45 });
 
-async function openManage(opts: { structure?: unknown; people?: (v: Values) => unknown; script?: (host: TestHost) => void } = {}) {
+async function openManage(
+  opts: { structure?: unknown; people?: (v: Values) => unknown; script?: (host: TestHost) => void } = {},
+) {
   const page = await openPage('html/branch/branchDepartmentManage', {
     name: 'branchDepartmentManage',
     store: STORED,
     pageParam: { name: 'branchMember', curId: 0 },
     script: (host) => {
       host.net.on('GET', '/branch/findBranchStructure', opts.structure ?? structure());
-      host.net.on('GET', '/branch/findPartPer', (req: { values?: Values }) => (opts.people ?? fullPages)(req.values ?? {}));
+      host.net.on('GET', '/branch/findPartPer', (req: { values?: Values }) =>
+        (opts.people ?? fullPages)(req.values ?? {}),
+      );
       host.net.on('POST', '/branch/addDePart', { success: true });
       host.net.on('GET', '/branch/delDepart', { success: true });
       opts.script?.(host);
@@ -29,7 +40,9 @@ async function openManage(opts: { structure?: unknown; people?: (v: Values) => u
   });
   const app = page.app;
   const groups = () =>
-    app.findAll('.group-columns__group').map((g) => Array.from(g.querySelectorAll('span'), (s) => s.textContent).join(' '));
+    app
+      .findAll('.group-columns__group')
+      .map((g) => Array.from(g.querySelectorAll('span'), (s) => s.textContent).join(' '));
   const members = () => app.findAll('.group-columns__member').map((m) => m.textContent?.trim());
   const footer = () => app.find('.list-footer')?.textContent ?? null;
   const addShown = () => app.find('[aria-label="新增部门"]') !== null;
@@ -56,7 +69,9 @@ describe('department management', () => {
   });
 
   it('appends a page per scroll, ends at a short page, and a tap on a department starts it at page 1', async () => {
-    const page = await openManage({ people: (v) => ({ success: true, data: rows(v.partId, v.pageNum, v.pageNum === 2 ? 5 : 20), total: 25 }) });
+    const page = await openManage({
+      people: (v) => ({ success: true, data: rows(v.partId, v.pageNum, v.pageNum === 2 ? 5 : 20), total: 25 }),
+    });
     await page.scrollToBottom();
     expect(page.members()).toHaveLength(25);
     expect(page.footer()).toBe('已加载全部数据');
@@ -67,15 +82,24 @@ describe('department management', () => {
   });
 
   it('a refused member page empties a first page, keeps the total and ends the footer', async () => {
-    const page = await openManage({ people: (v) => (v.partId === 12 ? { success: false, message: 'x' } : fullPages(v)) });
+    const page = await openManage({
+      people: (v) => (v.partId === 12 ? { success: false, message: 'x' } : fullPages(v)),
+    });
     await page.app.click(page.app.findAll('.group-columns__group')[1]);
     expect(page.members()).toEqual([]);
     expect(page.groups()).toEqual(['办公室', '宣传部 45']);
   });
 
-  it('writes the stored isPower from the user\'s own row and highlights administrators', async () => {
+  it("writes the stored isPower from the user's own row and highlights administrators", async () => {
     const page = await openManage({
-      people: () => ({ success: true, data: [{ id: 7, realName: '我', isPower: 1 }, { id: 8, realName: '他', isPower: 0 }], total: 2 }),
+      people: () => ({
+        success: true,
+        data: [
+          { id: 7, realName: '我', isPower: 1 },
+          { id: 8, realName: '他', isPower: 0 },
+        ],
+        total: 2,
+      }),
     });
     expect(page.host.store.get('isPower')).toBe('1');
     const admins = page.app.findAll('.group-columns__member--admin').map((m) => m.textContent?.trim());
@@ -90,9 +114,19 @@ describe('department management', () => {
 
   it.each([
     { what: 'no department list', list: undefined, toast: '暂时没有部门，请先添加', asks: [] as Values[] },
-    { what: 'an empty department list', list: [], toast: undefined, asks: [{ userId: '7', partId: 0, pageNum: 1, rowNum: 20 }] },
+    {
+      what: 'an empty department list',
+      list: [],
+      toast: undefined,
+      asks: [{ userId: '7', partId: 0, pageNum: 1, rowNum: 20 }],
+    },
   ])('with $what shows the no-data picture, and "删除部门" sends structureId 0', async ({ list, toast, asks }) => {
-    const page = await openManage({ structure: { success: true, data: list === undefined ? { branchName: '星火党委' } : { branchStructureList: list } } });
+    const page = await openManage({
+      structure: {
+        success: true,
+        data: list === undefined ? { branchName: '星火党委' } : { branchStructureList: list },
+      },
+    });
     expect(page.app.find('.no-data')).not.toBeNull();
     expect(page.lastToast()).toBe(toast);
     expect(page.asked('/branch/findPartPer')).toEqual(asks);
@@ -129,7 +163,11 @@ describe('department management', () => {
   it('after an addition reloads the departments and selects the first; a second submit is refused until reopened', async () => {
     const page = await openManage();
     await page.app.click(page.app.findAll('.group-columns__group')[1]);
-    page.host.net.on('GET', '/branch/findBranchStructure', structure([...DEPARTMENTS, { id: 13, department: '组织部' }]));
+    page.host.net.on(
+      'GET',
+      '/branch/findBranchStructure',
+      structure([...DEPARTMENTS, { id: 13, department: '组织部' }]),
+    );
     await page.app.click('新增部门');
     await page.typeName('组织部');
     await page.submit();

@@ -30,7 +30,11 @@ describe('item detail window', () => {
       'html/branch/branchDetailFrame',
       { curId, parentId, oneType, pdfRelatedCode },
     ]);
-    expect([frame.rect, frame.bounces, frame.bgColor]).toEqual([{ x: 0, y: 44, w: 'auto', h: 'auto' }, false, 'transparent']);
+    expect([frame.rect, frame.bounces, frame.bgColor]).toEqual([
+      { x: 0, y: 44, w: 'auto', h: 'auto' },
+      false,
+      'transparent',
+    ]);
     await win.app.click(win.app.find('.title-bar__back')!);
     expect(win.host.windows.list()).toEqual([]);
   });
@@ -70,13 +74,15 @@ describe('item detail frame', () => {
   it('shows the title, publisher, read count, body and attachments of an item', async () => {
     const frame = await openFrame({ pageParam: { curId: 8, oneType: 10 } });
     expect(frame.host.net.requests.map((r) => [r.path, r.values])).toEqual([['/inforPub/findById', { id: 8 }]]);
-    expect([frame.text('.branch-detail__title'), frame.text('.branch-detail__company'), frame.text('.branch-detail__read')]).toEqual([
-      ITEM.title,
-      ITEM.companyName,
-      '12 阅读',
-    ]);
+    expect([
+      frame.text('.branch-detail__title'),
+      frame.text('.branch-detail__company'),
+      frame.text('.branch-detail__read'),
+    ]).toEqual([ITEM.title, ITEM.companyName, '12 阅读']);
     expect(frame.text('.branch-detail__content')).toBe('第一周：党章');
-    expect(frame.app.findAll('.branch-detail__attachment-name').map((e) => e.textContent)).toEqual(ITEM.attachmentList.map((a) => a.attachmentName));
+    expect(frame.app.findAll('.branch-detail__attachment-name').map((e) => e.textContent)).toEqual(
+      ITEM.attachmentList.map((a) => a.attachmentName),
+    );
   });
 
   it.each([
@@ -85,7 +91,10 @@ describe('item detail frame', () => {
     { what: 'an item read as text', parentId: undefined, readNum: '3', path: '/inforPub/findById', read: '3 阅读' },
     { what: 'an item of another list', parentId: 13, readNum: 5, path: '/inforPub/findById', read: '5 阅读' },
   ])('reads $what from $path, read count $read', async ({ parentId, readNum, path, read }) => {
-    const frame = await openFrame({ pageParam: { curId: 9, parentId }, answer: { success: true, data: { ...ITEM, readNum } } });
+    const frame = await openFrame({
+      pageParam: { curId: 9, parentId },
+      answer: { success: true, data: { ...ITEM, readNum } },
+    });
     expect(frame.host.net.requests.map((r) => [r.path, r.values])).toEqual([[path, { id: 9 }]]);
     expect(frame.text('.branch-detail__read')).toBe(read);
     expect(frame.text('.branch-detail__title')).toBe(ITEM.title);
@@ -96,13 +105,20 @@ describe('item detail frame', () => {
     ['a reply without an item', { success: true }],
   ])('shows an empty page for %s, without a message', async (_what, answer) => {
     const frame = await openFrame({ pageParam: { curId: 8 }, answer });
-    expect([frame.text('.branch-detail__title'), frame.text('.branch-detail__company'), frame.text('.branch-detail__read')]).toEqual(['', '', null]);
+    expect([
+      frame.text('.branch-detail__title'),
+      frame.text('.branch-detail__company'),
+      frame.text('.branch-detail__read'),
+    ]).toEqual(['', '', null]);
     expect(frame.app.findAll('.branch-detail__attachment')).toHaveLength(0);
     expect(frame.host.toasts).toEqual([]);
   });
 
   it('shows the page of an item with an address 72 px from the top of the window instead of its body', async () => {
-    const frame = await openFrame({ pageParam: { curId: 8 }, answer: { success: true, data: { ...ITEM, url: '/demo/page.html' } } });
+    const frame = await openFrame({
+      pageParam: { curId: 8 },
+      answer: { success: true, data: { ...ITEM, url: '/demo/page.html' } },
+    });
     const outer = frame.host.windows.findWindow('branchDetailFrame')!.frames.find((f) => f.name === 'outerLine')!;
     expect([outer.page.url, outer.page.pageParam, outer.rect, outer.bounces]).toEqual([
       'http://velmora.test/demo/page.html',
@@ -125,7 +141,10 @@ describe('item detail frame', () => {
         return { destroy: () => undefined };
       },
     };
-    const frame = await openFrame({ pageParam: { curId: 8, oneType, pdfRelatedCode: '/demo/meeting.pdf' }, pdfKit: async () => kit });
+    const frame = await openFrame({
+      pageParam: { curId: 8, oneType, pdfRelatedCode: '/demo/meeting.pdf' },
+      pdfKit: async () => kit,
+    });
     expect(frame.host.net.requests).toEqual([]);
     expect(asked).toEqual([new URL('/demo/meeting.pdf', document.baseURI).href]);
     expect(frame.text('.branch-detail__pdf .pdfViewer')).toBe('第1页');
@@ -133,13 +152,22 @@ describe('item detail frame', () => {
   });
 
   it.each([
-    { what: 'saved', reports: [{ state: 0, percent: 40 }, { state: 1, savePath: 'plan.docx' }], toasts: ['文件已保存至：plan.docx'] },
+    {
+      what: 'saved',
+      reports: [
+        { state: 0, percent: 40 },
+        { state: 1, savePath: 'plan.docx' },
+      ],
+      toasts: ['文件已保存至：plan.docx'],
+    },
     { what: 'failed', reports: [{ state: 0 }, { state: 2 }], toasts: ['下载失败'] },
     { what: 'still under way', reports: [{ state: 0, percent: 10 }], toasts: [] },
   ])('downloads an attachment from its whole address and tells when it is $what', async ({ reports, toasts }) => {
     const frame = await openFrame({ pageParam: { curId: 8 }, reports });
     await frame.app.click(frame.app.findAll('.branch-detail__attachment')[0]);
-    expect(frame.downloads).toEqual([{ url: 'http://velmora.test/api/files/3/plan.docx', allowResume: true, report: true, cache: true }]);
+    expect(frame.downloads).toEqual([
+      { url: 'http://velmora.test/api/files/3/plan.docx', allowResume: true, report: true, cache: true },
+    ]);
     expect(frame.host.toasts.map((t) => t.msg)).toEqual(toasts);
   });
 });

@@ -15,7 +15,13 @@ interface Opts {
   name?: string;
 }
 
-async function openHost({ curId = 10, curName = '资讯', menus = { success: true, data: [] }, isPower = '1', name = 'branchHeader' }: Opts = {}) {
+async function openHost({
+  curId = 10,
+  curName = '资讯',
+  menus = { success: true, data: [] },
+  isPower = '1',
+  name = 'branchHeader',
+}: Opts = {}) {
   const events: Array<[string, Record<string, unknown>]> = [];
   const store: Record<string, unknown> = { token: 't', userId: '7', branchId: '3' };
   if (isPower !== null) store.isPower = isPower;
@@ -41,7 +47,10 @@ async function openHost({ curId = 10, curName = '资讯', menus = { success: tru
       pageId: f.page.pageId,
     })) ?? [];
   const listQueries = () => events.filter(([event]) => event === 'item').map(([, extra]) => extra.msg);
-  const tabs = () => page.app.findAll('.section-search__tab').map((t) => [t.textContent?.trim(), t.classList.contains('section-search__tab--on')]);
+  const tabs = () =>
+    page.app
+      .findAll('.section-search__tab')
+      .map((t) => [t.textContent?.trim(), t.classList.contains('section-search__tab--on')]);
   const spacer = () => page.app.find<HTMLElement>('.section-search')!.style.height;
   return { ...page, events, frames, listQueries, tabs, spacer };
 }
@@ -60,12 +69,22 @@ describe('section host', () => {
     expect(host.tabs()).toEqual([]);
     expect(host.spacer()).toBe('56px');
     expect(host.frames()).toEqual([
-      { name: 'branchModelFrame1', url: 'html/branch/branchModelFrame1', y: 44 + 56, query: query(10, 0), pageId: expect.any(Number) },
+      {
+        name: 'branchModelFrame1',
+        url: 'html/branch/branchModelFrame1',
+        y: 44 + 56,
+        query: query(10, 0),
+        pageId: expect.any(Number),
+      },
     ]);
     // a frame opened now reads its page parameter: no event asks it a second time
     expect(host.listQueries()).toEqual([]);
     const frame = host.host.windows.findWindow('branchHeader')!.frames[0];
-    expect([frame.rect, frame.bgColor, frame.bounces]).toEqual([{ x: 0, y: 100, w: 'auto', h: 'auto' }, 'transparent', true]);
+    expect([frame.rect, frame.bgColor, frame.bounces]).toEqual([
+      { x: 0, y: 100, w: 'auto', h: 'auto' },
+      'transparent',
+      true,
+    ]);
     expect(host.app.find('.branch-header__add')).toBeNull();
     expect(host.host.toasts).toEqual([]);
   });
@@ -98,11 +117,16 @@ describe('section host', () => {
   });
 
   it.each([
-    ['the magnifier', (host: Awaited<ReturnType<typeof openHost>>) => host.app.click(host.app.find('.section-search__icon')!)],
+    [
+      'the magnifier',
+      (host: Awaited<ReturnType<typeof openHost>>) => host.app.click(host.app.find('.section-search__icon')!),
+    ],
     [
       'the Enter key',
       async (host: Awaited<ReturnType<typeof openHost>>) => {
-        host.app.find('.section-search__field')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+        host.app
+          .find('.section-search__field')!
+          .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
         await host.app.flush();
       },
     ],
@@ -139,7 +163,9 @@ describe('section host of the sales income', () => {
     expect(host.asked('/secMenu/find')).toEqual([]);
     expect(host.app.find('.title-bar__title')?.textContent).toBe('销售额管理');
     expect(host.tabs()).toEqual([]);
-    expect(host.frames().map((f) => [f.name, f.url, f.y, f.query])).toEqual([['branchSale', 'html/branch/branchSale', 44, query(22, 0)]]);
+    expect(host.frames().map((f) => [f.name, f.url, f.y, f.query])).toEqual([
+      ['branchSale', 'html/branch/branchSale', 44, query(22, 0)],
+    ]);
     // the sales list covers the search field under it
     expect(host.host.windows.findWindow('销售额管理')?.frames[0]?.bgColor).toBe('var(--velmora-page-grey)');
   });
@@ -157,7 +183,9 @@ describe('section host of the sales income', () => {
   it('opens the add screen with its window name, and closes once covered', async () => {
     const host = await openHost({ curId: 22, curName: '销售收入' });
     await host.app.click(host.app.find('.branch-header__add')!);
-    expect(host.opened.filter((w) => w.url !== 'html/branch/branchSale')).toEqual([{ name: 'branchAddSale', url: 'html/branch/branchAddSale', pageParam: { name: 'branchHeader' } }]);
+    expect(host.opened.filter((w) => w.url !== 'html/branch/branchSale')).toEqual([
+      { name: 'branchAddSale', url: 'html/branch/branchAddSale', pageParam: { name: 'branchHeader' } },
+    ]);
     expect(host.host.windows.list().map((w) => w.name)).toEqual(['branchAddSale']);
   });
 
@@ -165,7 +193,9 @@ describe('section host of the sales income', () => {
     const host = await openHost({ curId: 22, curName: '销售收入' });
     await host.app.click(host.app.find('.title-bar__back')!);
     expect(host.events.filter(([e]) => e === 'name')).toEqual([['name', { name: 'branchSale' }]]);
-    expect(host.opened.filter((w) => w.url !== 'html/branch/branchSale')).toEqual([{ name: 'index', url: 'index', pageParam: { name: 'branchSale' } }]);
+    expect(host.opened.filter((w) => w.url !== 'html/branch/branchSale')).toEqual([
+      { name: 'index', url: 'index', pageParam: { name: 'branchSale' } },
+    ]);
     expect(host.host.windows.list().map((w) => w.name)).toEqual(['index']);
   });
 });
@@ -178,9 +208,15 @@ describe('section host with its list', () => {
       success: true,
       data: items(Number(req.values?.twoType) * 10 + 1, 2, { imageType: 1 }),
     }));
-    const app = await mountApp(host, loadPage, { url: 'html/branch/branchHeader', name: 'branchHeader', pageParam: { curName: '资讯', curId: 10 } });
-    const lists = () => host.net.sent('/inforPub/find', 'GET').map((r) => [r.values?.twoType, r.values?.title, r.values?.pageNum]);
-    const rows = () => Array.from(app.frame('branchModelFrame1')?.querySelectorAll('.news-item__title') ?? []).map((e) => e.textContent);
+    const app = await mountApp(host, loadPage, {
+      url: 'html/branch/branchHeader',
+      name: 'branchHeader',
+      pageParam: { curName: '资讯', curId: 10 },
+    });
+    const lists = () =>
+      host.net.sent('/inforPub/find', 'GET').map((r) => [r.values?.twoType, r.values?.title, r.values?.pageNum]);
+    const rows = () =>
+      Array.from(app.frame('branchModelFrame1')?.querySelectorAll('.news-item__title') ?? []).map((e) => e.textContent);
     expect(lists()).toEqual([[0, '', 1]]);
     expect(rows()).toEqual(['条目1', '条目2']);
     await app.click('学习资料');

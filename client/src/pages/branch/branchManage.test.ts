@@ -42,7 +42,10 @@ describe('announcement management header', () => {
         pageId: f.page.pageId,
       }));
     const queries = () => events.filter(([name]) => name === 'item').map(([, extra]) => extra.msg);
-    const tabs = () => page.app.findAll('.section-search__tab').map((t) => [t.textContent?.trim(), t.classList.contains('section-search__tab--on')]);
+    const tabs = () =>
+      page.app
+        .findAll('.section-search__tab')
+        .map((t) => [t.textContent?.trim(), t.classList.contains('section-search__tab--on')]);
     return { ...page, frames, queries, tabs };
   }
 
@@ -81,7 +84,9 @@ describe('announcement management header', () => {
     await page.app.type(page.app.find('.section-search__field')!, '党课');
     await page.app.click(page.app.find('.section-search__icon')!);
     await page.app.type(page.app.find('.section-search__field')!, '学习');
-    page.app.find('.section-search__field')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    page.app
+      .find('.section-search__field')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await page.app.flush();
     expect(page.queries()).toEqual([query(11), query(11, '党课', 1), query(11, '学习', 1)]);
     expect(page.frames().map((f) => f.pageId)).toEqual([first]);
@@ -119,7 +124,9 @@ describe('announcement management list', () => {
       store: { token: 't', userId: '7', branchId: '3', isPower: '1' },
       pageParam: { item },
       script: (host) => {
-        host.net.on('GET', '/inforPub/findControl', (req: { values?: Record<string, unknown> }) => answer(req.values ?? {}));
+        host.net.on('GET', '/inforPub/findControl', (req: { values?: Record<string, unknown> }) =>
+          answer(req.values ?? {}),
+        );
         host.net.on('GET', 'inforPub/updateStatus', { success: true });
       },
     });
@@ -134,20 +141,29 @@ describe('announcement management list', () => {
     expect(page.askedList()).toEqual([{ oneTypeId: 11, title: '纪要', pageNum: 1, rowNum: 10 }]);
     expect(page.titles()).toHaveLength(10);
     const refresh = page.host.windows.findWindow('branchManageHeader')!.page.refresh;
-    expect([refresh.enabled, refresh.options]).toEqual([true, expect.objectContaining({ textDown: '下拉刷新...', textUp: '松开刷新...', showTime: false })]);
+    expect([refresh.enabled, refresh.options]).toEqual([
+      true,
+      expect.objectContaining({ textDown: '下拉刷新...', textUp: '松开刷新...', showTime: false }),
+    ]);
   });
 
   it.each([
     { rows: 3, footer: '已加载全部数据' },
     { rows: 10, footer: '上拉加载更多...' },
-  ])('a page of $rows rows shows the footer "$footer"; the next scroll asks the following page', async ({ rows, footer }) => {
-    const page = await openList((v) => ({ success: true, data: items(Number(v.pageNum) * 100, v.pageNum === 1 ? rows : 2) }));
-    expect(page.footer()).toBe(footer);
-    await page.scrollToBottom();
-    expect(page.askedList().map((v) => v.pageNum)).toEqual([1, 2]);
-    expect(page.titles()).toHaveLength(rows + 2);
-    expect(page.footer()).toBe('已加载全部数据');
-  });
+  ])(
+    'a page of $rows rows shows the footer "$footer"; the next scroll asks the following page',
+    async ({ rows, footer }) => {
+      const page = await openList((v) => ({
+        success: true,
+        data: items(Number(v.pageNum) * 100, v.pageNum === 1 ? rows : 2),
+      }));
+      expect(page.footer()).toBe(footer);
+      await page.scrollToBottom();
+      expect(page.askedList().map((v) => v.pageNum)).toEqual([1, 2]);
+      expect(page.titles()).toHaveLength(rows + 2);
+      expect(page.footer()).toBe('已加载全部数据');
+    },
+  );
 
   it('shows "加载中..." while a page loads, and a refused page adds nothing and ends the list', async () => {
     const slow = deferred<unknown>();
@@ -162,7 +178,10 @@ describe('announcement management list', () => {
   });
 
   it('shows the no-data picture and no footer for an empty or refused first page', async () => {
-    for (const reply of [{ success: true, data: [] }, { success: false, message: '无权' }]) {
+    for (const reply of [
+      { success: true, data: [] },
+      { success: false, message: '无权' },
+    ]) {
       const page = await openList(() => reply);
       expect(page.app.find('.no-data')).not.toBeNull();
       expect(page.footer()).toBeNull();
@@ -196,12 +215,21 @@ describe('announcement management list', () => {
     const page = await openList(() => ({
       success: true,
       data: [
-        { id: 1, title: '有图', content: '<h1 style="color:red">大标题</h1><p>正文</p>', publishTime: '2020-07-05 10:20:30', imageList: ['/api/files/a.png', '/api/files/b.png'] },
+        {
+          id: 1,
+          title: '有图',
+          content: '<h1 style="color:red">大标题</h1><p>正文</p>',
+          publishTime: '2020-07-05 10:20:30',
+          imageList: ['/api/files/a.png', '/api/files/b.png'],
+        },
         { id: 2, title: '无图', content: '', publishTime: '2020-07-06 08:00:00' },
       ],
     }));
     const cards = page.app.findAll('.manage__card');
-    expect(cards.map((c) => c.querySelector('.manage__time')?.textContent)).toEqual(['时间：2020-07-05 10:20:30', '时间：2020-07-06 08:00:00']);
+    expect(cards.map((c) => c.querySelector('.manage__time')?.textContent)).toEqual([
+      '时间：2020-07-05 10:20:30',
+      '时间：2020-07-06 08:00:00',
+    ]);
     expect(cards[0].querySelector('img.manage__picture')?.getAttribute('src')).toBe('/api/files/a.png');
     expect(cards[1].querySelector('.manage__picture--none')).not.toBeNull();
     expect(cards[0].querySelector('.manage__content')?.textContent).toBe('大标题正文');
@@ -223,7 +251,11 @@ describe('announcement management list', () => {
     await page.app.click(page.app.findAll('.manage__del')[1]);
     expect(page.asked('inforPub/updateStatus')).toEqual([{ id: 101, status: 3 }]);
     expect(page.host.toasts.map((t) => t.msg)).toEqual(['正在删除']);
-    expect(page.titles()).toEqual(items(100, 10).filter((i) => i.id !== 101).map((i) => i.title));
+    expect(page.titles()).toEqual(
+      items(100, 10)
+        .filter((i) => i.id !== 101)
+        .map((i) => i.title),
+    );
     expect(page.askedList()).toHaveLength(1);
     expect(page.opened).toEqual([]);
     page.host.net.on('GET', 'inforPub/updateStatus', { success: false, message: '无权删除' });
@@ -251,7 +283,9 @@ describe('announcement management header and list together', () => {
     await app.click(app.findAll('.section-search__tab')[2]);
     await app.type(app.find('.section-search__field')!, '计划');
     await app.click(app.find('.section-search__icon')!);
-    expect(host.net.sent('/inforPub/findControl').map((r) => [r.values?.oneTypeId, r.values?.title, r.values?.pageNum])).toEqual([
+    expect(
+      host.net.sent('/inforPub/findControl').map((r) => [r.values?.oneTypeId, r.values?.title, r.values?.pageNum]),
+    ).toEqual([
       [10, '', 1],
       [13, '', 1],
       [13, '计划', 1],

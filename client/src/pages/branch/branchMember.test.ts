@@ -24,9 +24,15 @@ async function openRoster({ store = {}, structure, part = fullPages, noDepart = 
     store: { token: 'tok', userId: '7', branchId: '3', isPower: '1', ...store },
     pageParam: { curName: '组织成员', curUrl: 'branchMember', curId: 40 },
     script: (host) => {
-      host.net.on('GET', '/branch/findBranchStructure', structure ?? { success: true, data: { branchName: '维尔莫拉党委', num: 3, branchStructureList: DEPARTMENTS } });
+      host.net.on(
+        'GET',
+        '/branch/findBranchStructure',
+        structure ?? { success: true, data: { branchName: '维尔莫拉党委', num: 3, branchStructureList: DEPARTMENTS } },
+      );
       host.net.on('GET', '/branch/findPartPer', (req: { values?: Record<string, unknown> }) => part(req.values ?? {}));
-      host.net.on('GET', '/branch/findNoDepartPer', (req: { values?: Record<string, unknown> }) => noDepart(req.values ?? {}));
+      host.net.on('GET', '/branch/findNoDepartPer', (req: { values?: Record<string, unknown> }) =>
+        noDepart(req.values ?? {}),
+      );
       script?.(host);
     },
   });
@@ -46,7 +52,9 @@ describe('department roster', () => {
     expect(page.asked('/branch/findBranchStructure')).toEqual([{ userId: '7' }]);
     expect(page.text('.roster__name')).toEqual(['维尔莫拉党委']);
     expect(page.text('.group-columns__group')).toEqual(['办公室25', '宣传部', '未分组成员']);
-    expect(page.memberPages()).toEqual([{ path: '/branch/findPartPer', userId: '7', partId: 11, pageNum: 1, rowNum: 10 }]);
+    expect(page.memberPages()).toEqual([
+      { path: '/branch/findPartPer', userId: '7', partId: 11, pageNum: 1, rowNum: 10 },
+    ]);
     expect(page.text('.group-columns__member')).toHaveLength(10);
   });
 
@@ -65,7 +73,9 @@ describe('department roster', () => {
   });
 
   it('asks the next page at each end of the list, also after the last one, and adds nothing from an empty page', async () => {
-    const page = await openRoster({ part: (v) => ({ success: true, data: v.pageNum === 1 ? members(100, 10) : [], total: 10 }) });
+    const page = await openRoster({
+      part: (v) => ({ success: true, data: v.pageNum === 1 ? members(100, 10) : [], total: 10 }),
+    });
     await page.scrollToBottom();
     expect(page.footer()).toBe('已加载全部数据');
     await page.scrollToBottom();
@@ -95,7 +105,9 @@ describe('department roster', () => {
     { num: 0, badge: null },
     { num: undefined, badge: null },
   ])('shows the badge of $num waiting applications as $badge', async ({ num, badge }) => {
-    const page = await openRoster({ structure: { success: true, data: { branchName: 'x', num, branchStructureList: DEPARTMENTS } } });
+    const page = await openRoster({
+      structure: { success: true, data: { branchName: 'x', num, branchStructureList: DEPARTMENTS } },
+    });
     expect(page.app.find('.roster__badge')?.textContent ?? null).toBe(badge);
   });
 
@@ -104,15 +116,21 @@ describe('department roster', () => {
     { isPower: '2', buttons: true },
     { isPower: '0', buttons: false },
     { isPower: null, buttons: false },
-  ])('shows "成员审核", "部门管理" and the badge to a stored isPower $isPower: $buttons', async ({ isPower, buttons }) => {
-    const page = await openRoster({ store: { isPower } });
-    expect(page.text('.roster__button')).toEqual(buttons ? ['成员审核', '部门管理'] : []);
-    expect(page.app.find('.roster__badge') !== null).toBe(buttons);
-    await page.app.click(page.app.findAll('.group-columns__member')[0]);
-    expect(page.opened.at(-1)).toMatchObject({ name: 'branchMemberDetail', pageParam: { name: 'branchMember', curId: 100 } });
-  });
+  ])(
+    'shows "成员审核", "部门管理" and the badge to a stored isPower $isPower: $buttons',
+    async ({ isPower, buttons }) => {
+      const page = await openRoster({ store: { isPower } });
+      expect(page.text('.roster__button')).toEqual(buttons ? ['成员审核', '部门管理'] : []);
+      expect(page.app.find('.roster__badge') !== null).toBe(buttons);
+      await page.app.click(page.app.findAll('.group-columns__member')[0]);
+      expect(page.opened.at(-1)).toMatchObject({
+        name: 'branchMemberDetail',
+        pageParam: { name: 'branchMember', curId: 100 },
+      });
+    },
+  );
 
-  it('writes the isPower of the user\'s own row to the store, which then shows the administrator controls', async () => {
+  it("writes the isPower of the user's own row to the store, which then shows the administrator controls", async () => {
     const page = await openRoster({
       store: { isPower: '0' },
       part: () => ({ success: true, data: [...members(1, 3), { id: 7, realName: '我', isPower: 2 }], total: 4 }),
@@ -126,7 +144,9 @@ describe('department roster', () => {
     const missing = await openRoster({ structure: { success: true, data: { branchName: 'x' } } });
     expect(missing.text('.group-columns__group')).toEqual(['未分组成员25']);
     expect(missing.memberPages()).toEqual([{ path: '/branch/findNoDepartPer', pageNum: 1, rowNum: 10, branchId: '3' }]);
-    const empty = await openRoster({ structure: { success: true, data: { branchName: 'x', branchStructureList: [] } } });
+    const empty = await openRoster({
+      structure: { success: true, data: { branchName: 'x', branchStructureList: [] } },
+    });
     await empty.scrollToBottom();
     expect(empty.memberPages()).toEqual([
       { path: '/branch/findPartPer', userId: '7', partId: 0, pageNum: 1, rowNum: 10 },
@@ -163,7 +183,9 @@ describe('department roster', () => {
   });
 
   it('toasts a refused structure and keeps what it shows; a refused first page empties the list, peopleNum stays', async () => {
-    const page = await openRoster({ part: (v) => (v.partId === 12 ? { success: false, message: '无权查看' } : fullPages(v)) });
+    const page = await openRoster({
+      part: (v) => (v.partId === 12 ? { success: false, message: '无权查看' } : fullPages(v)),
+    });
     page.host.net.on('GET', '/branch/findBranchStructure', { success: false, message: '组织不存在' });
     await page.app.click('宣传部');
     expect(page.text('.group-columns__member')).toEqual([]);

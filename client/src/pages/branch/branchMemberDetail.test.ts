@@ -6,7 +6,15 @@ const DEPARTMENTS = [
   { id: 12, department: '宣传部' },
 ];
 
-const MEMBER = { id: 31, realName: '张三', phone: '13800000031', positions: '党员', departmentId: 11, post: '会计', isPower: 0 };
+const MEMBER = {
+  id: 31,
+  realName: '张三',
+  phone: '13800000031',
+  positions: '党员',
+  departmentId: 11,
+  post: '会计',
+  isPower: 0,
+};
 
 interface Opts {
   store?: Record<string, unknown>;
@@ -21,7 +29,10 @@ async function openDetail({ store = {}, member = {}, selectPer, script }: Opts =
     store: { token: 'tok', userId: '7', branchId: '3', isPower: '1', ...store },
     pageParam: { name: 'branchMember', curId: 31 },
     script: (host) => {
-      host.net.on('GET', '/branch/findBranchStructure', { success: true, data: { branchName: 'x', branchStructureList: DEPARTMENTS } });
+      host.net.on('GET', '/branch/findBranchStructure', {
+        success: true,
+        data: { branchName: 'x', branchStructureList: DEPARTMENTS },
+      });
       host.net.on('GET', '/branch/selectPer', selectPer ?? { success: true, data: { ...MEMBER, ...member } });
       script?.(host);
     },
@@ -41,7 +52,10 @@ async function openDetail({ store = {}, member = {}, selectPer, script }: Opts =
     post().dispatchEvent(new Event('blur'));
     await page.app.flush();
   };
-  const sent = () => page.host.net.requests.filter((r) => !['/branch/findBranchStructure', '/branch/selectPer'].includes(r.path)).map((r) => ({ path: r.path, ...r.values }));
+  const sent = () =>
+    page.host.net.requests
+      .filter((r) => !['/branch/findBranchStructure', '/branch/selectPer'].includes(r.path))
+      .map((r) => ({ path: r.path, ...r.values }));
   return { ...page, department, post, buttons, isOpen, boxOpen, choose, leavePost, sent };
 }
 
@@ -51,7 +65,11 @@ describe('member detail', () => {
     expect(page.asked('/branch/selectPer')).toEqual([{ userId: 31 }]);
     expect(page.asked('/branch/findBranchStructure')).toEqual([{ userId: '7' }]);
     expect(page.app.find('.title-bar__title')?.textContent).toBe('成员信息修改');
-    expect(['name', 'phone', 'positions'].map((f) => page.app.find(`.member-detail__${f}`)?.textContent)).toEqual(['张三', '13800000031', '党员']);
+    expect(['name', 'phone', 'positions'].map((f) => page.app.find(`.member-detail__${f}`)?.textContent)).toEqual([
+      '张三',
+      '13800000031',
+      '党员',
+    ]);
     expect(Array.from(page.department().options).map((o) => o.textContent)).toEqual(['办公室', '宣传部']);
     expect(page.department().selectedOptions[0].textContent).toBe('办公室');
     expect(page.post().value).toBe('');
@@ -69,17 +87,23 @@ describe('member detail', () => {
     { viewer: '2', member: 1, editable: false, buttons: [] },
     { viewer: '0', member: 0, editable: false, buttons: [] },
     { viewer: null, member: 0, editable: false, buttons: [] },
-  ])('a viewer of level $viewer on a member of level $member: editable $editable, buttons $buttons', async ({ viewer, member, editable, buttons }) => {
-    const page = await openDetail({ store: { isPower: viewer }, member: { isPower: member } });
-    expect([page.department().disabled, page.post().disabled]).toEqual([!editable, !editable]);
-    expect(page.buttons()).toEqual(buttons);
-  });
+  ])(
+    'a viewer of level $viewer on a member of level $member: editable $editable, buttons $buttons',
+    async ({ viewer, member, editable, buttons }) => {
+      const page = await openDetail({ store: { isPower: viewer }, member: { isPower: member } });
+      expect([page.department().disabled, page.post().disabled]).toEqual([!editable, !editable]);
+      expect(page.buttons()).toEqual(buttons);
+    },
+  );
 
   it.each([
     { what: 'a member in no department joins one', departmentId: 0, path: '/branch/joinDepart' },
     { what: 'a member in a department moves', departmentId: 11, path: '/branch/updateDepart' },
   ])('$what, and the detail closes', async ({ departmentId, path }) => {
-    const page = await openDetail({ member: { departmentId }, script: (host) => host.net.on('GET', path, { success: true }) });
+    const page = await openDetail({
+      member: { departmentId },
+      script: (host) => host.net.on('GET', path, { success: true }),
+    });
     await page.choose(12);
     expect(page.sent()).toEqual([{ path, userId: 31, departId: 12 }]);
     expect(page.isOpen()).toBe(false);
@@ -116,23 +140,38 @@ describe('member detail', () => {
   });
 
   it.each([
-    { label: '移除成员', text: '您确定要移除此成员吗？', request: { path: '/branch/exitBranch', userId: 31, branchId: '3' } },
-    { label: '赋予权限', text: '您确定要为此成员赋予权限吗？', request: { path: '/branch/giveLimit', userId: 31, branchId: '3' } },
-    { label: '转移权限', text: '您确定要转移权限给此成员吗？', request: { path: '/branch/transferLimit', odlUserId: '7', userId: 31, branchId: '3' } },
-  ])('"$label" asks "$text"; "取消" changes nothing, "确认" sends it and closes the detail', async ({ label, text, request }) => {
-    const page = await openDetail({ script: (host) => host.net.on('GET', request.path, { success: true }) });
-    await page.app.click(label);
-    expect(page.app.overlayText()).toContain('提示');
-    expect(page.app.overlayText()).toContain(text);
-    await page.app.box('left');
-    expect(page.boxOpen()).toBe(false);
-    expect(page.sent()).toEqual([]);
-    await page.app.click(label);
-    await page.app.box('right');
-    expect(page.boxOpen()).toBe(false);
-    expect(page.sent()).toEqual([request]);
-    expect(page.isOpen()).toBe(false);
-  });
+    {
+      label: '移除成员',
+      text: '您确定要移除此成员吗？',
+      request: { path: '/branch/exitBranch', userId: 31, branchId: '3' },
+    },
+    {
+      label: '赋予权限',
+      text: '您确定要为此成员赋予权限吗？',
+      request: { path: '/branch/giveLimit', userId: 31, branchId: '3' },
+    },
+    {
+      label: '转移权限',
+      text: '您确定要转移权限给此成员吗？',
+      request: { path: '/branch/transferLimit', odlUserId: '7', userId: 31, branchId: '3' },
+    },
+  ])(
+    '"$label" asks "$text"; "取消" changes nothing, "确认" sends it and closes the detail',
+    async ({ label, text, request }) => {
+      const page = await openDetail({ script: (host) => host.net.on('GET', request.path, { success: true }) });
+      await page.app.click(label);
+      expect(page.app.overlayText()).toContain('提示');
+      expect(page.app.overlayText()).toContain(text);
+      await page.app.box('left');
+      expect(page.boxOpen()).toBe(false);
+      expect(page.sent()).toEqual([]);
+      await page.app.click(label);
+      await page.app.box('right');
+      expect(page.boxOpen()).toBe(false);
+      expect(page.sent()).toEqual([request]);
+      expect(page.isOpen()).toBe(false);
+    },
+  );
 
   it('toasts a refused removal, blanks the member and leaves the actions inert; a refused rights change keeps the member', async () => {
     const page = await openDetail({
@@ -144,11 +183,17 @@ describe('member detail', () => {
     await page.app.box('right');
     expect(page.lastToast()).toBe('不能移除管理员');
     expect(page.isOpen()).toBe(true);
-    expect(['name', 'phone', 'positions'].map((f) => page.app.find(`.member-detail__${f}`)?.textContent)).toEqual(['', '', '']);
+    expect(['name', 'phone', 'positions'].map((f) => page.app.find(`.member-detail__${f}`)?.textContent)).toEqual([
+      '',
+      '',
+      '',
+    ]);
     await page.app.click('赋予权限');
     expect(page.boxOpen()).toBe(false);
 
-    const other = await openDetail({ script: (host) => host.net.on('GET', '/branch/giveLimit', { success: false, message: '无权操作' }) });
+    const other = await openDetail({
+      script: (host) => host.net.on('GET', '/branch/giveLimit', { success: false, message: '无权操作' }),
+    });
     await other.app.click('赋予权限');
     await other.app.box('right');
     expect(other.lastToast()).toBe('无权操作');

@@ -42,7 +42,10 @@ async function openList(v: (typeof VARIANTS)[number], answer: (values: Values) =
 }
 
 describe.each(VARIANTS)('review list ($variant)', (v) => {
-  const full = (values: Values) => ({ success: true, data: applicants(Number(values.pageNum) * 100, 12, { belongName: '第一支部' }) });
+  const full = (values: Values) => ({
+    success: true,
+    data: applicants(Number(values.pageNum) * 100, 12, { belongName: '第一支部' }),
+  });
 
   it('asks page 1 when ready and as it comes into view, titled "成员审核", rows labelled', async () => {
     const page = await openList(v, full);
@@ -116,99 +119,116 @@ const APPLICANT = {
   headUrl: '/files/a.png',
 };
 
-describe.each(['html/branch/branchMemberExmine', 'html/branch/branchMemberExmineBranch'])('review of an applicant (%s)', (url) => {
-  async function openReview(record: unknown = APPLICANT, decision: unknown = { success: true }, script?: (host: TestHost) => void) {
-    const page = await openPage(url, {
-      name: 'review',
-      store: STORED,
-      pageParam: { name: 'branchMemberExmineList', curId: 31 },
-      script: (host) => {
-        host.net.on('GET', '/branch/selectPer', { success: true, data: record });
-        host.net.on('GET', '/branch/examinePer', decision);
-        script?.(host);
-      },
+describe.each(['html/branch/branchMemberExmine', 'html/branch/branchMemberExmineBranch'])(
+  'review of an applicant (%s)',
+  (url) => {
+    async function openReview(
+      record: unknown = APPLICANT,
+      decision: unknown = { success: true },
+      script?: (host: TestHost) => void,
+    ) {
+      const page = await openPage(url, {
+        name: 'review',
+        store: STORED,
+        pageParam: { name: 'branchMemberExmineList', curId: 31 },
+        script: (host) => {
+          host.net.on('GET', '/branch/selectPer', { success: true, data: record });
+          host.net.on('GET', '/branch/examinePer', decision);
+          script?.(host);
+        },
+      });
+      const lines = () =>
+        page.app
+          .findAll('.review__line')
+          .map((line) => [
+            line.querySelector('.review__label')?.textContent,
+            line.querySelector('.review__value')?.textContent ?? null,
+          ]);
+      const isOpen = () => Boolean(page.host.windows.findWindow('review'));
+      return { ...page, lines, isOpen };
+    }
+
+    it('shows the applicant line by line, dates cut to the day and education by its label', async () => {
+      const page = await openReview();
+      expect(page.asked('/branch/selectPer')).toEqual([{ userId: 31 }, { userId: 31 }]);
+      expect(page.lines()).toEqual([
+        ['头像', null],
+        ['用户名', 'zhangsan'],
+        ['姓名', '张三'],
+        ['性别', '女'],
+        ['手机号码', '13800000000'],
+        ['出生日期', '1990-05-06'],
+        ['民族', '汉族'],
+        ['身份证号', '110101199005060000'],
+        ['学历', '本科'],
+        ['入党日期', '2015-07-01'],
+        ['党内职务', '党员'],
+        ['工作部门', '研发部'],
+        ['岗位', '工程师'],
+      ]);
+      expect(page.app.find<HTMLImageElement>('.review__avatar')?.getAttribute('src')).toBe('/files/a.png');
+      expect(page.app.find<HTMLTextAreaElement>('.review__reasons textarea')?.placeholder).toBe('请输入通过或驳回理由');
     });
-    const lines = () =>
-      page.app.findAll('.review__line').map((line) => [line.querySelector('.review__label')?.textContent, line.querySelector('.review__value')?.textContent ?? null]);
-    const isOpen = () => Boolean(page.host.windows.findWindow('review'));
-    return { ...page, lines, isOpen };
-  }
 
-  it('shows the applicant line by line, dates cut to the day and education by its label', async () => {
-    const page = await openReview();
-    expect(page.asked('/branch/selectPer')).toEqual([{ userId: 31 }, { userId: 31 }]);
-    expect(page.lines()).toEqual([
-      ['头像', null],
-      ['用户名', 'zhangsan'],
-      ['姓名', '张三'],
-      ['性别', '女'],
-      ['手机号码', '13800000000'],
-      ['出生日期', '1990-05-06'],
-      ['民族', '汉族'],
-      ['身份证号', '110101199005060000'],
-      ['学历', '本科'],
-      ['入党日期', '2015-07-01'],
-      ['党内职务', '党员'],
-      ['工作部门', '研发部'],
-      ['岗位', '工程师'],
-    ]);
-    expect(page.app.find<HTMLImageElement>('.review__avatar')?.getAttribute('src')).toBe('/files/a.png');
-    expect(page.app.find<HTMLTextAreaElement>('.review__reasons textarea')?.placeholder).toBe('请输入通过或驳回理由');
-  });
+    it('shows the built-in picture and "男" for an applicant without them, nothing for another sex', async () => {
+      const page = await openReview({ id: 31, realName: '李四', education: 'z' });
+      expect(page.lines()[3]).toEqual(['性别', '男']);
+      expect(page.lines()[8]).toEqual(['学历', '']);
+      expect(page.app.find('.review__avatar')?.getAttribute('src')).toBe('/image/avatar.svg');
+      const other = await openReview({ id: 31, sex: 5 });
+      expect(other.lines()[3]).toEqual(['性别', '']);
+    });
 
-  it('shows the built-in picture and "男" for an applicant without them, nothing for another sex', async () => {
-    const page = await openReview({ id: 31, realName: '李四', education: 'z' });
-    expect(page.lines()[3]).toEqual(['性别', '男']);
-    expect(page.lines()[8]).toEqual(['学历', '']);
-    expect(page.app.find('.review__avatar')?.getAttribute('src')).toBe('/image/avatar.svg');
-    const other = await openReview({ id: 31, sex: 5 });
-    expect(other.lines()[3]).toEqual(['性别', '']);
-  });
+    it('keeps what it showed when the applicant is refused', async () => {
+      const page = await openReview();
+      const shown = page.lines();
+      page.host.net.on('GET', '/branch/selectPer', { success: false, message: '用户不存在' });
+      page.host.registry.deliver(page.host.windows.findWindow('review')!.page.pageId, 'viewappear', {});
+      await page.app.flush();
+      expect(page.asked('/branch/selectPer')).toHaveLength(3);
+      expect(page.lastToast()).toBe('用户不存在');
+      expect(page.lines()).toEqual(shown);
+    });
 
-  it('keeps what it showed when the applicant is refused', async () => {
-    const page = await openReview();
-    const shown = page.lines();
-    page.host.net.on('GET', '/branch/selectPer', { success: false, message: '用户不存在' });
-    page.host.registry.deliver(page.host.windows.findWindow('review')!.page.pageId, 'viewappear', {});
-    await page.app.flush();
-    expect(page.asked('/branch/selectPer')).toHaveLength(3);
-    expect(page.lastToast()).toBe('用户不存在');
-    expect(page.lines()).toEqual(shown);
-  });
+    it('accepts at once, an empty reason sent as empty text, and closes', async () => {
+      const page = await openReview();
+      await page.app.click('通过');
+      expect(page.host.overlays.state.box.show).toBe(false);
+      expect(page.asked('/branch/examinePer')).toEqual([{ userId: 31, status: 1, reasons: '' }]);
+      expect(page.isOpen()).toBe(false);
+    });
 
-  it('accepts at once, an empty reason sent as empty text, and closes', async () => {
-    const page = await openReview();
-    await page.app.click('通过');
-    expect(page.host.overlays.state.box.show).toBe(false);
-    expect(page.asked('/branch/examinePer')).toEqual([{ userId: 31, status: 1, reasons: '' }]);
-    expect(page.isOpen()).toBe(false);
-  });
+    it('refuses only with a reason, after "确认"; "取消" sends nothing and keeps the reason', async () => {
+      const page = await openReview();
+      await page.app.click('驳回');
+      expect(page.lastToast()).toBe('驳回理由不能为空');
+      expect(page.host.overlays.state.box.show).toBe(false);
+      await page.app.type(input(page.app, '.review__reasons'), '资料不全');
+      await page.app.click('驳回');
+      expect(page.host.overlays.state.box).toMatchObject({
+        show: true,
+        title: '提示',
+        msg: '您确定要驳回此成员吗？',
+        buttons: ['取消', '确认'],
+      });
+      await page.app.box('left');
+      expect(page.host.overlays.state.box.show).toBe(false);
+      expect(page.asked('/branch/examinePer')).toEqual([]);
+      expect(input(page.app, '.review__reasons').value).toBe('资料不全');
+      await page.app.click('驳回');
+      await page.app.box('right');
+      expect(page.host.overlays.state.box.show).toBe(false);
+      expect(page.asked('/branch/examinePer')).toEqual([{ userId: 31, status: 3, reasons: '资料不全' }]);
+      expect(page.isOpen()).toBe(false);
+    });
 
-  it('refuses only with a reason, after "确认"; "取消" sends nothing and keeps the reason', async () => {
-    const page = await openReview();
-    await page.app.click('驳回');
-    expect(page.lastToast()).toBe('驳回理由不能为空');
-    expect(page.host.overlays.state.box.show).toBe(false);
-    await page.app.type(input(page.app, '.review__reasons'), '资料不全');
-    await page.app.click('驳回');
-    expect(page.host.overlays.state.box).toMatchObject({ show: true, title: '提示', msg: '您确定要驳回此成员吗？', buttons: ['取消', '确认'] });
-    await page.app.box('left');
-    expect(page.host.overlays.state.box.show).toBe(false);
-    expect(page.asked('/branch/examinePer')).toEqual([]);
-    expect(input(page.app, '.review__reasons').value).toBe('资料不全');
-    await page.app.click('驳回');
-    await page.app.box('right');
-    expect(page.host.overlays.state.box.show).toBe(false);
-    expect(page.asked('/branch/examinePer')).toEqual([{ userId: 31, status: 3, reasons: '资料不全' }]);
-    expect(page.isOpen()).toBe(false);
-  });
-
-  it('stays with its reason when the decision is refused', async () => {
-    const page = await openReview(APPLICANT, { success: false, message: '该申请已处理' });
-    await page.app.type(input(page.app, '.review__reasons'), '欢迎');
-    await page.app.click('通过');
-    expect(page.lastToast()).toBe('该申请已处理');
-    expect(page.isOpen()).toBe(true);
-    expect(input(page.app, '.review__reasons').value).toBe('欢迎');
-  });
-});
+    it('stays with its reason when the decision is refused', async () => {
+      const page = await openReview(APPLICANT, { success: false, message: '该申请已处理' });
+      await page.app.type(input(page.app, '.review__reasons'), '欢迎');
+      await page.app.click('通过');
+      expect(page.lastToast()).toBe('该申请已处理');
+      expect(page.isOpen()).toBe(true);
+      expect(input(page.app, '.review__reasons').value).toBe('欢迎');
+    });
+  },
+);

@@ -10,7 +10,10 @@ async function openList(answer: Answer = full, store: Record<string, unknown> = 
     name: 'branchMemberNext',
     store: { token: 'tok', userId: '7', branchId: '3', isPower: '1', ...store },
     pageParam: { name: 'branchMember', curId: 12, curName: '宣传部' },
-    script: (host) => host.net.on('GET', '/branch/findPartPer', (req: { values?: Record<string, unknown> }) => answer(req.values ?? {})),
+    script: (host) =>
+      host.net.on('GET', '/branch/findPartPer', (req: { values?: Record<string, unknown> }) =>
+        answer(req.values ?? {}),
+      ),
   });
   const rows = () => page.app.findAll('.member-next__row').map((e) => e.textContent?.replace(/\s+/g, ''));
   const footer = () => page.app.find('.list-footer')?.textContent ?? null;
@@ -39,7 +42,9 @@ describe('department member list', () => {
     { what: 'a refused page', last: { success: false, message: '无权查看' } },
     { what: 'an empty page', last: { success: true, data: [] } },
   ])('appends a page at each end of the list and ends the footer at $what, keeping the rows', async ({ last }) => {
-    const page = await openList((v) => (v.pageNum === 1 ? full(v) : v.pageNum === 2 ? { success: true, data: members(200, 5) } : last));
+    const page = await openList((v) =>
+      v.pageNum === 1 ? full(v) : v.pageNum === 2 ? { success: true, data: members(200, 5) } : last,
+    );
     await page.scrollToBottom();
     expect(page.footer()).toBe('上拉加载更多...');
     await page.scrollToBottom();
@@ -81,7 +86,7 @@ describe('department member list', () => {
     { own: 2, stored: '2' },
     { own: 0, stored: '1' },
     { own: null, stored: '1' },
-  ])('writes the user\'s own isPower $own only when it is a level: the store reads $stored', async ({ own, stored }) => {
+  ])("writes the user's own isPower $own only when it is a level: the store reads $stored", async ({ own, stored }) => {
     const page = await openList(() => ({ success: true, data: [{ id: 7, realName: '我', isPower: own }] }));
     expect(page.host.store.get('isPower')).toBe(stored);
   });
@@ -89,7 +94,13 @@ describe('department member list', () => {
   it('opens a member\'s detail as "test", and "党组织" closes the list', async () => {
     const page = await openList();
     await page.app.click(page.app.findAll('.member-next__row')[2]);
-    expect(page.opened).toEqual([{ name: 'branchMemberDetail', url: 'html/branch/branchMemberDetail', pageParam: { name: 'test', curId: 102, isExmine: false } }]);
+    expect(page.opened).toEqual([
+      {
+        name: 'branchMemberDetail',
+        url: 'html/branch/branchMemberDetail',
+        pageParam: { name: 'test', curId: 102, isExmine: false },
+      },
+    ]);
     await page.app.back();
     expect(page.pages()).toHaveLength(2);
     await page.app.click(page.app.find('.member-next__party')!);

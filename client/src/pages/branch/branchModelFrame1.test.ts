@@ -10,7 +10,8 @@ async function openList(answer: Answer, item: unknown = JSON.stringify(QUERY)) {
     name: 'branchModelFrame1',
     store: { token: 't', userId: '7', branchId: '3' },
     pageParam: { item },
-    script: (host) => host.net.on('GET', '/inforPub/find', (req: { values?: Record<string, unknown> }) => answer(req.values ?? {})),
+    script: (host) =>
+      host.net.on('GET', '/inforPub/find', (req: { values?: Record<string, unknown> }) => answer(req.values ?? {})),
   });
   const titles = () => page.app.findAll('.news-item__title').map((e) => e.textContent);
   const footer = () => page.app.find('.list-footer')?.textContent ?? null;
@@ -26,7 +27,9 @@ async function openList(answer: Answer, item: unknown = JSON.stringify(QUERY)) {
 const upTo =
   (last: number, extra: Record<string, unknown> = {}): Answer =>
   (v) =>
-    Number(v.pageNum) <= last ? { success: true, data: items(Number(v.pageNum) * 100, 10, { imageType: 1, ...extra }) } : { success: false, message: '没有更多了' };
+    Number(v.pageNum) <= last
+      ? { success: true, data: items(Number(v.pageNum) * 100, 10, { imageType: 1, ...extra }) }
+      : { success: false, message: '没有更多了' };
 
 describe('section list', () => {
   it('asks for the first ten rows of its query, with the parameters in their order', async () => {
@@ -69,7 +72,10 @@ describe('section list', () => {
   });
 
   it('reloads from the first page for the query of the item event, and ignores an event without one', async () => {
-    const list = await openList((v) => ({ success: true, data: items(v.title === '总结' ? 900 : 100, 3, { imageType: 1 }) }));
+    const list = await openList((v) => ({
+      success: true,
+      data: items(v.title === '总结' ? 900 : 100, 3, { imageType: 1 }),
+    }));
     await list.scrollToBottom();
     await list.send({ ...QUERY, title: '总结', num: 1 });
     expect(list.asked('/inforPub/find').map((v) => [v.pageNum, v.title])).toEqual([
@@ -108,14 +114,20 @@ describe('section list', () => {
     { imageType: 2, pictures: 4, date: '2020-07-05', row: null },
     { imageType: 3, pictures: 1, date: '2020-07-05', row: null },
     { imageType: 4, pictures: 1, date: '2020-07-05', row: null },
-  ])('draws layout $imageType with $pictures pictures dated "$date", picture row $row', async ({ imageType, pictures, date, row }) => {
-    const imageList = Array.from({ length: pictures }, (_, i) => `/demo/p${i}.jpg`);
-    const list = await openList(() => ({ success: true, data: [{ id: 1, title: '条目', publishTime: '2020-07-05 10:20:30', imageType, imageList }] }));
-    expect(list.app.find('.news-item__date')?.textContent).toBe(date);
-    const pictureRow = list.app.find('.news-item__row');
-    expect(pictureRow ? [...pictureRow.classList].find((c) => c.startsWith('news-item__row--')) : null).toBe(row);
-    expect(list.app.findAll('.news-item img')).toHaveLength(row === null && imageType === 2 ? 0 : pictures);
-  });
+  ])(
+    'draws layout $imageType with $pictures pictures dated "$date", picture row $row',
+    async ({ imageType, pictures, date, row }) => {
+      const imageList = Array.from({ length: pictures }, (_, i) => `/demo/p${i}.jpg`);
+      const list = await openList(() => ({
+        success: true,
+        data: [{ id: 1, title: '条目', publishTime: '2020-07-05 10:20:30', imageType, imageList }],
+      }));
+      expect(list.app.find('.news-item__date')?.textContent).toBe(date);
+      const pictureRow = list.app.find('.news-item__row');
+      expect(pictureRow ? [...pictureRow.classList].find((c) => c.startsWith('news-item__row--')) : null).toBe(row);
+      expect(list.app.findAll('.news-item img')).toHaveLength(row === null && imageType === 2 ? 0 : pictures);
+    },
+  );
 
   it('draws an empty row for another layout, which still opens the detail', async () => {
     const list = await openList(() => ({ success: true, data: [{ id: 5, title: '条目', imageType: 7 }] }));
@@ -136,7 +148,11 @@ describe('section list', () => {
     );
     await list.app.click(list.app.find('.news-item')!);
     expect(list.opened).toEqual([
-      { name: 'branchDetailWin', url: 'html/branch/branchDetailWin', pageParam: { curName, curId: 8, oneType, pdfRelatedCode: '/demo/meeting.pdf' } },
+      {
+        name: 'branchDetailWin',
+        url: 'html/branch/branchDetailWin',
+        pageParam: { curName, curId: 8, oneType, pdfRelatedCode: '/demo/meeting.pdf' },
+      },
     ]);
   });
 });

@@ -8,14 +8,23 @@ const TREE = [
     tree_name: '办公室',
     tree_sort: 1,
     child: [
-      { id: 21, tree_name: '<b>文秘组</b>', tree_sort: 1, child: [{ id: 31, tree_name: '档案室', tree_sort: 1, child: [] }] },
+      {
+        id: 21,
+        tree_name: '<b>文秘组</b>',
+        tree_sort: 1,
+        child: [{ id: 31, tree_name: '档案室', tree_sort: 1, child: [] }],
+      },
       { id: 22, tree_name: '后勤组', tree_sort: 2, child: [] },
     ],
   },
   { id: 12, tree_name: '宣传部', tree_sort: 2 },
 ];
 
-async function openEditor(structure: unknown = { success: true, data: { child: TREE } }, script?: (host: TestHost) => void, store = STORED) {
+async function openEditor(
+  structure: unknown = { success: true, data: { child: TREE } },
+  script?: (host: TestHost) => void,
+  store = STORED,
+) {
   const page = await openPage('html/branch/branchNewDepartment', {
     name: 'branchNewDepartment',
     store,
@@ -28,11 +37,13 @@ async function openEditor(structure: unknown = { success: true, data: { child: T
     },
   });
   const rows = () =>
-    page.app.findAll('.tree-editor__row').map((r) => [
-      Number(r.dataset.depth),
-      r.querySelector('.tree-editor__name')?.textContent,
-      r.querySelector('.tree-editor__sort')?.textContent,
-    ]);
+    page.app
+      .findAll('.tree-editor__row')
+      .map((r) => [
+        Number(r.dataset.depth),
+        r.querySelector('.tree-editor__name')?.textContent,
+        r.querySelector('.tree-editor__sort')?.textContent,
+      ]);
   const isOpen = () => Boolean(page.host.windows.findWindow('branchNewDepartment'));
   const pick = (i: number) => page.app.click(page.app.findAll('.tree-editor__row')[i]);
   const checked = () => page.app.findAll('.tree-editor__row .van-radio__icon--checked').length;
@@ -93,12 +104,16 @@ describe('department tree editor', () => {
     expect(page.host.net.sent('/branch/addDePart')).toEqual([]);
     await page.app.type(input(page.app, '.tree-editor__field'), '新组');
     await page.app.click('提交');
-    expect(page.host.net.sent('/branch/addDePart').map((r) => r.body)).toEqual([{ department: '新组', departmentNum: 0, parentId, belongId: '3' }]);
+    expect(page.host.net.sent('/branch/addDePart').map((r) => r.body)).toEqual([
+      { department: '新组', departmentNum: 0, parentId, belongId: '3' },
+    ]);
     expect(page.isOpen()).toBe(false);
   });
 
   it('"返回" brings the buttons back; a refused addition stays with its toast', async () => {
-    const page = await openEditor(undefined, (host) => host.net.on('POST', '/branch/addDePart', { success: false, message: '部门名称不能重复' }));
+    const page = await openEditor(undefined, (host) =>
+      host.net.on('POST', '/branch/addDePart', { success: false, message: '部门名称不能重复' }),
+    );
     await page.app.click('新增');
     await page.app.click('返回');
     expect(page.app.find('.tree-editor__field')).toBeNull();
@@ -111,7 +126,13 @@ describe('department tree editor', () => {
 
   it.each([
     { what: 'the picked department', pickIndex: 3, sent: { structureId: 22 }, reply: { success: true }, closes: true },
-    { what: 'none picked', pickIndex: null, sent: { structureId: '' }, reply: { success: false, message: '请选择部门' }, closes: false },
+    {
+      what: 'none picked',
+      pickIndex: null,
+      sent: { structureId: '' },
+      reply: { success: false, message: '请选择部门' },
+      closes: false,
+    },
   ])('"删除" deletes $what', async ({ pickIndex, sent, reply, closes }) => {
     const page = await openEditor(undefined, (host) => host.net.on('GET', '/branch/delDepart', reply));
     if (pickIndex !== null) await page.pick(pickIndex);

@@ -6,7 +6,13 @@ const TYPES = [
   { id: 11, menuName: '会议' },
   { id: 13, menuName: '工作' },
 ];
-const SUB_TYPES: Record<string, unknown[]> = { 10: [{ id: 101, name: '党建要闻' }, { id: 102, name: '基层动态' }], 13: [{ id: 131, name: '计划' }] };
+const SUB_TYPES: Record<string, unknown[]> = {
+  10: [
+    { id: 101, name: '党建要闻' },
+    { id: 102, name: '基层动态' },
+  ],
+  13: [{ id: 131, name: '计划' }],
+};
 const EMPTY = '<p><br></p>';
 
 interface Opts {
@@ -30,10 +36,14 @@ async function openEditor({ title = '新增', id = null, item, script }: Opts = 
       host.net.on('GET', '/inforPub/findById', item ?? { success: false, message: '不存在' });
       host.net.on('POST', '/inforPub/add', { success: true });
       host.net.on('POST', '/inforPub/update', { success: true });
-      host.net.on('POST', '/upload', (() => {
-        let n = 0;
-        return () => ({ success: true, data: `/api/files/p${++n}.png` });
-      })());
+      host.net.on(
+        'POST',
+        '/upload',
+        (() => {
+          let n = 0;
+          return () => ({ success: true, data: `/api/files/p${++n}.png` });
+        })(),
+      );
       script?.(host);
     },
   });
@@ -42,10 +52,13 @@ async function openEditor({ title = '新增', id = null, item, script }: Opts = 
   return page;
 }
 
-const shown = (page: PageUnderTest, field: string) => page.app.find<HTMLInputElement>(`.item-edit__${field} input`)?.value;
+const shown = (page: PageUnderTest, field: string) =>
+  page.app.find<HTMLInputElement>(`.item-edit__${field} input`)?.value;
 const has = (page: PageUnderTest, selector: string) => page.app.find(selector) !== null;
-const pictures = (page: PageUnderTest) => page.app.findAll<HTMLImageElement>('.item-edit__picture img').map((i) => i.getAttribute('src'));
-const posted = (page: PageUnderTest, path: string) => page.host.net.sent(path, 'POST').map((r) => r.body as Record<string, unknown>);
+const pictures = (page: PageUnderTest) =>
+  page.app.findAll<HTMLImageElement>('.item-edit__picture img').map((i) => i.getAttribute('src'));
+const posted = (page: PageUnderTest, path: string) =>
+  page.host.net.sent(path, 'POST').map((r) => r.body as Record<string, unknown>);
 
 async function pick(page: PageUnderTest, field: string, value: string | number | null): Promise<void> {
   await page.app.click(page.app.find(`.item-edit__${field}`)!);
@@ -65,7 +78,21 @@ async function uploadPicture(page: PageUnderTest): Promise<void> {
 }
 
 function stored(fields: Record<string, unknown>) {
-  return { success: true, data: { id: 55, title: '旧标题', oneTypeId: 11, twoTypeId: null, isOpen: 0, url: '', imageType: 1, content: '<p>旧</p>', readNum: 9, ...fields } };
+  return {
+    success: true,
+    data: {
+      id: 55,
+      title: '旧标题',
+      oneTypeId: 11,
+      twoTypeId: null,
+      isOpen: 0,
+      url: '',
+      imageType: 1,
+      content: '<p>旧</p>',
+      readNum: 9,
+      ...fields,
+    },
+  };
 }
 
 describe('item editor: loading', () => {
@@ -76,7 +103,12 @@ describe('item editor: loading', () => {
       ['/secMenu/findTypeNoAll', { menuId: 10 }],
     ]);
     expect(page.app.find('.title-bar__title')?.textContent).toBe('新增');
-    expect([shown(page, 'type'), shown(page, 'subtype'), shown(page, 'open'), shown(page, 'layout')]).toEqual(['资讯', '', '否', '无图片']);
+    expect([shown(page, 'type'), shown(page, 'subtype'), shown(page, 'open'), shown(page, 'layout')]).toEqual([
+      '资讯',
+      '',
+      '否',
+      '无图片',
+    ]);
     expect(page.app.find('.ql-toolbar .ql-video')).not.toBeNull();
     expect(page.app.findAll('.ql-toolbar .ql-formats')).toHaveLength(8);
     expect(has(page, '.item-edit__upload')).toBe(false);
@@ -100,7 +132,9 @@ describe('item editor: loading', () => {
     const page = await openEditor({
       script: (h) =>
         h.net.on('GET', '/secMenu/findTypeNoAll', (req: { values?: Record<string, unknown> }) =>
-          req.values?.menuId === 13 ? slow.promise : { success: true, data: SUB_TYPES[String(req.values?.menuId)] ?? [] },
+          req.values?.menuId === 13
+            ? slow.promise
+            : { success: true, data: SUB_TYPES[String(req.values?.menuId)] ?? [] },
         ),
     });
     await pick(page, 'type', 13);
@@ -115,7 +149,14 @@ describe('item editor: loading', () => {
     const page = await openEditor({
       title: '编辑',
       id: 55,
-      item: stored({ oneTypeId: 13, twoTypeId: 131, isOpen: 1, url: 'https://example.org/a', imageType: 3, imageList: ['/api/files/a.png'] }),
+      item: stored({
+        oneTypeId: 13,
+        twoTypeId: 131,
+        isOpen: 1,
+        url: 'https://example.org/a',
+        imageType: 3,
+        imageList: ['/api/files/a.png'],
+      }),
     });
     expect(page.asked('/inforPub/findById')).toEqual([{ id: 55 }]);
     expect(page.asked('/secMenu/findTypeNoAll').map((v) => v.menuId)).toEqual([10, 13]);
@@ -154,7 +195,18 @@ describe('item editor: loading', () => {
     await page.app.click('提交');
     expect(page.host.net.sent('/inforPub/update')).toHaveLength(0);
     expect(posted(page, '/inforPub/add')).toEqual([
-      { id: null, title: '新标题', oneTypeId: 10, twoTypeId: 101, isOpen: 0, url: '', imageType: 1, image: '', content: '<p>正文</p>', status: 1 },
+      {
+        id: null,
+        title: '新标题',
+        oneTypeId: 10,
+        twoTypeId: 101,
+        isOpen: 0,
+        url: '',
+        imageType: 1,
+        image: '',
+        content: '<p>正文</p>',
+        status: 1,
+      },
     ]);
   });
 });
@@ -187,7 +239,11 @@ describe('item editor: pictures', () => {
     expect(has(page, '.item-edit__upload')).toBe(false);
 
     await page.app.click(page.app.findAll('.item-edit__bin')[1]);
-    expect(page.host.overlays.state.buttonDialog).toMatchObject({ title: '提示', msg: '您确定要删除此图片吗', buttons: ['取消', '确定'] });
+    expect(page.host.overlays.state.buttonDialog).toMatchObject({
+      title: '提示',
+      msg: '您确定要删除此图片吗',
+      buttons: ['取消', '确定'],
+    });
     await page.app.dialog(1);
     expect(pictures(page)).toHaveLength(3);
     await page.app.click(page.app.findAll('.item-edit__bin')[1]);
@@ -211,11 +267,16 @@ describe('item editor: pictures', () => {
     await uploadPicture(page);
     await write(page, '<p>正文</p>');
     await page.app.click('提交');
-    expect(posted(page, '/inforPub/add')[0]).toMatchObject({ imageType: '2', image: '/api/files/p1.png,/api/files/p2.png' });
+    expect(posted(page, '/inforPub/add')[0]).toMatchObject({
+      imageType: '2',
+      image: '/api/files/p1.png,/api/files/p2.png',
+    });
   });
 
   it('puts an uploaded picture and an uploaded video into the body through the two upload sheets', async () => {
-    const page = await openEditor({ script: (h) => h.net.on('POST', '/upload', { success: true, data: '/api/files/m.bin' }) });
+    const page = await openEditor({
+      script: (h) => h.net.on('POST', '/upload', { success: true, data: '/api/files/m.bin' }),
+    });
     const sheets: string[] = [];
     for (const button of ['.ql-image', '.ql-video']) {
       page.host.media.willPick(new File(['x'], 'm.bin'));
@@ -252,7 +313,16 @@ describe('item editor: submit', () => {
     expect(posted(page, '/inforPub/update')).toEqual([]);
     await page.app.click('提交');
     expect(posted(page, '/inforPub/update')).toEqual([
-      expect.objectContaining({ id: 55, title: '标题', oneTypeId: 10, twoTypeId: 101, imageType: '2', image: '/api/files/p1.png', content: '<p>正文</p>', status: 1 }),
+      expect.objectContaining({
+        id: 55,
+        title: '标题',
+        oneTypeId: 10,
+        twoTypeId: 101,
+        imageType: '2',
+        image: '/api/files/p1.png',
+        content: '<p>正文</p>',
+        status: 1,
+      }),
     ]);
   });
 
@@ -267,7 +337,18 @@ describe('item editor: submit', () => {
     await write(page, '<p>正文</p>');
     await page.app.click('提交');
     expect(posted(page, '/inforPub/add')).toEqual([
-      { id: null, title: '标题', oneTypeId: 11, twoTypeId: null, isOpen: '1', url: '', imageType: 1, image: '', content: '<p>正文</p>', status: 1 },
+      {
+        id: null,
+        title: '标题',
+        oneTypeId: 11,
+        twoTypeId: null,
+        isOpen: '1',
+        url: '',
+        imageType: 1,
+        image: '',
+        content: '<p>正文</p>',
+        status: 1,
+      },
     ]);
   });
 

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { RichEditorService } from '@client/host/workspaceTypes';
 import { deferred, lastToast, openPage, topWindow, type PageUnderTest, type TestHost } from '@client/test';
 
-const OVERVIEW = { id: 3, branchName: '示范党支部', code: 'A01', branchOverview: '<p>概况<img src="/api/files/o.png"></p>' };
+const OVERVIEW = {
+  id: 3,
+  branchName: '示范党支部',
+  code: 'A01',
+  branchOverview: '<p>概况<img src="/api/files/o.png"></p>',
+};
 
 /** Counts the editors the page mounts, each mounted as the host does. */
 function countEditors(host: TestHost): { mounts: number } {
@@ -63,7 +68,10 @@ describe('organisation overview', () => {
     const { page } = await open('html/branch/branchSurvey', 'branchSurvey');
     await page.app.click(page.app.find('.survey__edit')!);
     expect(page.opened).toEqual([{ name: 'branchEditWin', url: 'html/branch/branchEditWin', pageParam: {} }]);
-    page.host.net.on('GET', '/branch/findByIdd', { success: true, data: { ...OVERVIEW, branchOverview: '<p>新概况</p>' } });
+    page.host.net.on('GET', '/branch/findByIdd', {
+      success: true,
+      data: { ...OVERVIEW, branchOverview: '<p>新概况</p>' },
+    });
     page.host.windows.closeWin('branchEditWin');
     await page.app.flush();
     expect(page.asked('/branch/findByIdd')).toHaveLength(2);
@@ -71,7 +79,9 @@ describe('organisation overview', () => {
   });
 
   it('shows an empty page when the record is refused', async () => {
-    const { page } = await open('html/branch/branchSurvey', 'branchSurvey', { record: { success: false, message: '无权查看' } });
+    const { page } = await open('html/branch/branchSurvey', 'branchSurvey', {
+      record: { success: false, message: '无权查看' },
+    });
     expect(page.app.find('.survey__name')?.textContent).toBe('');
     expect(page.app.find('.survey__overview')?.textContent).toBe('');
     expect(page.host.toasts).toEqual([]);
@@ -84,7 +94,13 @@ describe('overview editor window', () => {
     expect(page.app.find('.title-bar__title')?.textContent).toBe('编辑');
     const frames = page.host.windows.findWindow('branchEditWin')!.frames;
     expect(frames.map((f) => [f.name, f.page.url, f.page.pageParam, f.rect, f.bgColor])).toEqual([
-      ['branchEditFrame', 'html/branch/branchEditFrame', { name: 'test' }, { x: 0, y: 44, w: 'auto', h: 'auto' }, 'transparent'],
+      [
+        'branchEditFrame',
+        'html/branch/branchEditFrame',
+        { name: 'test' },
+        { x: 0, y: 44, w: 'auto', h: 'auto' },
+        'transparent',
+      ],
     ]);
     await page.app.click(page.app.find('.title-bar__back')!);
     expect(page.host.windows.list().some((w) => w.name === 'branchEditWin')).toBe(false);
@@ -126,7 +142,9 @@ describe('overview editor frame', () => {
   });
 
   it('puts uploaded pictures and videos at the cursor through the picture and video sheets', async () => {
-    const { page } = await openFrame({ script: (h) => h.net.on('POST', '/upload', { success: true, data: '/api/files/m.mp4' }) });
+    const { page } = await openFrame({
+      script: (h) => h.net.on('POST', '/upload', { success: true, data: '/api/files/m.mp4' }),
+    });
     const titles: string[] = [];
     for (const button of ['.ql-image', '.ql-video']) {
       page.host.media.willPick(new File(['x'], 'm.mp4'));

@@ -59,14 +59,17 @@ describe('work report editor', () => {
     { title: '', content: '', toast: '工作汇报标题不能为空' },
     { title: '', content: '内容', toast: '工作汇报标题不能为空' },
     { title: '标题', content: '', toast: '工作汇报内容不能为空' },
-  ])('refuses title "$title" and content "$content" with "$toast", sending nothing', async ({ title, content, toast }) => {
-    const { app, host, write, isOpen } = await openEditor();
-    await write(title, content);
-    await app.click('提交');
-    expect(lastToast(host)).toBe(toast);
-    expect(host.net.requests).toEqual([]);
-    expect(isOpen()).toBe(true);
-  });
+  ])(
+    'refuses title "$title" and content "$content" with "$toast", sending nothing',
+    async ({ title, content, toast }) => {
+      const { app, host, write, isOpen } = await openEditor();
+      await write(title, content);
+      await app.click('提交');
+      expect(lastToast(host)).toBe(toast);
+      expect(host.net.requests).toEqual([]);
+      expect(isOpen()).toBe(true);
+    },
+  );
 
   it('adds a new report of the section with status 1 and closes; the fixed title, no read of a report', async () => {
     const { app, host, write, isOpen, sentBody } = await openEditor();
@@ -76,13 +79,21 @@ describe('work report editor', () => {
     await write('四月工作汇报', '召开支部大会');
     await app.click('提交');
     expect(sentBody('/workReport/add')).toEqual([
-      { id: null, title: '四月工作汇报', content: '召开支部大会', oneTypeId: 14, twoTypeId: null, status: 1, relatedCode: '' },
+      {
+        id: null,
+        title: '四月工作汇报',
+        content: '召开支部大会',
+        oneTypeId: 14,
+        twoTypeId: null,
+        status: 1,
+        relatedCode: '',
+      },
     ]);
     expect(host.net.sent('/workReport/update')).toEqual([]);
     expect(isOpen()).toBe(false);
   });
 
-  it('changes a report without touching its attachment: the backend\'s relatedCode goes back with the record', async () => {
+  it("changes a report without touching its attachment: the backend's relatedCode goes back with the record", async () => {
     const { app, host, names, hasUploadBox, sentBody, write } = await openEditor({ pageParam: { id: 31 } });
     expect(host.net.sent('/workReport/findById').map((r) => r.values)).toEqual([{ id: 31 }]);
     expect(names()).toEqual(['三月汇报.pdf']);
@@ -97,7 +108,12 @@ describe('work report editor', () => {
   it('removes the attachment only at "确定", and then sends an empty relatedCode', async () => {
     const { app, host, names, hasUploadBox, sentBody } = await openEditor({ pageParam: { id: 31 } });
     await app.click(app.find('.report-edit__file-del')!);
-    expect(host.overlays.state.buttonDialog).toMatchObject({ show: true, title: '提示', msg: '您确定要删除此附件吗？', buttons: ['取消', '确定'] });
+    expect(host.overlays.state.buttonDialog).toMatchObject({
+      show: true,
+      title: '提示',
+      msg: '您确定要删除此附件吗？',
+      buttons: ['取消', '确定'],
+    });
     await app.dialog(1);
     expect(names()).toEqual(['三月汇报.pdf']);
     await app.click(app.find('.report-edit__file-del')!);
@@ -123,7 +139,9 @@ describe('work report editor', () => {
 
   it('takes no second file while one is on its way up', async () => {
     const answer = deferred<unknown>();
-    const { app, host, names, attach } = await openEditor({ script: (h) => h.net.on('POST', '/upload', () => answer.promise) });
+    const { app, host, names, attach } = await openEditor({
+      script: (h) => h.net.on('POST', '/upload', () => answer.promise),
+    });
     await attach('一.pdf');
     host.media.willPick(new File(['y'], '二.pdf'));
     await app.click(app.find('.report-edit__upload')!);
@@ -139,7 +157,9 @@ describe('work report editor', () => {
     { what: 'an upload without a reply', answer: failure(500), toast: '上传失败' },
     { what: 'an upload without an address', answer: { success: true }, toast: '上传失败' },
   ])('attaches nothing after $what and toasts "$toast"', async ({ answer, toast }) => {
-    const { app, host, names, hasUploadBox, write, attach, sentBody } = await openEditor({ script: (h) => h.net.on('POST', '/upload', answer) });
+    const { app, host, names, hasUploadBox, write, attach, sentBody } = await openEditor({
+      script: (h) => h.net.on('POST', '/upload', answer),
+    });
     await attach();
     expect(lastToast(host)).toBe(toast);
     expect(names()).toEqual([]);
@@ -181,7 +201,10 @@ describe('work report editor', () => {
   });
 
   it('starts empty but keeps the id when the report cannot be read, so a submit changes that report', async () => {
-    const { app, host, write, sentBody } = await openEditor({ pageParam: { id: 31 }, found: { success: false, message: '汇报不存在' } });
+    const { app, host, write, sentBody } = await openEditor({
+      pageParam: { id: 31 },
+      found: { success: false, message: '汇报不存在' },
+    });
     expect(lastToast(host)).toBe('汇报不存在');
     await write('新标题', '新内容');
     await app.click('提交');
@@ -205,7 +228,9 @@ describe('work report editor', () => {
 
   it('refuses a second submit with "不能重复提交" while the first is under way', async () => {
     const answer = deferred<unknown>();
-    const { app, host, write, isOpen } = await openEditor({ script: (h) => h.net.on('POST', '/workReport/add', () => answer.promise) });
+    const { app, host, write, isOpen } = await openEditor({
+      script: (h) => h.net.on('POST', '/workReport/add', () => answer.promise),
+    });
     await write('标题', '内容');
     await app.click('提交');
     await app.click('提交');

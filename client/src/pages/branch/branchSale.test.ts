@@ -17,13 +17,19 @@ function figures(first: number, count: number): Array<Record<string, unknown>> {
 type Answer = (values: Record<string, unknown>) => unknown;
 const pages: Answer = (v) => ({ success: true, data: figures(Number(v.pageNum) * 100, 20) });
 
-async function openSales(store: Record<string, unknown> = {}, answer: Answer = pages, script?: (host: TestHost) => void) {
+async function openSales(
+  store: Record<string, unknown> = {},
+  answer: Answer = pages,
+  script?: (host: TestHost) => void,
+) {
   const page = await openPage('html/branch/branchSale', {
     name: 'branchHeader',
     store: { token: 'tok', userId: '7', branchId: '3', isPower: '1', branchSale: '0', ...store },
     pageParam: { item: JSON.stringify({ oneType: 22, twoType: 0, title: '', type: 2, num: 0 }) },
     script: (host) => {
-      host.net.on('GET', '/branch/branchSaleList', (req: { values?: Record<string, unknown> }) => answer(req.values ?? {}));
+      host.net.on('GET', '/branch/branchSaleList', (req: { values?: Record<string, unknown> }) =>
+        answer(req.values ?? {}),
+      );
       script?.(host);
     },
   });
@@ -43,7 +49,10 @@ describe('sales income list', () => {
       ],
     }));
     expect(asked()).toEqual([{ pageNum: 1, rowNum: 20 }]);
-    expect(cards().map(text)).toEqual(['时间：2024-01-0510:00:00修改金额(2023年销售额)¥1350.5万元', '时间：2023-02-0108:30:00修改金额¥980万元']);
+    expect(cards().map(text)).toEqual([
+      '时间：2024-01-0510:00:00修改金额(2023年销售额)¥1350.5万元',
+      '时间：2023-02-0108:30:00修改金额¥980万元',
+    ]);
     expect(app.find('.list-footer')).toBeNull();
   });
 
@@ -96,7 +105,9 @@ describe('sales income list', () => {
 
   it('adds nothing for a refused later page and empties the list at a refused first page, without a toast', async () => {
     let refuse = false;
-    const { app, host, cards, scrollToBottom, pullDown } = await openSales({}, (v) => (refuse ? { success: false, message: '无权查看' } : pages(v)));
+    const { app, host, cards, scrollToBottom, pullDown } = await openSales({}, (v) =>
+      refuse ? { success: false, message: '无权查看' } : pages(v),
+    );
     refuse = true;
     await scrollToBottom();
     expect(cards()).toHaveLength(20);

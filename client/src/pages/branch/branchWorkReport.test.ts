@@ -13,7 +13,11 @@ const reports = (first: number, count: number) => items(first, count, { publishT
 type Answer = (values: Record<string, unknown>) => unknown;
 const pages: Answer = (v) => ({ success: true, data: reports(Number(v.pageNum) * 100, 20) });
 
-async function openList(answer: Answer = pages, item: unknown = JSON.stringify(QUERY), script?: (host: TestHost) => void) {
+async function openList(
+  answer: Answer = pages,
+  item: unknown = JSON.stringify(QUERY),
+  script?: (host: TestHost) => void,
+) {
   const page = await openPage(LIST, {
     name: 'branchWorkReportHeader',
     store: STORED,
@@ -38,7 +42,8 @@ describe('work report header', () => {
       store: STORED,
       pageParam: { curName: '工作汇报', curUrl: 'branchWorkReportHeader', curId: 14 },
     });
-    const frame = () => page.host.windows.findWindow('branchWorkReportHeader')!.frames.find((f) => f.name === 'branchWorkReport')!;
+    const frame = () =>
+      page.host.windows.findWindow('branchWorkReportHeader')!.frames.find((f) => f.name === 'branchWorkReport')!;
     return { ...page, frame };
   }
 
@@ -49,7 +54,13 @@ describe('work report header', () => {
     expect(app.find<HTMLInputElement>('.section-search__field')?.placeholder).toBe('搜索您需要的内容');
     expect([frame().page.url, frame().page.pageParam]).toEqual([LIST, { item: JSON.stringify(QUERY) }]);
     expect(JSON.parse(String(frame().page.pageParam.item))).toEqual(QUERY);
-    expect([frame().bgColor, frame().bounces, frame().rect.x, frame().rect.w, frame().rect.h]).toEqual(['var(--velmora-page-grey)', true, 0, 'auto', 'auto']);
+    expect([frame().bgColor, frame().bounces, frame().rect.x, frame().rect.w, frame().rect.h]).toEqual([
+      'var(--velmora-page-grey)',
+      true,
+      0,
+      'auto',
+      'auto',
+    ]);
     expect(frame().rect.y).toBeGreaterThanOrEqual(44 + 56);
   });
 
@@ -63,20 +74,25 @@ describe('work report header', () => {
     });
   });
 
-  it.each(['the magnifier', 'the Enter key'])('a search by %s sends the query with the text and num 1, keeping the frame', async (how) => {
-    const { app, host, frame } = await openHeader();
-    const sent = vi.spyOn(host.events, 'send');
-    const before = frame().page;
-    await app.type(app.find('.section-search__field')!, '党课');
-    if (how === 'the magnifier') await app.click(app.find('.section-search__icon')!);
-    else {
-      app.find('.section-search__field')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-      await app.flush();
-    }
-    expect(sent.mock.calls).toEqual([['item', { msg: { oneType: 14, title: '党课', type: 2, num: 1 } }]]);
-    expect(frame().page).toBe(before);
-    expect(host.windows.findWindow('branchWorkReportHeader')!.frames).toHaveLength(1);
-  });
+  it.each(['the magnifier', 'the Enter key'])(
+    'a search by %s sends the query with the text and num 1, keeping the frame',
+    async (how) => {
+      const { app, host, frame } = await openHeader();
+      const sent = vi.spyOn(host.events, 'send');
+      const before = frame().page;
+      await app.type(app.find('.section-search__field')!, '党课');
+      if (how === 'the magnifier') await app.click(app.find('.section-search__icon')!);
+      else {
+        app
+          .find('.section-search__field')!
+          .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+        await app.flush();
+      }
+      expect(sent.mock.calls).toEqual([['item', { msg: { oneType: 14, title: '党课', type: 2, num: 1 } }]]);
+      expect(frame().page).toBe(before);
+      expect(host.windows.findWindow('branchWorkReportHeader')!.frames).toHaveLength(1);
+    },
+  );
 
   it('reloads the open list from the search, which asks for the text from page 1', async () => {
     const host = createTestHost({ store: STORED });
@@ -93,7 +109,10 @@ describe('work report header', () => {
     expect(app.frame('branchWorkReport')?.querySelectorAll('.work-report__card')).toHaveLength(20);
     await app.type(app.find('.section-search__field')!, '党课');
     await app.click(app.find('.section-search__icon')!);
-    expect(asked()).toEqual([['', 1], ['党课', 1]]);
+    expect(asked()).toEqual([
+      ['', 1],
+      ['党课', 1],
+    ]);
   });
 });
 
@@ -101,7 +120,13 @@ describe('work report list', () => {
   it('asks page 1 of the query with 20 rows, in this order, once at its first showing', async () => {
     const { host, finds } = await openList();
     expect(finds()).toEqual([{ oneType: 14, title: '', type: 2, pageNum: 1, rowNum: 20 }]);
-    expect(Object.keys(host.net.last('/workReport/find')!.values!)).toEqual(['oneType', 'title', 'type', 'pageNum', 'rowNum']);
+    expect(Object.keys(host.net.last('/workReport/find')!.values!)).toEqual([
+      'oneType',
+      'title',
+      'type',
+      'pageNum',
+      'rowNum',
+    ]);
   });
 
   it('asks nothing without a list query', async () => {
@@ -121,7 +146,11 @@ describe('work report list', () => {
       ],
     }));
     const text = (i: number) => card(i).textContent?.replace(/\s+/g, '');
-    expect([text(0), text(1), text(2)]).toEqual(['时间：2024-03-31编辑删除一季度汇报', '时间：暂无编辑删除未发布的汇报', '时间：暂无编辑删除空时间']);
+    expect([text(0), text(1), text(2)]).toEqual([
+      '时间：2024-03-31编辑删除一季度汇报',
+      '时间：暂无编辑删除未发布的汇报',
+      '时间：暂无编辑删除空时间',
+    ]);
   });
 
   it.each([
@@ -152,7 +181,10 @@ describe('work report list', () => {
   });
 
   it('shows the no-data picture for an empty or refused first page, without a toast', async () => {
-    for (const answer of [{ success: true, data: [] }, { success: false, message: '无权查看' }]) {
+    for (const answer of [
+      { success: true, data: [] },
+      { success: false, message: '无权查看' },
+    ]) {
       const { app, host, footer } = await openList(() => answer);
       expect(app.find('.no-data')).not.toBeNull();
       expect(footer()).toBeUndefined();
@@ -178,7 +210,11 @@ describe('work report list', () => {
   it('"编辑" opens the editor on the report; only the title line opens its detail', async () => {
     const { app, opened } = await openList();
     await app.click(app.findAll('.work-report__edit')[0]);
-    expect(opened.at(-1)).toEqual({ name: 'branchReportEdit', url: 'html/branch/branchReportEdit', pageParam: { id: 100 } });
+    expect(opened.at(-1)).toEqual({
+      name: 'branchReportEdit',
+      url: 'html/branch/branchReportEdit',
+      pageParam: { id: 100 },
+    });
     await app.back();
     await app.click(app.findAll('.work-report__time')[1]);
     expect(opened).toHaveLength(1);
@@ -190,7 +226,7 @@ describe('work report list', () => {
     });
   });
 
-  it('reloads page 1 when it comes into view again, on a pull-down and on the header\'s event', async () => {
+  it("reloads page 1 when it comes into view again, on a pull-down and on the header's event", async () => {
     const { app, host, finds, scrollToBottom, pullDown } = await openList();
     const asked = () => finds().map((v) => [v.title, v.pageNum, v.oneType]);
     await scrollToBottom();

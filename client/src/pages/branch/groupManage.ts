@@ -2,7 +2,13 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import type { Envelope } from '@common/envelope';
 import { _ajax, loginState, toastMessage, toastMsg, type PageContext, type PageQuery } from '@client/core';
 import type { MemberRow } from '@common/member';
-import { columnsOf, openMemberDetail, useGroupMembers, type GroupColumnsState, type GroupMembers } from './groupMembers';
+import {
+  columnsOf,
+  openMemberDetail,
+  useGroupMembers,
+  type GroupColumnsState,
+  type GroupMembers,
+} from './groupMembers';
 
 export const MANAGE_MEMBER_ROWS = 20;
 

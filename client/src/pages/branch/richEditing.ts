@@ -23,7 +23,11 @@ export interface PageEditor {
  * A page's rich-text editor, gone with the page. Its picture button uploads a picture and its
  * video button a video, each put at the cursor.
  */
-export function usePageEditor(opts: { toolbar: EditorToolbarName; height: string; pickVideo: VideoPicking }): PageEditor {
+export function usePageEditor(opts: {
+  toolbar: EditorToolbarName;
+  height: string;
+  pickVideo: VideoPicking;
+}): PageEditor {
   const el = ref<HTMLElement | null>(null);
   let editor: RichEditor | null = null;
   onBeforeUnmount(() => {

@@ -8,7 +8,13 @@ async function start(store: Record<string, unknown> = { first: 'true' }) {
   const host = createTestHost({ store });
   const opened: Array<{ name: string; pageParam: Record<string, unknown> }> = [];
   const probes = probePages(
-    Object.fromEntries(OTHER_PAGES.map((url) => [url, (page: { winName: string; pageParam: Record<string, unknown> }) => opened.push({ name: page.winName, pageParam: page.pageParam })])),
+    Object.fromEntries(
+      OTHER_PAGES.map((url) => [
+        url,
+        (page: { winName: string; pageParam: Record<string, unknown> }) =>
+          opened.push({ name: page.winName, pageParam: page.pageParam }),
+      ]),
+    ),
   );
   const resolver = (url: string) => (url === 'html/login/login' ? loadPage(url) : probes.resolver(url));
   const app = await mountApp(host, resolver, { url: 'html/login/login', name: 'login' });
@@ -57,7 +63,9 @@ describe('login window', () => {
     host.net.on('GET', '/userInfo/login', { success: false, message: '密码错误' });
     await fill('member1', 'secret1');
     const press = async (field: string, init: KeyboardEventInit) => {
-      app.find(`${field} input`)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
+      app
+        .find(`${field} input`)!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
       await app.flush();
     };
     await press('.login__password', { isComposing: true });
@@ -98,7 +106,9 @@ describe('login window', () => {
     host.net.on('GET', '/userInfo/login', { success: false, message: '用户名或密码错误' });
     await fill('member1', ' pass word ');
     await submit();
-    expect(host.net.sent('/userInfo/login').map((r) => r.values)).toEqual([{ name: 'member1', password: ' pass word ' }]);
+    expect(host.net.sent('/userInfo/login').map((r) => r.values)).toEqual([
+      { name: 'member1', password: ' pass word ' },
+    ]);
     expect(host.toasts.map((t) => t.msg)).toEqual(['用户名或密码错误']);
     expect(app.find<HTMLInputElement>('.login__name input')?.value).toBe('member1');
     expect(host.store.get('token')).toBeNull();
@@ -110,12 +120,12 @@ describe('login window', () => {
     await fill('member1', 'pw');
     await submit();
     expect(host.push.binds).toEqual([{ userName: 'member1', userId: '7' }]);
-    expect([host.store.get('token'), host.store.get('userId'), host.store.get('isPower'), host.store.get('status')]).toEqual([
-      'undefined',
-      '7',
-      '2',
-      '1',
-    ]);
+    expect([
+      host.store.get('token'),
+      host.store.get('userId'),
+      host.store.get('isPower'),
+      host.store.get('status'),
+    ]).toEqual(['undefined', '7', '2', '1']);
     expect(sent).not.toHaveBeenCalled();
     expect(windows(host)).toEqual([['login', 'html/login/login']]);
   });
@@ -126,14 +136,20 @@ describe('login window', () => {
       user: { belongId: 5, status: 2, branchStatus: 1 },
       window: ['index', 'index'],
       branchId: '0',
-      events: [['branchState', 0], ['branchId', 0]],
+      events: [
+        ['branchState', 0],
+        ['branchId', 0],
+      ],
     },
     {
       case: 'organisation under review, no belongId',
       user: { status: 1, branchStatus: 3 },
       window: ['index', 'index'],
       branchId: '0',
-      events: [['branchState', 0], ['branchId', 0]],
+      events: [
+        ['branchState', 0],
+        ['branchId', 0],
+      ],
     },
     {
       case: 'approved member, sales figure due',
@@ -143,7 +159,10 @@ describe('login window', () => {
       pageParam: { name: 'login', curName: '销售额管理', curId: 22 },
       branchId: '5',
       branchSale: '1',
-      events: [['branchState', 0], ['branchId', '5']],
+      events: [
+        ['branchState', 0],
+        ['branchId', '5'],
+      ],
     },
     {
       case: 'approved member, nothing due',
@@ -153,7 +172,10 @@ describe('login window', () => {
       pageParam: { name: 'login', curName: 'index' },
       branchId: '5',
       branchSale: '0',
-      events: [['branchState', 0], ['branchId', '5']],
+      events: [
+        ['branchState', 0],
+        ['branchId', '5'],
+      ],
     },
   ];
 
@@ -190,7 +212,10 @@ describe('login window', () => {
     expect(host.store.get('branchId')).toBe('0');
     expect(events(sent)).toEqual([['branchState', 0]]);
     await app.dialog(button);
-    expect(events(sent)).toEqual([['branchState', 0], ['branchId', 0]]);
+    expect(events(sent)).toEqual([
+      ['branchState', 0],
+      ['branchId', 0],
+    ]);
     expect(windows(host)).toEqual([window]);
   });
 

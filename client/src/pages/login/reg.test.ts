@@ -160,7 +160,9 @@ describe('registration and reset: 下一步', () => {
   });
 
   it('a wrong code keeps step 1 with the service message', async () => {
-    const { host, app } = await openReg('注册', (h) => h.net.on('GET', '/userInfo/codeIsBoolean', refused('验证码错误')));
+    const { host, app } = await openReg('注册', (h) =>
+      h.net.on('GET', '/userInfo/codeIsBoolean', refused('验证码错误')),
+    );
     await app.type(input(app, '.reg__phone'), '13812345678');
     await app.type(input(app, '.reg__code'), '000000');
     await app.click(app.find('.reg__check')!);
@@ -242,7 +244,9 @@ describe('registration: 注册', () => {
   });
 
   it('a refused registration toasts the message and stays', async () => {
-    const { host, app } = await atStepTwo('注册', (h) => h.net.on('POST', '/userInfo/register', refused('用户名已存在')));
+    const { host, app } = await atStepTwo('注册', (h) =>
+      h.net.on('POST', '/userInfo/register', refused('用户名已存在')),
+    );
     await app.type(input(app, '.reg__name'), 'tester01');
     await app.type(input(app, '.reg__password'), 'secret12');
     await app.click(app.find('.reg__submit')!);
@@ -268,7 +272,9 @@ describe('password reset: 确认', () => {
   });
 
   it('sends both passwords with the proved number and opens the login window', async () => {
-    const { host, app } = await atStepTwo('找回密码', (h) => h.net.on('POST', '/userInfo/updatePassWord', { success: true }));
+    const { host, app } = await atStepTwo('找回密码', (h) =>
+      h.net.on('POST', '/userInfo/updatePassWord', { success: true }),
+    );
     await app.type(input(app, '.reg__new-password'), 'newpass1');
     await app.type(input(app, '.reg__again-password'), 'newpass1');
     await app.click('确认');

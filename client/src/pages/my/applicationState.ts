@@ -19,21 +19,41 @@ export const JOIN_APPLICATION = '加入组织';
 
 type StateRow = Omit<ApplicationView, 'rejectReson'> & { reason?: (r: BranchRecord) => string | null | undefined };
 
-const approved: StateRow = { statusText: '通过', isReject: false, edit_flag: false, operation_flag: false, secede_falg: true };
+const approved: StateRow = {
+  statusText: '通过',
+  isReject: false,
+  edit_flag: false,
+  operation_flag: false,
+  secede_falg: true,
+};
 
 /** An application to create, by the organisation's own review state. */
 const CREATE_STATES: Record<number, StateRow> = {
   1: approved,
   2: { statusText: '已被禁用', isReject: false, edit_flag: false, operation_flag: false, secede_falg: false },
   3: { statusText: '待审', isReject: false, edit_flag: true, operation_flag: true, secede_falg: false },
-  4: { statusText: '驳回', isReject: true, edit_flag: true, operation_flag: true, secede_falg: false, reason: (r) => r.exmainRecord?.idea },
+  4: {
+    statusText: '驳回',
+    isReject: true,
+    edit_flag: true,
+    operation_flag: true,
+    secede_falg: false,
+    reason: (r) => r.exmainRecord?.idea,
+  },
 };
 
 /** An application to join, by the user's membership state. */
 const JOIN_STATES: Record<number, StateRow> = {
   1: approved,
   2: { statusText: '待审', isReject: false, edit_flag: false, operation_flag: true, secede_falg: false },
-  3: { statusText: '被驳回', isReject: true, edit_flag: false, operation_flag: true, secede_falg: false, reason: (r) => r.userInfo?.reasons },
+  3: {
+    statusText: '被驳回',
+    isReject: true,
+    edit_flag: false,
+    operation_flag: true,
+    secede_falg: false,
+    reason: (r) => r.userInfo?.reasons,
+  },
 };
 
 export function isCreateApplication(record: Pick<BranchRecord, 'type'>): boolean {
@@ -50,7 +70,14 @@ export function applicationView(record: BranchRecord): ApplicationView {
   const value = creating ? record.status : record.userInfo?.status;
   const row = (creating ? CREATE_STATES : JOIN_STATES)[Number(value)];
   if (!row) {
-    return { statusText: shownText(record.status), isReject: false, rejectReson: '', edit_flag: false, operation_flag: false, secede_falg: false };
+    return {
+      statusText: shownText(record.status),
+      isReject: false,
+      rejectReson: '',
+      edit_flag: false,
+      operation_flag: false,
+      secede_falg: false,
+    };
   }
   const { reason, ...shown } = row;
   return { ...shown, rejectReson: shownText(reason?.(record)) };

@@ -19,7 +19,8 @@ async function openForm(join: unknown = { success: true }, script?: (host: TestH
   return { ...page, sentEvents };
 }
 
-const joinAsked = (page: Awaited<ReturnType<typeof openForm>>) => page.asked('/branch/joinBranch').map((v) => Object.entries(v));
+const joinAsked = (page: Awaited<ReturnType<typeof openForm>>) =>
+  page.asked('/branch/joinBranch').map((v) => Object.entries(v));
 
 describe('application to join', () => {
   it('shows the organisation, the legal name, an empty reason and "是" chosen', async () => {
@@ -29,7 +30,8 @@ describe('application to join', () => {
     expect(page.asked('/userInfo/findById')).toEqual([{ id: '7' }]);
     expect(page.app.find('.apply-join__real-name')?.textContent).toBe('李新');
     expect(input(page.app, '.apply-join__reasons').placeholder).toBe('请输入申请理由');
-    const checked = () => page.app.findAll('.van-radio').map((r) => [r.textContent?.trim(), r.getAttribute('aria-checked')]);
+    const checked = () =>
+      page.app.findAll('.van-radio').map((r) => [r.textContent?.trim(), r.getAttribute('aria-checked')]);
     expect(checked()).toEqual([
       ['是', 'true'],
       ['否', 'false'],
@@ -45,24 +47,27 @@ describe('application to join', () => {
     { reason: '', choice: null, relationship: 1 },
     { reason: '在本单位工作', choice: '否', relationship: 2 },
     { reason: '调回', choice: '是', relationship: 1 },
-  ])('sends reason "$reason", the organisation, the user and relationship $relationship in that order', async ({ reason, choice, relationship }) => {
-    const page = await openForm();
-    if (reason) await page.app.type(input(page.app, '.apply-join__reasons'), reason);
-    if (choice === '否') await page.app.click('否');
-    if (choice === '是') {
-      await page.app.click('否');
-      await page.app.click('是');
-    }
-    await page.app.click('提交申请');
-    expect(joinAsked(page)).toEqual([
-      [
-        ['appReasons', reason],
-        ['branchId', 42],
-        ['userId', '7'],
-        ['relationship', relationship],
-      ],
-    ]);
-  });
+  ])(
+    'sends reason "$reason", the organisation, the user and relationship $relationship in that order',
+    async ({ reason, choice, relationship }) => {
+      const page = await openForm();
+      if (reason) await page.app.type(input(page.app, '.apply-join__reasons'), reason);
+      if (choice === '否') await page.app.click('否');
+      if (choice === '是') {
+        await page.app.click('否');
+        await page.app.click('是');
+      }
+      await page.app.click('提交申请');
+      expect(joinAsked(page)).toEqual([
+        [
+          ['appReasons', reason],
+          ['branchId', 42],
+          ['userId', '7'],
+          ['relationship', relationship],
+        ],
+      ]);
+    },
+  );
 
   it('an accepted application toasts "加入成功", refreshes the organisation state, tells the personal centre and brings up the root window', async () => {
     const page = await openForm();
@@ -79,22 +84,25 @@ describe('application to join', () => {
   it.each([
     { code: '10053', what: 'as text' },
     { code: 10053, what: 'as a number' },
-  ])('code 10053 $what asks to complete the profile: "取消" stays with the form, "立即前往" opens the profile', async ({ code }) => {
-    const page = await openForm({ success: false, code, message: '个人信息不完整' });
-    await page.app.type(input(page.app, '.apply-join__reasons'), '想加入');
-    await page.app.click('提交申请');
-    expect(page.app.overlayText()).toContain('您的个人信息未完善，请前往个人中心完善信息');
-    expect(page.host.toasts).toEqual([]);
-    await page.app.box('left');
-    expect(page.host.overlays.state.box.show).toBe(false);
-    expect(input(page.app, '.apply-join__reasons').value).toBe('想加入');
-    await page.app.click('提交申请');
-    expect(page.app.overlayText()).toContain('立即前往');
-    await page.app.box('right');
-    expect(page.host.overlays.state.box.show).toBe(false);
-    expect(page.host.windows.list().map((w) => [w.name, w.url])).toEqual([['userInfo', 'html/my/userInfo']]);
-    expect(page.opened.at(-1)?.pageParam).toEqual({});
-  });
+  ])(
+    'code 10053 $what asks to complete the profile: "取消" stays with the form, "立即前往" opens the profile',
+    async ({ code }) => {
+      const page = await openForm({ success: false, code, message: '个人信息不完整' });
+      await page.app.type(input(page.app, '.apply-join__reasons'), '想加入');
+      await page.app.click('提交申请');
+      expect(page.app.overlayText()).toContain('您的个人信息未完善，请前往个人中心完善信息');
+      expect(page.host.toasts).toEqual([]);
+      await page.app.box('left');
+      expect(page.host.overlays.state.box.show).toBe(false);
+      expect(input(page.app, '.apply-join__reasons').value).toBe('想加入');
+      await page.app.click('提交申请');
+      expect(page.app.overlayText()).toContain('立即前往');
+      await page.app.box('right');
+      expect(page.host.overlays.state.box.show).toBe(false);
+      expect(page.host.windows.list().map((w) => [w.name, w.url])).toEqual([['userInfo', 'html/my/userInfo']]);
+      expect(page.opened.at(-1)?.pageParam).toEqual({});
+    },
+  );
 
   it('another refusal toasts its message and keeps what was typed', async () => {
     const page = await openForm({ success: false, message: '您已提交过申请' });
@@ -106,7 +114,9 @@ describe('application to join', () => {
   });
 
   it('a user record that cannot be loaded leaves the name empty and the application can still go', async () => {
-    const page = await openForm({ success: true }, (host) => host.net.on('GET', '/userInfo/findById', { success: false, message: '无此用户' }));
+    const page = await openForm({ success: true }, (host) =>
+      host.net.on('GET', '/userInfo/findById', { success: false, message: '无此用户' }),
+    );
     expect(page.app.find('.apply-join__real-name')?.textContent).toBe('');
     await page.app.click('提交申请');
     expect(page.asked('/branch/joinBranch')).toHaveLength(1);
@@ -116,6 +126,8 @@ describe('application to join', () => {
     const page = await openForm();
     if (how === 'back key') await page.app.back();
     else await page.app.click(page.app.find('.title-bar__back')!);
-    expect(page.host.windows.list().map((w) => [w.name, w.url])).toEqual([['join_organization', 'html/my/join_organization']]);
+    expect(page.host.windows.list().map((w) => [w.name, w.url])).toEqual([
+      ['join_organization', 'html/my/join_organization'],
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openView, record } from './branchFixtures';
 
-const change = (spareB: number, extra: Record<string, unknown> = {}) => record({ type: '修改组织信息', status: 1, spareB, rejectReson: '名称与执照不符', ...extra });
+const change = (spareB: number, extra: Record<string, unknown> = {}) =>
+  record({ type: '修改组织信息', status: 1, spareB, rejectReson: '名称与执照不符', ...extra });
 
 describe('modification status', () => {
   it.each([

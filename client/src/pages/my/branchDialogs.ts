@@ -1,7 +1,17 @@
 import type { Envelope } from '@common/envelope';
 import { CODE_INCOMPLETE } from '@common/envelope';
 import type { PageParams } from '@client/host/types';
-import { _ajax, changeBranchId, host, loginState, openIndex, openwin, sendEvent, toastMessage, toastMsg } from '@client/core';
+import {
+  _ajax,
+  changeBranchId,
+  host,
+  loginState,
+  openIndex,
+  openwin,
+  sendEvent,
+  toastMessage,
+  toastMsg,
+} from '@client/core';
 
 export const INCOMPLETE_PROFILE = '您的个人信息未完善，请前往个人中心完善信息';
 

@@ -30,7 +30,12 @@ export function record(extra: Record<string, unknown>) {
 export const NO_BRANCH_USER = { id: 7, belongId: 0, status: null, branchStatus: null, isPower: 0 };
 
 /** The modification status or the organisation view on a record from "/branch/findInfoByUpdate". */
-export async function openView(url: 'html/my/apply_look' | 'html/my/look_look', reply: unknown, isPower = '1', exit: unknown = { success: true }) {
+export async function openView(
+  url: 'html/my/apply_look' | 'html/my/look_look',
+  reply: unknown,
+  isPower = '1',
+  exit: unknown = { success: true },
+) {
   const page = await openPage(url, {
     name: 'look',
     store: { token: 't', userId: '7', branchId: '42', isPower },

@@ -85,7 +85,12 @@ export interface FormStart {
  * type (`shopType`) is not written into the record: the service keeps `spareB`.
  */
 export function startFrom(params: PageParams, variant: BranchFormVariant): FormStart {
-  const start: FormStart = { form: newBranchForm(variant), shopObj: { name: NO_CHAMBER }, isEdit: false, isModify: false };
+  const start: FormStart = {
+    form: newBranchForm(variant),
+    shopObj: { name: NO_CHAMBER },
+    isEdit: false,
+    isModify: false,
+  };
   const take = (record: Record<string, unknown>) => {
     start.form = copyRecord(record) as unknown as BranchRecord;
     start.shopObj = chamberOf(record.commerceInfo);

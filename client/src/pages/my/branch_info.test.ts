@@ -18,7 +18,11 @@ describe('organisation information', () => {
   it('offers three ways on, in order', async () => {
     const page = await openHub();
     expect(page.app.find('.title-bar__title')?.textContent).toBe('组织信息');
-    expect(page.app.findAll('.branch-info__label').map((e) => e.textContent)).toEqual(['加入组织', '创建组织', '查看申请']);
+    expect(page.app.findAll('.branch-info__label').map((e) => e.textContent)).toEqual([
+      '加入组织',
+      '创建组织',
+      '查看申请',
+    ]);
   });
 
   it.each([
@@ -50,19 +54,22 @@ describe('organisation information', () => {
     expect(page.windows()).toEqual([['join_organization', 'html/my/branch_info']]);
   });
 
-  it.each([{ code: '10053' }, { code: 10053 }])('"创建组织" with incomplete data ($code) never reaches the form; "立即前往" opens the profile with create', async ({ code }) => {
-    const page = await openHub({ complete: { success: false, code, message: '请完善个人信息' } });
-    await page.app.click('创建组织');
-    expect(page.app.overlayText()).toContain('您的个人信息未完善，请前往个人中心完善信息');
-    await page.app.box('left');
-    expect(page.windows()).toEqual([['join_organization', 'html/my/branch_info']]);
-    await page.app.click('创建组织');
-    await page.app.box('right');
-    expect(page.host.overlays.state.box.show).toBe(false);
-    expect(page.windows()).toEqual([['userInfo', 'html/my/userInfo']]);
-    expect(page.opened.at(-1)?.pageParam).toEqual({ create: true });
-    expect(page.sentEvents()).toEqual([]);
-  });
+  it.each([{ code: '10053' }, { code: 10053 }])(
+    '"创建组织" with incomplete data ($code) never reaches the form; "立即前往" opens the profile with create',
+    async ({ code }) => {
+      const page = await openHub({ complete: { success: false, code, message: '请完善个人信息' } });
+      await page.app.click('创建组织');
+      expect(page.app.overlayText()).toContain('您的个人信息未完善，请前往个人中心完善信息');
+      await page.app.box('left');
+      expect(page.windows()).toEqual([['join_organization', 'html/my/branch_info']]);
+      await page.app.click('创建组织');
+      await page.app.box('right');
+      expect(page.host.overlays.state.box.show).toBe(false);
+      expect(page.windows()).toEqual([['userInfo', 'html/my/userInfo']]);
+      expect(page.opened.at(-1)?.pageParam).toEqual({ create: true });
+      expect(page.sentEvents()).toEqual([]);
+    },
+  );
 
   it.each(['back arrow', 'back key'])('the %s tells the root window and brings it up; the hub closes', async (how) => {
     const page = await openHub();

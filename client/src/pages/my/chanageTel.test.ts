@@ -101,7 +101,9 @@ describe('change of number, step 1', () => {
   });
 
   it('a wrong code keeps step 1', async () => {
-    const { host, app } = await openChange(OLD, (h) => h.net.on('GET', '/userInfo/codeIsBoolean', refused('验证码错误')));
+    const { host, app } = await openChange(OLD, (h) =>
+      h.net.on('GET', '/userInfo/codeIsBoolean', refused('验证码错误')),
+    );
     await app.type(input(app, '.change-tel__old-code'), '000000');
     await app.click('下一步');
     expect(host.net.last('/userInfo/codeIsBoolean')?.values).toEqual({ phone: OLD, code: '000000' });

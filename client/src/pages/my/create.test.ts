@@ -1,5 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestHost, deferred, input, lastToast, mountApp, noAnswer, openPage, topWindow, type TestHost } from '@client/test';
+import {
+  createTestHost,
+  deferred,
+  input,
+  lastToast,
+  mountApp,
+  noAnswer,
+  openPage,
+  topWindow,
+  type TestHost,
+} from '@client/test';
 import type { MountedApp } from '@client/test';
 import { loadPage } from '@client/pages/registry';
 
@@ -31,7 +41,13 @@ const FULL = {
 /** A record as the service answers it, with its chamber. */
 const STORED = { ...FULL, id: 9, partyType: 2, status: 1, spareB: '0', totalAssets: '300', commerceInfo: CHAMBER };
 
-const ALL_PATHS = ['/branch/createBranch', '/branch/updateBranch', '/branch/updateBranchAndEx', '/branch/createSmallBranch', '/branch/updateSmallBranch'];
+const ALL_PATHS = [
+  '/branch/createBranch',
+  '/branch/updateBranch',
+  '/branch/updateBranchAndEx',
+  '/branch/createSmallBranch',
+  '/branch/updateSmallBranch',
+];
 
 interface FormOpts {
   pageParam?: Record<string, unknown>;
@@ -46,7 +62,10 @@ function openForm({ pageParam = {}, branch = false, script }: FormOpts = {}) {
     store: { token: 'tok', userId: '7', branchId: '0' },
     script: (host) => {
       for (const path of ALL_PATHS) host.net.on('POST', path, { success: true });
-      host.net.on('GET', '/userInfo/findById', { success: true, data: { id: 7, name: 'newuser1', belongId: 0, status: 3 } });
+      host.net.on('GET', '/userInfo/findById', {
+        success: true,
+        data: { id: 7, name: 'newuser1', belongId: 0, status: 3 },
+      });
       script?.(host);
     },
   });
@@ -59,7 +78,9 @@ function errorLine(app: MountedApp, field: string): string {
 function errorLines(app: MountedApp): Record<string, string> {
   const lines: Record<string, string> = {};
   for (const el of app.findAll('.branch-form .van-field')) {
-    const field = Array.from(el.classList).find((c) => c.startsWith('branch-form__'))?.slice('branch-form__'.length);
+    const field = Array.from(el.classList)
+      .find((c) => c.startsWith('branch-form__'))
+      ?.slice('branch-form__'.length);
     const text = el.querySelector('.van-field__error-message')?.textContent?.trim();
     if (field && text) lines[field] = text;
   }
@@ -75,14 +96,21 @@ function chamberShown(app: MountedApp): string {
 }
 
 function posts(host: TestHost): Array<{ path: string; body: Record<string, unknown> }> {
-  return host.net.requests.filter((r) => r.method === 'POST').map((r) => ({ path: r.path, body: r.body as Record<string, unknown> }));
+  return host.net.requests
+    .filter((r) => r.method === 'POST')
+    .map((r) => ({ path: r.path, body: r.body as Record<string, unknown> }));
 }
 
 async function submit(app: MountedApp): Promise<void> {
   await app.click(app.find('.branch-form__submit')!);
 }
 
-async function pick(host: TestHost, app: MountedApp, row: 'address' | 'industryName', positions: [number, number] | null) {
+async function pick(
+  host: TestHost,
+  app: MountedApp,
+  row: 'address' | 'industryName',
+  positions: [number, number] | null,
+) {
   await app.click(app.find(`.branch-form__${row}`)!);
   host.overlays.cascadePicked(positions);
   await app.flush();
@@ -153,7 +181,9 @@ describe('registration form: the checks', () => {
   });
 
   it('the messages stand until the next submission, which shows only what still fails', async () => {
-    const { host, app } = await openForm({ pageParam: { selected: CHAMBER, form: { ...FULL, branchName: '', totalAssets: '12万' } } });
+    const { host, app } = await openForm({
+      pageParam: { selected: CHAMBER, form: { ...FULL, branchName: '', totalAssets: '12万' } },
+    });
     await submit(app);
     expect(Object.keys(errorLines(app))).toEqual(['branchName', 'totalAssets']);
     await app.type(input(app, '.branch-form__branchName'), '晋阳机械');
@@ -171,7 +201,14 @@ describe('registration form: filling it in', () => {
     const { host, app } = await openForm({ pageParam: { selected: CHAMBER } });
     expect(shown(app, 'address')).toBe('选择地区');
     expect(shown(app, 'industryName')).toBe('选择行业');
-    for (const [field, value] of Object.entries({ branchName: '晋阳机械', spareA: '市工商联', totalAssets: '50', code: 'X1', employeesNum: '30', partyNum: '5' })) {
+    for (const [field, value] of Object.entries({
+      branchName: '晋阳机械',
+      spareA: '市工商联',
+      totalAssets: '50',
+      code: 'X1',
+      employeesNum: '30',
+      partyNum: '5',
+    })) {
       await app.type(input(app, `.branch-form__${field}`), value);
     }
     await choose(app, 'spareC', '商会');
@@ -223,11 +260,21 @@ describe('registration form: filling it in', () => {
     await pick(host, app, 'address', [10, 12]);
     await pick(host, app, 'industryName', null);
     await submit(app);
-    expect(posts(host)[0].body).toMatchObject({ address: '运城市,河津市', addressCode: '141100,1411013', industryCode: 'C,C36' });
+    expect(posts(host)[0].body).toMatchObject({
+      address: '运城市,河津市',
+      addressCode: '141100,1411013',
+      industryCode: 'C,C36',
+    });
   });
 
   it('a record opened for change shows its stored region and industry and sends their codes unchanged', async () => {
-    const stored = { ...STORED, address: '晋中市,祁县', addressCode: '140700,140708', industryName: '教育,教育', industryCode: 'P,P83' };
+    const stored = {
+      ...STORED,
+      address: '晋中市,祁县',
+      addressCode: '140700,140708',
+      industryName: '教育,教育',
+      industryCode: 'P,P83',
+    };
     const { host, app } = await openForm({ pageParam: { modify: stored } });
     expect(shown(app, 'address')).toBe('晋中市,祁县');
     expect(shown(app, 'industryName')).toBe('教育,教育');
@@ -240,16 +287,94 @@ describe('registration form: filling it in', () => {
 describe('registration form: page parameters, applied in their order', () => {
   const refused = { ...STORED, status: '驳回', commerceInfo: OTHER_CHAMBER };
   it.each([
-    { name: 'none: create, nothing to send without a chamber', param: {}, path: null, title: '创建组织', button: '创建组织', chamber: '请选择' },
-    { name: 'createData: re-submission with status 3', param: { createData: refused }, path: '/branch/updateBranch', title: '创建组织', button: '创建组织', chamber: '晋商商会', status: 3 },
-    { name: 'modify: change request keeps its status', param: { modify: STORED }, path: '/branch/updateBranchAndEx', title: '组织信息修改', button: '提交', chamber: '太原市工商联', status: 1 },
-    { name: 'modify after createData: its record, re-submission path', param: { modify: STORED, createData: refused }, path: '/branch/updateBranch', title: '组织信息修改', button: '提交', chamber: '太原市工商联', status: 3 },
-    { name: 'editData after modify: its record', param: { editData: refused, modify: STORED }, path: '/branch/updateBranch', title: '组织信息修改', button: '提交', chamber: '晋商商会', status: 3 },
-    { name: 'selected after the record', param: { createData: refused, selected: CHAMBER, shopType: '1' }, path: '/branch/updateBranch', title: '创建组织', button: '创建组织', chamber: '太原市工商联', status: 3 },
-    { name: 'flags from the picker', param: { isModify: true, form: STORED, selected: OTHER_CHAMBER }, path: '/branch/updateBranchAndEx', title: '组织信息修改', button: '提交', chamber: '晋商商会', status: 1 },
-    { name: 'flags as text', param: { isEdit: 'true', form: STORED, selected: CHAMBER }, path: '/branch/updateBranch', title: '创建组织', button: '创建组织', chamber: '太原市工商联', status: 3 },
-    { name: 'a false flag sets nothing', param: { isEdit: false, isModify: false, form: FULL, selected: CHAMBER }, path: '/branch/createBranch', title: '创建组织', button: '创建组织', chamber: '太原市工商联', status: 3 },
-    { name: 'commerceInfo is the branch form\'s only', param: { commerceInfo: CHAMBER, form: FULL }, path: null, title: '创建组织', button: '创建组织', chamber: '请选择' },
+    {
+      name: 'none: create, nothing to send without a chamber',
+      param: {},
+      path: null,
+      title: '创建组织',
+      button: '创建组织',
+      chamber: '请选择',
+    },
+    {
+      name: 'createData: re-submission with status 3',
+      param: { createData: refused },
+      path: '/branch/updateBranch',
+      title: '创建组织',
+      button: '创建组织',
+      chamber: '晋商商会',
+      status: 3,
+    },
+    {
+      name: 'modify: change request keeps its status',
+      param: { modify: STORED },
+      path: '/branch/updateBranchAndEx',
+      title: '组织信息修改',
+      button: '提交',
+      chamber: '太原市工商联',
+      status: 1,
+    },
+    {
+      name: 'modify after createData: its record, re-submission path',
+      param: { modify: STORED, createData: refused },
+      path: '/branch/updateBranch',
+      title: '组织信息修改',
+      button: '提交',
+      chamber: '太原市工商联',
+      status: 3,
+    },
+    {
+      name: 'editData after modify: its record',
+      param: { editData: refused, modify: STORED },
+      path: '/branch/updateBranch',
+      title: '组织信息修改',
+      button: '提交',
+      chamber: '晋商商会',
+      status: 3,
+    },
+    {
+      name: 'selected after the record',
+      param: { createData: refused, selected: CHAMBER, shopType: '1' },
+      path: '/branch/updateBranch',
+      title: '创建组织',
+      button: '创建组织',
+      chamber: '太原市工商联',
+      status: 3,
+    },
+    {
+      name: 'flags from the picker',
+      param: { isModify: true, form: STORED, selected: OTHER_CHAMBER },
+      path: '/branch/updateBranchAndEx',
+      title: '组织信息修改',
+      button: '提交',
+      chamber: '晋商商会',
+      status: 1,
+    },
+    {
+      name: 'flags as text',
+      param: { isEdit: 'true', form: STORED, selected: CHAMBER },
+      path: '/branch/updateBranch',
+      title: '创建组织',
+      button: '创建组织',
+      chamber: '太原市工商联',
+      status: 3,
+    },
+    {
+      name: 'a false flag sets nothing',
+      param: { isEdit: false, isModify: false, form: FULL, selected: CHAMBER },
+      path: '/branch/createBranch',
+      title: '创建组织',
+      button: '创建组织',
+      chamber: '太原市工商联',
+      status: 3,
+    },
+    {
+      name: "commerceInfo is the branch form's only",
+      param: { commerceInfo: CHAMBER, form: FULL },
+      path: null,
+      title: '创建组织',
+      button: '创建组织',
+      chamber: '请选择',
+    },
   ])('$name', async ({ param, path, title, button, chamber, status }) => {
     const { host, app } = await openForm({ pageParam: param });
     expect(app.find('.title-bar__title')?.textContent).toBe(title);
@@ -264,11 +389,19 @@ describe('registration form: page parameters, applied in their order', () => {
 
   it('the record handed back by the picker replaces the one given before it, and its own spareB is sent', async () => {
     const { host, app } = await openForm({
-      pageParam: { createData: { ...STORED, branchName: '旧名' }, selected: CHAMBER, shopType: '1', form: { ...STORED, branchName: '新名', spareB: '0' } },
+      pageParam: {
+        createData: { ...STORED, branchName: '旧名' },
+        selected: CHAMBER,
+        shopType: '1',
+        form: { ...STORED, branchName: '新名', spareB: '0' },
+      },
     });
     expect(shown(app, 'branchName')).toBe('新名');
     await submit(app);
-    expect(posts(host)[0]).toMatchObject({ path: '/branch/updateBranch', body: { branchName: '新名', spareB: '0', shopId: 31, selCode: '140100', status: 3 } });
+    expect(posts(host)[0]).toMatchObject({
+      path: '/branch/updateBranch',
+      body: { branchName: '新名', spareB: '0', shopId: 31, selCode: '140100', status: 3 },
+    });
   });
 
   it('a record without a chamber shows "请选择" and is not sent', async () => {
@@ -349,7 +482,11 @@ describe('registration form: replies', () => {
     await submit(app);
     await submit(app);
     await submit(app);
-    expect(posts(host).map((p) => p.path)).toEqual(['/branch/createBranch', '/branch/createBranch', '/branch/createBranch']);
+    expect(posts(host).map((p) => p.path)).toEqual([
+      '/branch/createBranch',
+      '/branch/createBranch',
+      '/branch/createBranch',
+    ]);
     answer.resolve({ success: true });
     await app.flush();
     expect(lastToast(host)).toBe('申请成功');
@@ -359,7 +496,11 @@ describe('registration form: replies', () => {
 describe('registration form: back', () => {
   it.each([
     { name: 'creating', param: {}, opens: { name: 'branch_info', url: 'html/my/branch_info' } },
-    { name: 're-submitting', param: { createData: STORED }, opens: { name: 'branch_info', url: 'html/my/branch_info' } },
+    {
+      name: 're-submitting',
+      param: { createData: STORED },
+      opens: { name: 'branch_info', url: 'html/my/branch_info' },
+    },
     { name: 'changing', param: { modify: STORED }, opens: { name: 'look_look', url: 'html/my/look_look' } },
   ])('while $name the arrow and the back key open $opens.name over the form', async ({ param, opens }) => {
     const { host, app } = await openForm({ pageParam: param });
@@ -381,16 +522,27 @@ describe('registration form and chamber picker: the round trip', () => {
       data: req.values?.pageNum === 1 ? (req.values?.type === 1 ? [OTHER_CHAMBER] : [CHAMBER]) : [],
     }));
     host.net.on('POST', '/branch/updateBranchAndEx', { success: true });
-    const app = await mountApp(host, loadPage, { url: 'html/my/create', name: 'create', pageParam: { modify: STORED } });
+    const app = await mountApp(host, loadPage, {
+      url: 'html/my/create',
+      name: 'create',
+      pageParam: { modify: STORED },
+    });
     await app.type(input(app, '.branch-form__branchName'), '改过的名称');
     await app.type(input(app, '.branch-form__totalAssets'), '12万');
     await app.click('选择');
     expect(topWindow(host)).toMatchObject({ name: 'shop_list', url: 'html/my/shop_list' });
-    expect(topWindow(host)?.pageParam).toMatchObject({ form: { branchName: '改过的名称', totalAssets: '12万' }, isEdit: false, isModify: true });
+    expect(topWindow(host)?.pageParam).toMatchObject({
+      form: { branchName: '改过的名称', totalAssets: '12万' },
+      isEdit: false,
+      isModify: true,
+    });
 
     await app.click('商会列表');
     await app.click('晋商商会');
-    expect(topWindow(host)).toMatchObject({ name: 'create', pageParam: { shopType: '1', selected: OTHER_CHAMBER, isModify: true } });
+    expect(topWindow(host)).toMatchObject({
+      name: 'create',
+      pageParam: { shopType: '1', selected: OTHER_CHAMBER, isModify: true },
+    });
     expect(host.windows.list().map((w) => w.name)).toEqual(['shop_list', 'create']);
     expect(input(app, '.branch-form__branchName').value).toBe('改过的名称');
     expect(input(app, '.branch-form__totalAssets').value).toBe('12万');
@@ -423,7 +575,15 @@ describe('branch form', () => {
     expect(app.findAll('button').some((b) => b.textContent?.trim() === '选择')).toBe(false);
     expect(chamberShown(app)).toBe('太原市工商联');
     await submit(app);
-    expect(Object.keys(errorLines(app))).toEqual(['branchName', 'address', 'spareC', 'industryName', 'spareA', 'totalAssets', 'code']);
+    expect(Object.keys(errorLines(app))).toEqual([
+      'branchName',
+      'address',
+      'spareC',
+      'industryName',
+      'spareA',
+      'totalAssets',
+      'code',
+    ]);
     expect(posts(host)).toEqual([]);
   });
 
@@ -437,8 +597,20 @@ describe('branch form', () => {
 
   it.each([
     { name: 'a new branch', param: branchParam, path: '/branch/createSmallBranch', toast: '新增成功', status: 3 },
-    { name: 'a changed branch', param: { modify: { ...STORED, partyType: 1 } }, path: '/branch/updateSmallBranch', toast: '修改成功', status: 1 },
-    { name: 'a re-submission flag changes nothing', param: { ...branchParam, form: { ...branchParam.form, status: 4 }, isEdit: true }, path: '/branch/createSmallBranch', toast: '新增成功', status: 4 },
+    {
+      name: 'a changed branch',
+      param: { modify: { ...STORED, partyType: 1 } },
+      path: '/branch/updateSmallBranch',
+      toast: '修改成功',
+      status: 1,
+    },
+    {
+      name: 'a re-submission flag changes nothing',
+      param: { ...branchParam, form: { ...branchParam.form, status: 4 }, isEdit: true },
+      path: '/branch/createSmallBranch',
+      toast: '新增成功',
+      status: 4,
+    },
   ])('$name goes to $path, toasts "$toast" and closes the form', async ({ param, path, toast, status }) => {
     const { host, app } = await openForm({ branch: true, pageParam: param });
     await submit(app);

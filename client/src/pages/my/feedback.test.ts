@@ -75,7 +75,11 @@ describe('feedback', () => {
 
   it.each([
     ['no answer', noAnswer, '网络错误,请稍后重试'],
-    ['the service away', failure(503, '{"success":false,"message":"服务暂不可用，请稍后再试"}', '5e4d3c2b1a09'), '网络错误（请求编号 5e4d3c2b1a09）,请稍后重试'],
+    [
+      'the service away',
+      failure(503, '{"success":false,"message":"服务暂不可用，请稍后再试"}', '5e4d3c2b1a09'),
+      '网络错误（请求编号 5e4d3c2b1a09）,请稍后重试',
+    ],
   ])('after a failed request (%s) the toast says so and the button stays inert', async (_what, answer, toast) => {
     const { host, app } = await openFeedback((h) => h.net.on('POST', '/question/add', answer));
     await send(app, '建议');

@@ -3,20 +3,34 @@ import { input, openPage, topWindow, type TestHost } from '@client/test';
 
 /** `count` organisations of a tab, ids from `first`. */
 function entries(first: number, count: number, extra: Record<string, unknown> = {}) {
-  return Array.from({ length: count }, (_, i) => ({ id: first + i, branchName: `组织${first + i}`, code: `CODE${first + i}`, status: 1, ...extra }));
+  return Array.from({ length: count }, (_, i) => ({
+    id: first + i,
+    branchName: `组织${first + i}`,
+    code: `CODE${first + i}`,
+    status: 1,
+    ...extra,
+  }));
 }
 
 type Values = Record<string, unknown>;
 
-async function openList(answer: (v: Values) => unknown = (v) => ({ success: true, data: entries(Number(v.pageNum) * 100, Number(v.rowNum)), total: 40 })) {
+async function openList(
+  answer: (v: Values) => unknown = (v) => ({
+    success: true,
+    data: entries(Number(v.pageNum) * 100, Number(v.rowNum)),
+    total: 40,
+  }),
+) {
   const page = await openPage('html/my/join_organization', {
     name: 'join_organization',
     store: { token: 't', userId: '7', branchId: '0' },
-    script: (host: TestHost) => host.net.on('GET', '/branch/findBranch', (req: { values?: Values }) => answer(req.values ?? {})),
+    script: (host: TestHost) =>
+      host.net.on('GET', '/branch/findBranch', (req: { values?: Values }) => answer(req.values ?? {})),
   });
   const names = () => page.app.findAll('.join__name').map((e) => e.textContent);
   const asked = () => page.asked('/branch/findBranch');
-  const tab = (label: string) => page.app.click(page.app.findAll('.join__tab').find((t) => t.textContent?.trim() === label)!);
+  const tab = (label: string) =>
+    page.app.click(page.app.findAll('.join__tab').find((t) => t.textContent?.trim() === label)!);
   const typeKeyword = (text: string) => page.app.type(input(page.app, '.join__search'), text);
   const searchKey = async () => {
     page.app.find('.join__search')!.dispatchEvent(new Event('submit', { cancelable: true }));
@@ -38,7 +52,9 @@ describe('organisation list', () => {
       ],
     ]);
     expect(page.app.find<HTMLInputElement>('.join__search-field')?.placeholder).toBe('请输入组织名称关键字');
-    expect(page.app.findAll('.join__tab').map((t) => [t.textContent?.trim(), t.classList.contains('join__tab--on')])).toEqual([
+    expect(
+      page.app.findAll('.join__tab').map((t) => [t.textContent?.trim(), t.classList.contains('join__tab--on')]),
+    ).toEqual([
       ['支部列表', true],
       ['党委列表', false],
     ]);
@@ -88,7 +104,9 @@ describe('organisation list', () => {
 
   it('searches the first 30 by keyword in place of the list, leaving the page counter where it was', async () => {
     const page = await openList((v) =>
-      v.rowNum === 30 ? { success: true, data: entries(900, 3), total: 3 } : { success: true, data: entries(Number(v.pageNum) * 100, 10) },
+      v.rowNum === 30
+        ? { success: true, data: entries(900, 3), total: 3 }
+        : { success: true, data: entries(Number(v.pageNum) * 100, 10) },
     );
     await page.typeKeyword('太原');
     await page.app.click(page.app.find('.join__search-icon')!);
@@ -106,7 +124,9 @@ describe('organisation list', () => {
 
   it('shows only the no-result picture for a search with no match, until a tab or a pull-down brings the entries back', async () => {
     const page = await openList((v) =>
-      v.rowNum === 30 ? { success: true, data: [], total: 0 } : { success: true, data: entries(Number(v.type) * 100, 10), total: 10 },
+      v.rowNum === 30
+        ? { success: true, data: [], total: 0 }
+        : { success: true, data: entries(Number(v.type) * 100, 10), total: 10 },
     );
     const shows = () => ({ noData: page.app.find('.no-data') !== null, cards: page.app.findAll('.join__card').length });
     await page.typeKeyword('不存在的组织');
@@ -127,14 +147,21 @@ describe('organisation list', () => {
   it('"申请加入" opens the application form for that entry, and the list closes under it', async () => {
     const page = await openList(() => ({ success: true, data: entries(41, 2) }));
     await page.app.click(page.app.findAll('.join__apply')[1]);
-    expect(topWindow(page.host)).toEqual({ name: 'apply_join', url: 'html/my/apply_join', pageParam: { name: '组织42', id: 42 } });
+    expect(topWindow(page.host)).toEqual({
+      name: 'apply_join',
+      url: 'html/my/apply_join',
+      pageParam: { name: '组织42', id: 42 },
+    });
     expect(page.host.windows.list().map((w) => w.name)).toEqual(['apply_join']);
   });
 
-  it.each(['back arrow', 'back key'])('the %s opens the organisation information anew and the list closes', async (how) => {
-    const page = await openList();
-    if (how === 'back key') await page.app.back();
-    else await page.app.click(page.app.find('.title-bar__back')!);
-    expect(page.host.windows.list().map((w) => [w.name, w.url])).toEqual([['branch_info', 'html/my/branch_info']]);
-  });
+  it.each(['back arrow', 'back key'])(
+    'the %s opens the organisation information anew and the list closes',
+    async (how) => {
+      const page = await openList();
+      if (how === 'back key') await page.app.back();
+      else await page.app.click(page.app.find('.title-bar__back')!);
+      expect(page.host.windows.list().map((w) => [w.name, w.url])).toEqual([['branch_info', 'html/my/branch_info']]);
+    },
+  );
 });

@@ -2,9 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { openPage } from '@client/test';
 import { NO_BRANCH_USER, record } from './branchFixtures';
 
-const creation = (status: number, extra: Record<string, unknown> = {}) => record({ type: '创建组织', status, ...extra });
+const creation = (status: number, extra: Record<string, unknown> = {}) =>
+  record({ type: '创建组织', status, ...extra });
 const joining = (userStatus: number, extra: Record<string, unknown> = {}) =>
-  record({ type: '加入组织', status: 1, userInfo: { name: 'newuser1', status: userStatus, reasons: '信息不符', appReasons: '在本单位工作' }, ...extra });
+  record({
+    type: '加入组织',
+    status: 1,
+    userInfo: { name: 'newuser1', status: userStatus, reasons: '信息不符', appReasons: '在本单位工作' },
+    ...extra,
+  });
 
 async function openLook(reply: unknown, script: Record<string, unknown> = {}) {
   const page = await openPage('html/my/look', {
@@ -33,17 +39,25 @@ describe('application status: states', () => {
     { data: creation(1), status: '通过', reject: null, buttons: ['脱离该组织'] },
     { data: creation(2), status: '已被禁用', reject: null, buttons: [] },
     { data: creation(3), status: '待审', reject: null, buttons: ['重新编辑', '撤销申请'] },
-    { data: creation(4, { exmainRecord: { idea: '信用代码有误' } }), status: '驳回', reject: '信用代码有误', buttons: ['重新编辑', '撤销申请'] },
+    {
+      data: creation(4, { exmainRecord: { idea: '信用代码有误' } }),
+      status: '驳回',
+      reject: '信用代码有误',
+      buttons: ['重新编辑', '撤销申请'],
+    },
     { data: creation(7), status: '7', reject: null, buttons: [] },
     { data: joining(1), status: '通过', reject: null, buttons: ['脱离该组织'] },
     { data: joining(2), status: '待审', reject: null, buttons: ['撤销申请'] },
     { data: joining(3), status: '被驳回', reject: '信息不符', buttons: ['撤销申请'] },
     { data: joining(5, { status: 1 }), status: '1', reject: null, buttons: [] },
-  ])('$data.type with state $data.status/$data.userInfo.status shows "$status" and $buttons', async ({ data, status, reject, buttons }) => {
-    const page = await openLook({ success: true, data });
-    expect(page.asked('/branch/findByBranchId')).toEqual([{}]);
-    expect(page.shown()).toEqual({ status, reject, buttons });
-  });
+  ])(
+    '$data.type with state $data.status/$data.userInfo.status shows "$status" and $buttons',
+    async ({ data, status, reject, buttons }) => {
+      const page = await openLook({ success: true, data });
+      expect(page.asked('/branch/findByBranchId')).toEqual([{}]);
+      expect(page.shown()).toEqual({ status, reject, buttons });
+    },
+  );
 
   it.each([
     { what: 'before the record arrives', reply: () => new Promise(() => undefined) },
@@ -95,24 +109,30 @@ describe('application status: what may be done', () => {
   it.each([
     { data: creation(3), path: '/branch/delByBranchId', values: { branchId: 42 }, own: ['branchId', 0] },
     { data: joining(2), path: '/branch/perRevoke', values: { userId: '7' }, own: ['name', 'branch_info'] },
-  ])('"撤销申请" of $data.type asks $path after the question and lands on the root window', async ({ data, path, values, own }) => {
-    const page = await openLook({ success: true, data }, { [path]: { success: true } });
-    await page.app.click('撤销申请');
-    expect(page.app.overlayText()).toContain('是否撤销申请');
-    await page.app.box('left');
-    expect(page.host.overlays.state.box.show).toBe(false);
-    expect(page.asked(path)).toEqual([]);
-    await page.app.click('撤销申请');
-    await page.app.box('right');
-    expect(page.asked(path)).toEqual([values]);
-    expect(page.host.overlays.state.box.show).toBe(false);
-    expect(page.lastToast()).toBe('撤销成功');
-    expect(page.sentEvents()).toEqual([own, ['branchId', 0]]);
-    expect(page.windows()).toEqual([['index', 'index']]);
-  });
+  ])(
+    '"撤销申请" of $data.type asks $path after the question and lands on the root window',
+    async ({ data, path, values, own }) => {
+      const page = await openLook({ success: true, data }, { [path]: { success: true } });
+      await page.app.click('撤销申请');
+      expect(page.app.overlayText()).toContain('是否撤销申请');
+      await page.app.box('left');
+      expect(page.host.overlays.state.box.show).toBe(false);
+      expect(page.asked(path)).toEqual([]);
+      await page.app.click('撤销申请');
+      await page.app.box('right');
+      expect(page.asked(path)).toEqual([values]);
+      expect(page.host.overlays.state.box.show).toBe(false);
+      expect(page.lastToast()).toBe('撤销成功');
+      expect(page.sentEvents()).toEqual([own, ['branchId', 0]]);
+      expect(page.windows()).toEqual([['index', 'index']]);
+    },
+  );
 
   it('a refused withdrawal toasts the message and keeps the question open', async () => {
-    const page = await openLook({ success: true, data: joining(3) }, { '/branch/perRevoke': { success: false, message: '申请已处理' } });
+    const page = await openLook(
+      { success: true, data: joining(3) },
+      { '/branch/perRevoke': { success: false, message: '申请已处理' } },
+    );
     await page.app.click('撤销申请');
     await page.app.box('right');
     expect(page.lastToast()).toBe('申请已处理');
@@ -141,7 +161,10 @@ describe('application status: what may be done', () => {
   });
 
   it('a refused leave closes the question and toasts the message', async () => {
-    const page = await openLook({ success: true, data: creation(1) }, { '/branch/exitBranch': { success: false, message: '最后一名一级管理员不能脱离' } });
+    const page = await openLook(
+      { success: true, data: creation(1) },
+      { '/branch/exitBranch': { success: false, message: '最后一名一级管理员不能脱离' } },
+    );
     await page.app.click('脱离该组织');
     await page.app.box('right');
     expect(page.host.overlays.state.box.show).toBe(false);
@@ -154,11 +177,14 @@ describe('application status: what may be done', () => {
     { how: 'back key', joined: true, windows: [] },
     { how: 'back arrow', joined: false, windows: [['branch_info', 'html/my/branch_info']] },
     { how: 'back key', joined: false, windows: [['branch_info', 'html/my/branch_info']] },
-  ])('the $how closes the window for a member and opens the hub for anyone else (member: $joined)', async ({ how, joined, windows }) => {
-    const page = await openLook({ success: true, data: joining(2) }, { '/branch/isJoin': { success: joined } });
-    if (how === 'back key') await page.app.back();
-    else await page.app.click(page.app.find('.title-bar__back')!);
-    expect(page.asked('/branch/isJoin')).toEqual([{}]);
-    expect(page.windows()).toEqual(windows);
-  });
+  ])(
+    'the $how closes the window for a member and opens the hub for anyone else (member: $joined)',
+    async ({ how, joined, windows }) => {
+      const page = await openLook({ success: true, data: joining(2) }, { '/branch/isJoin': { success: joined } });
+      if (how === 'back key') await page.app.back();
+      else await page.app.click(page.app.find('.title-bar__back')!);
+      expect(page.asked('/branch/isJoin')).toEqual([{}]);
+      expect(page.windows()).toEqual(windows);
+    },
+  );
 });

@@ -8,7 +8,11 @@ describe('organisation view', () => {
     { isPower: '0', buttons: ['脱离该组织'] },
     { isPower: '', buttons: ['脱离该组织'] },
   ])('stored rights "$isPower" offer $buttons', async ({ isPower, buttons }) => {
-    const page = await openView('html/my/look_look', { success: true, data: record({ status: 1, spareB: 0 }) }, isPower);
+    const page = await openView(
+      'html/my/look_look',
+      { success: true, data: record({ status: 1, spareB: 0 }) },
+      isPower,
+    );
     expect(page.app.find('.title-bar__title')?.textContent).toBe('查看');
     expect(page.app.findAll('.branch-card__row')[0].textContent).toBe('组织名称：山西晋阳机械有限公司党支部');
     expect(page.app.findAll('.branch-card__row')[5].textContent).toBe('组织类型：支部');
@@ -27,7 +31,10 @@ describe('organisation view', () => {
   });
 
   it('leaving lands on the root window without reloading the personal centre; a refusal closes the question with its message', async () => {
-    const page = await openView('html/my/look_look', { success: true, data: record({ status: 1 }) }, '2', { success: false, message: '最后一名一级管理员不能脱离' });
+    const page = await openView('html/my/look_look', { success: true, data: record({ status: 1 }) }, '2', {
+      success: false,
+      message: '最后一名一级管理员不能脱离',
+    });
     await page.app.click('脱离该组织');
     await page.app.box('right');
     expect(page.host.overlays.state.box.show).toBe(false);

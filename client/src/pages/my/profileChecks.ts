@@ -1,6 +1,11 @@
 /** The checks a profile passes before it is saved, and the date texts it carries. */
 
-import { REQUIRED_PROFILE_FIELDS, idCardProblem, isBlank, realNameProblem as realNameRule } from '@common/accountChecks';
+import {
+  REQUIRED_PROFILE_FIELDS,
+  idCardProblem,
+  isBlank,
+  realNameProblem as realNameRule,
+} from '@common/accountChecks';
 
 const REQUIRED: ReadonlyMap<string, string> = new Map(REQUIRED_PROFILE_FIELDS);
 

@@ -14,12 +14,18 @@ function cemPage(values: Record<string, unknown>): unknown {
   if (name === '无此名') return { success: true, data: [] };
   const all = Array.from({ length: PAGES * 20 }, (_, i) => {
     const id = type * 1000 + i + 1;
-    return { id, name: `${type === 0 ? 'Tallbrook' : '商会'}${name}${id}`, region: `14${String(type + 1).padStart(2, '0')}00` };
+    return {
+      id,
+      name: `${type === 0 ? 'Tallbrook' : '商会'}${name}${id}`,
+      region: `14${String(type + 1).padStart(2, '0')}00`,
+    };
   });
   return { success: true, data: all.slice((pageNum - 1) * rowNum, pageNum * rowNum) };
 }
 
-function openPicker(opts: { branch?: boolean; pageParam?: Record<string, unknown>; script?: (host: TestHost) => void } = {}) {
+function openPicker(
+  opts: { branch?: boolean; pageParam?: Record<string, unknown>; script?: (host: TestHost) => void } = {},
+) {
   return openPage(opts.branch ? 'html/branch/branchShopList' : 'html/my/shop_list', {
     name: opts.branch ? 'branchShopList' : 'shop_list',
     pageParam: opts.pageParam ?? { form: FORM, isEdit: false, isModify: true },
@@ -148,7 +154,7 @@ describe('chamber picker: search', () => {
     expect(noData(page.app)).toBe(false);
   });
 
-  it('a search answered after a tab change does not replace the new tab\'s list', async () => {
+  it("a search answered after a tab change does not replace the new tab's list", async () => {
     const late = deferred<unknown>();
     const page = await openPicker();
     page.host.net.once('GET', '/branch/findCem', () => late.promise);
@@ -179,18 +185,30 @@ describe('chamber picker: pull-down refresh', () => {
 
 describe('chamber picker: choosing', () => {
   it.each([
-    { tab: 'Tallbrook列表', entry: 'Tallbrook2', shopType: '0', selected: { id: 2, name: 'Tallbrook2', region: '140100' } },
+    {
+      tab: 'Tallbrook列表',
+      entry: 'Tallbrook2',
+      shopType: '0',
+      selected: { id: 2, name: 'Tallbrook2', region: '140100' },
+    },
     { tab: '商会列表', entry: '商会1003', shopType: '1', selected: { id: 1003, name: '商会1003', region: '140200' } },
-  ])('an entry of "$tab" goes back to the form with shopType $shopType, the record and the mode; the picker stays', async ({ tab, entry, shopType, selected }) => {
-    const page = await openPicker();
-    await page.app.click(tab);
-    await page.app.click(entry);
-    expect(page.opened).toEqual([
-      { name: 'create', url: 'html/my/create', pageParam: { shopType, selected, form: FORM, isEdit: false, isModify: true } },
-    ]);
-    expect(Object.keys(page.opened[0].pageParam)).toEqual(['shopType', 'selected', 'form', 'isEdit', 'isModify']);
-    expect(page.host.windows.list().map((w) => w.name)).toEqual(['shop_list', 'create']);
-  });
+  ])(
+    'an entry of "$tab" goes back to the form with shopType $shopType, the record and the mode; the picker stays',
+    async ({ tab, entry, shopType, selected }) => {
+      const page = await openPicker();
+      await page.app.click(tab);
+      await page.app.click(entry);
+      expect(page.opened).toEqual([
+        {
+          name: 'create',
+          url: 'html/my/create',
+          pageParam: { shopType, selected, form: FORM, isEdit: false, isModify: true },
+        },
+      ]);
+      expect(Object.keys(page.opened[0].pageParam)).toEqual(['shopType', 'selected', 'form', 'isEdit', 'isModify']);
+      expect(page.host.windows.list().map((w) => w.name)).toEqual(['shop_list', 'create']);
+    },
+  );
 
   it('the branch window hands back to the branch form', async () => {
     const page = await openPicker({ branch: true, pageParam: { form: FORM, isEdit: true, isModify: false } });

@@ -84,7 +84,7 @@ describe('personal profile: loading', () => {
 
   it('a refused load shows the message', async () => {
     const { host } = await openPage('html/my/userInfo', {
-    name: 'userInfo',
+      name: 'userInfo',
       store: { token: 'tok', userId: '7' },
       script: (h) => h.net.on('GET', '/userInfo/findById', { success: false, message: '用户不存在' }),
     });
@@ -143,7 +143,7 @@ describe('personal profile: 保存', () => {
 
   it('saving before the record has arrived asks for the full name', async () => {
     const { host, app } = await openPage('html/my/userInfo', {
-    name: 'userInfo',
+      name: 'userInfo',
       store: { token: 'tok', userId: '7' },
       script: (h) => h.net.on('GET', '/userInfo/findById', () => deferred<unknown>().promise),
     });

@@ -15,7 +15,13 @@ const get = (url: string) => t.app.inject({ method: 'GET', url: `/api/${url}`, h
 describe('/appMenu/find and /secMenu/find', () => {
   it('answer each grid in its order, and the second-level menus of a menu, without withdrawn ones', async () => {
     const db = t.database.db;
-    await publishContent(db, 'menu', { id: 24, type: 1, menuName: '学习资料', sort: 2, menuLogo: '/demo/menu-pdf.svg' });
+    await publishContent(db, 'menu', {
+      id: 24,
+      type: 1,
+      menuName: '学习资料',
+      sort: 2,
+      menuLogo: '/demo/menu-pdf.svg',
+    });
     await publishContent(db, 'menu', { id: 15, type: 1, menuName: '党建动态', sort: 1 });
     await publishContent(db, 'menu', { id: 23, type: 1, menuName: '撤回', sort: 0 });
     await withdrawContent(db, 'menu', 23);
@@ -30,7 +36,10 @@ describe('/appMenu/find and /secMenu/find', () => {
       expect.objectContaining({ id: 24, menuName: '学习资料', menuLogo: '/demo/menu-pdf.svg' }),
     ]);
     const workspace = (await get('/appMenu/find?type=2')).json().data;
-    expect(workspace.map((m: { id: number; url: string }) => [m.id, m.url])).toEqual([[14, 'branchWorkReportHeader'], [22, 'branchHeader']]);
+    expect(workspace.map((m: { id: number; url: string }) => [m.id, m.url])).toEqual([
+      [14, 'branchWorkReportHeader'],
+      [22, 'branchHeader'],
+    ]);
     expect((await get('/appMenu/find?type=3')).json()).toMatchObject({ success: false });
 
     expect((await get('/secMenu/find?menuId=15')).json().data).toEqual([

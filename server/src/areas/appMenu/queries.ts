@@ -46,17 +46,27 @@ export const menuIdTaken = (id: number) => `id为${id}的菜单已存在`;
  * undefined. Two menus published at once may find the same next id: the one refused by the key
  * takes the next one again; an id asked for that another menu took first is refused.
  */
-export async function insertMenu(db: Kysely<Database>, id: number | undefined, menu: Omit<NewMenu, 'id'>): Promise<number> {
+export async function insertMenu(
+  db: Kysely<Database>,
+  id: number | undefined,
+  menu: Omit<NewMenu, 'id'>,
+): Promise<number> {
   for (let attempt = 1; ; attempt++) {
     let chosen = id;
     if (chosen === undefined) {
-      const top = await db.selectFrom('app_menu').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
+      const top = await db
+        .selectFrom('app_menu')
+        .select((eb) => eb.fn.max('id').as('top'))
+        .executeTakeFirst();
       chosen = Number(top?.top ?? 0) + 1;
     } else if (await menuExists(db, chosen)) {
       throw new Refusal(menuIdTaken(chosen));
     }
     try {
-      await db.insertInto('app_menu').values({ ...menu, id: chosen }).execute();
+      await db
+        .insertInto('app_menu')
+        .values({ ...menu, id: chosen })
+        .execute();
       return chosen;
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;

@@ -5,14 +5,11 @@ import { IdQuery, NoParams } from '../../http/schemas';
 import { CONTENT_NOT_FOUND } from '../../rules/content';
 import { findBanner, listBanners } from './queries';
 
-
 /** Home banners. */
 export default async function bannerRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get('/banner/find', { schema: { querystring: NoParams } }, async () =>
-    ok(await listBanners(db)),
-  );
+  app.get('/banner/find', { schema: { querystring: NoParams } }, async () => ok(await listBanners(db)));
 
   app.get<{ Querystring: Static<typeof IdQuery> }>(
     '/banner/findById',

@@ -29,7 +29,13 @@ export async function standingOf(db: Db, caller: Caller): Promise<Standing> {
   if (caller.belongId == null) return { kind: 'none' };
   const org = await organisationState(db, caller.belongId);
   if (!org) return { kind: 'none' };
-  if (org.creatorId === caller.id && org.parentId === null && caller.status === 1 && org.status !== BRANCH_STATUS.approved && org.status !== BRANCH_STATUS.disabled) {
+  if (
+    org.creatorId === caller.id &&
+    org.parentId === null &&
+    caller.status === 1 &&
+    org.status !== BRANCH_STATUS.approved &&
+    org.status !== BRANCH_STATUS.disabled
+  ) {
     return { kind: 'creation', branchId: org.id, status: org.status };
   }
   return { kind: 'membership', branchId: org.id, status: caller.status, branchStatus: org.status };

@@ -13,9 +13,24 @@ import { RICH_BODY_LIMIT } from '../inforPub/limits';
 import { writeOverview } from './overviewQueries';
 import { formatDateTime } from '../../db/time';
 import { changeMembership, loadUserRow, memberIdsOf } from '../userInfo/queries';
-import { chamberSummary, insertApplication, organisationState, latestReview, loadBranchRecord, removeApplication, rewriteApplication, type BranchFields } from './queries';
+import {
+  chamberSummary,
+  insertApplication,
+  organisationState,
+  latestReview,
+  loadBranchRecord,
+  removeApplication,
+  rewriteApplication,
+  type BranchFields,
+} from './queries';
 import { CHAMBER_UNKNOWN, readRegistration, REGISTRATION_FIELDS } from './recordInput';
-import { CREATION_UNDER_WAY, refuseSecondApplication, requireCompleteProfile, standingOf, STATE_CHANGED } from './applicant';
+import {
+  CREATION_UNDER_WAY,
+  refuseSecondApplication,
+  requireCompleteProfile,
+  standingOf,
+  STATE_CHANGED,
+} from './applicant';
 
 export const NO_APPLICATION = '暂未有申请';
 export const NOT_YOUR_APPLICATION = '只能处理本人待审或被驳回的组织申请';
@@ -55,7 +70,9 @@ async function applicationRecord(app: FastifyInstance, caller: Caller): Promise<
   const stored = await loadBranchRecord(db, standing.branchId);
   if (!stored) throw new Refusal(NO_APPLICATION);
   const { pendingChange: _p, ...record } = stored;
-  const created = standing.kind === 'creation' || (caller.status === 1 && isCreation(await organisationState(db, standing.branchId), caller));
+  const created =
+    standing.kind === 'creation' ||
+    (caller.status === 1 && isCreation(await organisationState(db, standing.branchId), caller));
   if (created) {
     const review = record.status === BRANCH_STATUS.refused ? await latestReview(db, record.id, 'create') : undefined;
     return { ...record, type: '创建组织', exmainRecord: review ? { idea: review.idea } : null };
@@ -64,7 +81,12 @@ async function applicationRecord(app: FastifyInstance, caller: Caller): Promise<
   return {
     ...record,
     type: '加入组织',
-    userInfo: { name: user?.realName ?? '', status: user?.status ?? undefined, reasons: user?.reasons ?? null, appReasons: user?.appReasons ?? null },
+    userInfo: {
+      name: user?.realName ?? '',
+      status: user?.status ?? undefined,
+      reasons: user?.reasons ?? null,
+      appReasons: user?.appReasons ?? null,
+    },
   };
 }
 
@@ -77,7 +99,9 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     return ok(undefined, { message: '个人信息已完善' });
   });
 
-  app.get('/branch/findByBranchId', { schema: { querystring: NoParams } }, async (req) => ok(await applicationRecord(app, callerOf(req))));
+  app.get('/branch/findByBranchId', { schema: { querystring: NoParams } }, async (req) =>
+    ok(await applicationRecord(app, callerOf(req))),
+  );
 
   app.post<{ Body: RegistrationInput }>('/branch/createBranch', { schema: { body: RegistrationBody } }, async (req) => {
     const caller = callerOf(req);
@@ -90,7 +114,19 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       // a second submission racing this one finds the caller no longer where it found them
       const changed = await changeMembership(
         trx,
-        [{ userId: caller.id, expected: { belongId: caller.belongId, status: caller.status }, belongId: id, status: 1, isPower: 1, departmentId: null, reasons: null, appReasons: null, relationship: null }],
+        [
+          {
+            userId: caller.id,
+            expected: { belongId: caller.belongId, status: caller.status },
+            belongId: id,
+            status: 1,
+            isPower: 1,
+            departmentId: null,
+            reasons: null,
+            appReasons: null,
+            relationship: null,
+          },
+        ],
         at,
       );
       if (changed.length === 0) throw new Refusal(CREATION_UNDER_WAY);
@@ -98,33 +134,56 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     return ok(undefined, { message: '申请成功' });
   });
 
-  app.post<{ Body: ResubmissionInput }>('/branch/updateBranch', { schema: { body: ResubmissionBody }, bodyLimit: RICH_BODY_LIMIT }, async (req) => {
-    const caller = callerOf(req);
-    if (req.body.branchOverview !== undefined && isApprovedMember(caller)) {
-      // from the overview editor: an administrator of an approved organisation changes its overview only
-      const org = adminOrganisation(caller, OVERVIEW_ADMINS_ONLY);
-      refuseOtherRecord(req.body, org, OVERVIEW_ADMINS_ONLY);
-      await writeOverview(db, org, richText(req.body, 'branchOverview'), formatDateTime(now()));
-      return ok(undefined, { message: '修改成功' });
-    }
-    const standing = await standingOf(db, caller);
-    if (standing.kind !== 'creation') throw new Refusal(NOT_YOUR_APPLICATION);
-    refuseOtherRecord(req.body, standing.branchId, NOT_YOUR_APPLICATION);
-    const fields = await registrationFields(app, req.body);
-    if (!(await rewriteApplication(db, standing.branchId, fields, formatDateTime(now())))) throw new Refusal(STATE_CHANGED);
-    return ok(undefined, { message: '申请成功' });
-  });
+  app.post<{ Body: ResubmissionInput }>(
+    '/branch/updateBranch',
+    { schema: { body: ResubmissionBody }, bodyLimit: RICH_BODY_LIMIT },
+    async (req) => {
+      const caller = callerOf(req);
+      if (req.body.branchOverview !== undefined && isApprovedMember(caller)) {
+        // from the overview editor: an administrator of an approved organisation changes its overview only
+        const org = adminOrganisation(caller, OVERVIEW_ADMINS_ONLY);
+        refuseOtherRecord(req.body, org, OVERVIEW_ADMINS_ONLY);
+        await writeOverview(db, org, richText(req.body, 'branchOverview'), formatDateTime(now()));
+        return ok(undefined, { message: '修改成功' });
+      }
+      const standing = await standingOf(db, caller);
+      if (standing.kind !== 'creation') throw new Refusal(NOT_YOUR_APPLICATION);
+      refuseOtherRecord(req.body, standing.branchId, NOT_YOUR_APPLICATION);
+      const fields = await registrationFields(app, req.body);
+      if (!(await rewriteApplication(db, standing.branchId, fields, formatDateTime(now()))))
+        throw new Refusal(STATE_CHANGED);
+      return ok(undefined, { message: '申请成功' });
+    },
+  );
 
-  app.get<{ Querystring: Static<typeof BranchQuery> }>('/branch/delByBranchId', { schema: { querystring: BranchQuery } }, async (req) => {
-    const caller = callerOf(req);
-    const standing = await standingOf(db, caller);
-    if (standing.kind !== 'creation' || standing.branchId !== req.query.branchId) throw new Refusal(NOT_YOUR_APPLICATION);
-    const at = formatDateTime(now());
-    await db.transaction().execute(async (trx) => {
-      const users = await memberIdsOf(trx, standing.branchId);
-      await changeMembership(trx, users.map((userId) => ({ userId, belongId: null, status: null, isPower: null, departmentId: null, reasons: null, appReasons: null, relationship: null })), at);
-      if (!(await removeApplication(trx, standing.branchId))) throw new Refusal(STATE_CHANGED);
-    });
-    return ok(undefined, { message: '撤销成功' });
-  });
+  app.get<{ Querystring: Static<typeof BranchQuery> }>(
+    '/branch/delByBranchId',
+    { schema: { querystring: BranchQuery } },
+    async (req) => {
+      const caller = callerOf(req);
+      const standing = await standingOf(db, caller);
+      if (standing.kind !== 'creation' || standing.branchId !== req.query.branchId)
+        throw new Refusal(NOT_YOUR_APPLICATION);
+      const at = formatDateTime(now());
+      await db.transaction().execute(async (trx) => {
+        const users = await memberIdsOf(trx, standing.branchId);
+        await changeMembership(
+          trx,
+          users.map((userId) => ({
+            userId,
+            belongId: null,
+            status: null,
+            isPower: null,
+            departmentId: null,
+            reasons: null,
+            appReasons: null,
+            relationship: null,
+          })),
+          at,
+        );
+        if (!(await removeApplication(trx, standing.branchId))) throw new Refusal(STATE_CHANGED);
+      });
+      return ok(undefined, { message: '撤销成功' });
+    },
+  );
 }

@@ -19,7 +19,14 @@ async function get(url: string, userId: number, query: Record<string, string> = 
 async function addFigure(branchId: number, year: number) {
   await t.database.db
     .insertInto('branch_sale')
-    .values({ branchId, yearcomTime: year, salesVolume: '100', commitId: null, creatTime: '2025-01-01 00:00:00', updateTime: '2025-01-01 00:00:00' })
+    .values({
+      branchId,
+      yearcomTime: year,
+      salesVolume: '100',
+      commitId: null,
+      creatTime: '2025-01-01 00:00:00',
+      updateTime: '2025-01-01 00:00:00',
+    })
     .execute();
 }
 
@@ -38,7 +45,11 @@ describe('/branch/branchSale', () => {
       ['second-level administrator', await createUser(t, { belongId: due, status: 1, isPower: 2 }), true],
       ['plain member', await createUser(t, { belongId: due, status: 1 }), false],
       ['applicant with rights left over', await createUser(t, { belongId: due, status: 2, isPower: 1 }), false],
-      ['figure for the previous year exists', await createUser(t, { belongId: reported, status: 1, isPower: 1 }), false],
+      [
+        'figure for the previous year exists',
+        await createUser(t, { belongId: reported, status: 1, isPower: 1 }),
+        false,
+      ],
       ['only an older figure', await createUser(t, { belongId: older, status: 1, isPower: 1 }), true],
       ['chamber of commerce', await createUser(t, { belongId: chamber, status: 1, isPower: 1 }), false],
       ['organisation waiting for review', await createUser(t, { belongId: waiting, status: 1, isPower: 1 }), false],
@@ -54,7 +65,10 @@ describe('/branch/branchSale', () => {
     const org = await createOrganisation(t);
     const admin = await createUser(t, { belongId: org, status: 1, isPower: 1 });
     const other = await createUser(t, { belongId: org, status: 1 });
-    expect(await get('/branch/branchSale', other, { userId: String(admin) })).toEqual({ success: false, message: '只能查询本人所在组织的销售额' });
+    expect(await get('/branch/branchSale', other, { userId: String(admin) })).toEqual({
+      success: false,
+      message: '只能查询本人所在组织的销售额',
+    });
     for (const query of [{}, { userId: 'x' }, { userId: '1'.repeat(10000) }] as Array<Record<string, string>>) {
       expect((await get('/branch/branchSale', admin, query)).success).toBe(false);
     }
@@ -87,11 +101,23 @@ describe('/branch/findInfoByUpdate', () => {
       .values({ name: '太原市商会', region: '140100', type: 1, sort: 0, createTime: '2025-01-01 00:00:00' })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const org = await createOrganisation(t, { branchName: '晋源党委', shopId: chamber.id, selCode: '140100', partyType: 0 });
+    const org = await createOrganisation(t, {
+      branchName: '晋源党委',
+      shopId: chamber.id,
+      selCode: '140100',
+      partyType: 0,
+    });
     const member = await createUser(t, { belongId: org, status: 1 });
     const body = await get('/branch/findInfoByUpdate', member);
     expect(body.success).toBe(true);
-    expect(body.data).toMatchObject({ id: org, branchName: '晋源党委', partyType: 0, spareB: '0', status: 1, commerceInfo: { id: chamber.id, name: '太原市商会', region: '140100' } });
+    expect(body.data).toMatchObject({
+      id: org,
+      branchName: '晋源党委',
+      partyType: 0,
+      spareB: '0',
+      status: 1,
+      commerceInfo: { id: chamber.id, name: '太原市商会', region: '140100' },
+    });
     expect(body.data).not.toHaveProperty('pendingChange');
     expect(body.data).not.toHaveProperty('type');
 
@@ -109,10 +135,35 @@ describe('/branch/findInfoByUpdate', () => {
       ])
       .returning('id')
       .execute();
-    const change = JSON.stringify({ branchName: '新名称党委', employeesNum: '88', shopId: c2.id, status: 1, spareB: '0', creatorId: 1, id: 5 });
+    const change = JSON.stringify({
+      branchName: '新名称党委',
+      employeesNum: '88',
+      shopId: c2.id,
+      status: 1,
+      spareB: '0',
+      creatorId: 1,
+      id: 5,
+    });
     const cases: Array<[string, string | null, string, Record<string, unknown>]> = [
-      ['0', change, 'none', { branchName: '旧名称党委', employeesNum: '10', commerceInfo: { id: c1.id, name: '旧商会' } }],
-      ['1', change, '待审', { branchName: '新名称党委', employeesNum: '88', shopId: c2.id, commerceInfo: { id: c2.id, name: '新商会' }, status: 3, spareB: '1' }],
+      [
+        '0',
+        change,
+        'none',
+        { branchName: '旧名称党委', employeesNum: '10', commerceInfo: { id: c1.id, name: '旧商会' } },
+      ],
+      [
+        '1',
+        change,
+        '待审',
+        {
+          branchName: '新名称党委',
+          employeesNum: '88',
+          shopId: c2.id,
+          commerceInfo: { id: c2.id, name: '新商会' },
+          status: 3,
+          spareB: '1',
+        },
+      ],
       ['2', change, '驳回', { branchName: '新名称党委', rejectReson: '名称不规范', spareB: '2' }],
       ['1', '{not json', '待审', { branchName: '旧名称党委', spareB: '1' }],
       ['1', JSON.stringify({ shopId: 'abc' }), '待审', { shopId: 'abc', commerceInfo: null }],

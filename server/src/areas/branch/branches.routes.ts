@@ -8,7 +8,16 @@ import { Refusal } from '../../rules/refusal';
 import { isRowId, MAX_ROW_ID } from '../../rules/rowId';
 import { formatDateTime } from '../../db/time';
 import { changeMembership, membershipsIn } from '../userInfo/queries';
-import { branchesOf, chamberOf, findSmallBranch, insertSmallBranch, loadBranchRecord, removeSmallBranch, rewriteSmallBranch, type BranchFields } from './queries';
+import {
+  branchesOf,
+  chamberOf,
+  findSmallBranch,
+  insertSmallBranch,
+  loadBranchRecord,
+  removeSmallBranch,
+  rewriteSmallBranch,
+  type BranchFields,
+} from './queries';
 import { loosenDepartments } from './departmentQueries';
 import { readRegistration, REGISTRATION_FIELDS } from './recordInput';
 import { administered, ownOrganisation } from './memberAccess';
@@ -22,7 +31,6 @@ export const BRANCH_HAS_MEMBERS = '该支部还有成员或待审核的入组申
 const BranchBody = allowListBody(REGISTRATION_FIELDS);
 type BranchInput = Static<typeof BranchBody>;
 const MembersQuery = Type.Object({ id: Type.Integer({ minimum: 0, maximum: MAX_ROW_ID }), ...Paging });
-
 
 /** The organisation's branches: the list with their members, and their making, changing and removal by its administrators. */
 export default async function branchesRoutes(app: FastifyInstance): Promise<void> {
@@ -38,25 +46,37 @@ export default async function branchesRoutes(app: FastifyInstance): Promise<void
   app.get('/branch/findSmallParty', { schema: { querystring: Type.Object({}) } }, async (req) => {
     const org = ownOrganisation(callerOf(req));
     const [record, branches] = await Promise.all([loadBranchRecord(db, org), branchesOf(db, org)]);
-    const list: SmallBranchList = { branchName: record?.branchName ?? '', commerceInfo: record?.commerceInfo ?? null, branchInfos: branches };
+    const list: SmallBranchList = {
+      branchName: record?.branchName ?? '',
+      commerceInfo: record?.commerceInfo ?? null,
+      branchInfos: branches,
+    };
     return ok(list);
   });
 
   // branch 0 is the group "暂无支部": the organisation's members in no department
-  app.get<{ Querystring: Static<typeof MembersQuery> }>('/branch/findSmallPer', { schema: { querystring: MembersQuery } }, async (req) => {
-    const org = ownOrganisation(callerOf(req));
-    if (req.query.id === 0) return memberPage(app, { belongId: org, status: 1, departmentId: null }, req.query, 10);
-    if (!(await findSmallBranch(db, req.query.id, org))) throw new Refusal(BRANCH_NOT_FOUND);
-    return memberPage(app, { belongId: req.query.id, status: 1 }, req.query, 10);
-  });
+  app.get<{ Querystring: Static<typeof MembersQuery> }>(
+    '/branch/findSmallPer',
+    { schema: { querystring: MembersQuery } },
+    async (req) => {
+      const org = ownOrganisation(callerOf(req));
+      if (req.query.id === 0) return memberPage(app, { belongId: org, status: 1, departmentId: null }, req.query, 10);
+      if (!(await findSmallBranch(db, req.query.id, org))) throw new Refusal(BRANCH_NOT_FOUND);
+      return memberPage(app, { belongId: req.query.id, status: 1 }, req.query, 10);
+    },
+  );
 
-  app.get<{ Querystring: Static<typeof IdQuery> }>('/branch/findByIdForBranch', { schema: { querystring: IdQuery } }, async (req) => {
-    const org = administered(callerOf(req));
-    const stored = (await findSmallBranch(db, req.query.id, org)) && (await loadBranchRecord(db, req.query.id));
-    if (!stored) throw new Refusal(BRANCH_NOT_FOUND);
-    const { pendingChange: _p, ...record } = stored;
-    return ok(record);
-  });
+  app.get<{ Querystring: Static<typeof IdQuery> }>(
+    '/branch/findByIdForBranch',
+    { schema: { querystring: IdQuery } },
+    async (req) => {
+      const org = administered(callerOf(req));
+      const stored = (await findSmallBranch(db, req.query.id, org)) && (await loadBranchRecord(db, req.query.id));
+      if (!stored) throw new Refusal(BRANCH_NOT_FOUND);
+      const { pendingChange: _p, ...record } = stored;
+      return ok(record);
+    },
+  );
 
   app.post<{ Body: BranchInput }>('/branch/createSmallBranch', { schema: { body: BranchBody } }, async (req) => {
     const caller = callerOf(req);
@@ -76,18 +96,30 @@ export default async function branchesRoutes(app: FastifyInstance): Promise<void
   });
 
   // refused applicants let go of it; its departments go with it
-  app.get<{ Querystring: Static<typeof IdQuery> }>('/branch/deleteSmallBranh', { schema: { querystring: IdQuery } }, async (req) => {
-    const org = administered(callerOf(req));
-    const branch = await findSmallBranch(db, req.query.id, org);
-    if (!branch) throw new Refusal(BRANCH_NOT_FOUND);
-    const at = formatDateTime(now());
-    await db.transaction().execute(async (trx) => {
-      const people = await membershipsIn(trx, branch.id);
-      if (people.some((p) => p.status === 1 || p.status === 2)) throw new Refusal(BRANCH_HAS_MEMBERS);
-      await changeMembership(trx, people.map((p) => ({ userId: p.id, expected: { belongId: branch.id, status: p.status }, ...NO_ORGANISATION })), at);
-      await loosenDepartments(trx, branch.id);
-      if (!(await removeSmallBranch(trx, branch.id, org))) throw new Refusal(BRANCH_NOT_FOUND);
-    });
-    return ok(undefined, { message: '删除成功' });
-  });
+  app.get<{ Querystring: Static<typeof IdQuery> }>(
+    '/branch/deleteSmallBranh',
+    { schema: { querystring: IdQuery } },
+    async (req) => {
+      const org = administered(callerOf(req));
+      const branch = await findSmallBranch(db, req.query.id, org);
+      if (!branch) throw new Refusal(BRANCH_NOT_FOUND);
+      const at = formatDateTime(now());
+      await db.transaction().execute(async (trx) => {
+        const people = await membershipsIn(trx, branch.id);
+        if (people.some((p) => p.status === 1 || p.status === 2)) throw new Refusal(BRANCH_HAS_MEMBERS);
+        await changeMembership(
+          trx,
+          people.map((p) => ({
+            userId: p.id,
+            expected: { belongId: branch.id, status: p.status },
+            ...NO_ORGANISATION,
+          })),
+          at,
+        );
+        await loosenDepartments(trx, branch.id);
+        if (!(await removeSmallBranch(trx, branch.id, org))) throw new Refusal(BRANCH_NOT_FOUND);
+      });
+      return ok(undefined, { message: '删除成功' });
+    },
+  );
 }

@@ -19,14 +19,18 @@ const ChangeBody = allowListBody(REGISTRATION_FIELDS);
 export default async function changeRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
 
-  app.post<{ Body: Static<typeof ChangeBody> }>('/branch/updateBranchAndEx', { schema: { body: ChangeBody } }, async (req) => {
-    const caller = callerOf(req);
-    const org = administeredOrganisation(caller);
-    if (org === null) throw new Refusal(ADMINS_ONLY);
-    if (caller.branchParentId != null) throw new Refusal(BRANCH_BY_PARENT);
-    refuseOtherRecord(req.body, org, ADMINS_ONLY);
-    const fields = await registrationFields(app, req.body);
-    await storeChange(db, org, fields, formatDateTime(now()));
-    return ok(undefined, { message: '申请成功' });
-  });
+  app.post<{ Body: Static<typeof ChangeBody> }>(
+    '/branch/updateBranchAndEx',
+    { schema: { body: ChangeBody } },
+    async (req) => {
+      const caller = callerOf(req);
+      const org = administeredOrganisation(caller);
+      if (org === null) throw new Refusal(ADMINS_ONLY);
+      if (caller.branchParentId != null) throw new Refusal(BRANCH_BY_PARENT);
+      refuseOtherRecord(req.body, org, ADMINS_ONLY);
+      const fields = await registrationFields(app, req.body);
+      await storeChange(db, org, fields, formatDateTime(now()));
+      return ok(undefined, { message: '申请成功' });
+    },
+  );
 }

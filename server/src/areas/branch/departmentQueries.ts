@@ -13,11 +13,21 @@ export interface DepartmentRow {
 
 /** Every department of one organisation, in their order among siblings: a group small by nature. */
 export async function departmentsOf(db: Db, belongId: number): Promise<DepartmentRow[]> {
-  return db.selectFrom('department').select(['id', 'parentId', 'department', 'sort']).where('belongId', '=', belongId).orderBy('sort').orderBy('id').execute();
+  return db
+    .selectFrom('department')
+    .select(['id', 'parentId', 'department', 'sort'])
+    .where('belongId', '=', belongId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
 export async function findDepartment(db: Db, id: number) {
-  return db.selectFrom('department').select(['id', 'belongId', 'parentId', 'department']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('department')
+    .select(['id', 'belongId', 'parentId', 'department'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function hasSubDepartments(db: Db, id: number): Promise<boolean> {
@@ -26,7 +36,12 @@ export async function hasSubDepartments(db: Db, id: number): Promise<boolean> {
 }
 
 /** The department of that name under the parent (null: the top level), if there is one. */
-export async function siblingNamed(db: Db, belongId: number, parentId: number | null, name: string): Promise<number | undefined> {
+export async function siblingNamed(
+  db: Db,
+  belongId: number,
+  parentId: number | null,
+  name: string,
+): Promise<number | undefined> {
   const row = await db
     .selectFrom('department')
     .select('id')
@@ -38,7 +53,11 @@ export async function siblingNamed(db: Db, belongId: number, parentId: number | 
 }
 
 /** A new department, last among its siblings; its id. */
-export async function insertDepartment(db: Db, d: { belongId: number; parentId: number | null; department: string }, at: string): Promise<number> {
+export async function insertDepartment(
+  db: Db,
+  d: { belongId: number; parentId: number | null; department: string },
+  at: string,
+): Promise<number> {
   const last = await db
     .selectFrom('department')
     .select((eb) => eb.fn.max('sort').as('sort'))
@@ -60,5 +79,10 @@ export async function removeDepartment(db: Db, id: number): Promise<boolean> {
 
 /** Unties an organisation's tree, so that its departments can go at once with the organisation. */
 export async function loosenDepartments(db: Db, belongId: number): Promise<void> {
-  await db.updateTable('department').set({ parentId: null }).where('belongId', '=', belongId).where('parentId', 'is not', null).execute();
+  await db
+    .updateTable('department')
+    .set({ parentId: null })
+    .where('belongId', '=', belongId)
+    .where('parentId', 'is not', null)
+    .execute();
 }

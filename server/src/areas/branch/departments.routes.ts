@@ -13,7 +13,15 @@ import { formatDateTime } from '../../db/time';
 import { isUniqueViolation } from '../../db/uniqueViolation';
 import { changeMembership, departmentMemberIds, peopleCount, peoplePage, type PeopleGroup } from '../userInfo/queries';
 import { findOrganisation } from './queries';
-import { departmentsOf, findDepartment, hasSubDepartments, insertDepartment, removeDepartment, siblingNamed, type DepartmentRow } from './departmentQueries';
+import {
+  departmentsOf,
+  findDepartment,
+  hasSubDepartments,
+  insertDepartment,
+  removeDepartment,
+  siblingNamed,
+  type DepartmentRow,
+} from './departmentQueries';
 import { administered, ownOrganisation } from './memberAccess';
 import { requireSelf } from './applicant';
 import { NOT_A_MEMBER } from './membership.routes';
@@ -37,7 +45,9 @@ const NewDepartmentBody = allowListBody(['department', 'departmentNum', 'parentI
 
 /** The tree below `parentId` (null: the top level), each entry with its `child`. */
 function treeOf(rows: DepartmentRow[], parentId: number | null): DepartmentTreeEntry[] {
-  return rows.filter((r) => r.parentId === parentId).map((r) => ({ id: r.id, tree_name: r.department, tree_sort: r.sort, child: treeOf(rows, r.id) }));
+  return rows
+    .filter((r) => r.parentId === parentId)
+    .map((r) => ({ id: r.id, tree_name: r.department, tree_sort: r.sort, child: treeOf(rows, r.id) }));
 }
 
 /** The tree as one list, each department followed by those under it. */
@@ -56,72 +66,108 @@ export async function memberPage(app: FastifyInstance, group: PeopleGroup, query
 export default async function departmentRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
 
-  app.get<{ Querystring: Static<typeof StructureQuery> }>('/branch/findBranchStructure', { schema: { querystring: StructureQuery } }, async (req) => {
-    const caller = callerOf(req);
-    requireSelf(caller, req.query.userId);
-    const org = ownOrganisation(caller);
-    const [organisation, rows] = await Promise.all([findOrganisation(db, org), departmentsOf(db, org)]);
-    // the badge of waiting applications is the administrators'
-    const num = isAdminLevel(caller.isPower) ? await peopleCount(db, { belongId: org, status: 2, departmentId: null }) : null;
-    const child = treeOf(rows, null);
-    const structure: DepartmentStructure = { branchName: organisation?.branchName ?? '', num, branchStructureList: flatten(child), child };
-    return ok(structure);
-  });
+  app.get<{ Querystring: Static<typeof StructureQuery> }>(
+    '/branch/findBranchStructure',
+    { schema: { querystring: StructureQuery } },
+    async (req) => {
+      const caller = callerOf(req);
+      requireSelf(caller, req.query.userId);
+      const org = ownOrganisation(caller);
+      const [organisation, rows] = await Promise.all([findOrganisation(db, org), departmentsOf(db, org)]);
+      // the badge of waiting applications is the administrators'
+      const num = isAdminLevel(caller.isPower)
+        ? await peopleCount(db, { belongId: org, status: 2, departmentId: null })
+        : null;
+      const child = treeOf(rows, null);
+      const structure: DepartmentStructure = {
+        branchName: organisation?.branchName ?? '',
+        num,
+        branchStructureList: flatten(child),
+        child,
+      };
+      return ok(structure);
+    },
+  );
 
-  app.get<{ Querystring: Static<typeof PartQuery> }>('/branch/findPartPer', { schema: { querystring: PartQuery } }, async (req) => {
-    const caller = callerOf(req);
-    requireSelf(caller, req.query.userId);
-    const org = ownOrganisation(caller);
-    const { partId } = req.query;
-    if (partId !== 0) {
-      const department = await findDepartment(db, partId);
-      if (!department || department.belongId !== org) throw new Refusal(DEPARTMENT_NOT_FOUND);
-    }
-    return memberPage(app, { belongId: org, status: 1, departmentId: partId === 0 ? null : partId, name: (req.query.name ?? '').trim() }, req.query, 10);
-  });
+  app.get<{ Querystring: Static<typeof PartQuery> }>(
+    '/branch/findPartPer',
+    { schema: { querystring: PartQuery } },
+    async (req) => {
+      const caller = callerOf(req);
+      requireSelf(caller, req.query.userId);
+      const org = ownOrganisation(caller);
+      const { partId } = req.query;
+      if (partId !== 0) {
+        const department = await findDepartment(db, partId);
+        if (!department || department.belongId !== org) throw new Refusal(DEPARTMENT_NOT_FOUND);
+      }
+      return memberPage(
+        app,
+        { belongId: org, status: 1, departmentId: partId === 0 ? null : partId, name: (req.query.name ?? '').trim() },
+        req.query,
+        10,
+      );
+    },
+  );
 
-  app.get<{ Querystring: Static<typeof NoDepartQuery> }>('/branch/findNoDepartPer', { schema: { querystring: NoDepartQuery } }, async (req) => {
-    const org = ownOrganisation(callerOf(req));
-    if (req.query.branchId !== org) throw new Refusal(NOT_A_MEMBER);
-    return memberPage(app, { belongId: org, status: 1, departmentId: null }, req.query, 10);
-  });
+  app.get<{ Querystring: Static<typeof NoDepartQuery> }>(
+    '/branch/findNoDepartPer',
+    { schema: { querystring: NoDepartQuery } },
+    async (req) => {
+      const org = ownOrganisation(callerOf(req));
+      if (req.query.branchId !== org) throw new Refusal(NOT_A_MEMBER);
+      return memberPage(app, { belongId: org, status: 1, departmentId: null }, req.query, 10);
+    },
+  );
 
-  app.post<{ Body: Static<typeof NewDepartmentBody> }>('/branch/addDePart', { schema: { body: NewDepartmentBody } }, async (req) => {
-    const org = administered(callerOf(req));
-    const body = req.body as Record<string, unknown>;
-    if (integer(body, 'belongId', 1, MAX_ROW_ID) !== org) throw new Refusal(OTHER_ORGANISATION_DEPARTMENT);
-    if (body.department != null && typeof body.department !== 'string') throw new Refusal(NAME_REQUIRED);
-    const name = String(body.department ?? '').trim();
-    if (name === '') throw new Refusal(NAME_REQUIRED);
-    if (name.length > DEPARTMENT_NAME_MAX) throw new Refusal(NAME_TOO_LONG);
-    const parent = integer(body, 'parentId', 0, MAX_ROW_ID, 0);
-    if (parent !== 0) {
-      const found = await findDepartment(db, parent);
-      if (!found || found.belongId !== org) throw new Refusal(PARENT_UNKNOWN);
-    }
-    const parentId = parent === 0 ? null : parent;
-    if ((await siblingNamed(db, org, parentId, name)) !== undefined) throw new Refusal(NAME_TAKEN);
-    try {
-      await insertDepartment(db, { belongId: org, parentId, department: name }, formatDateTime(now()));
-    } catch (err) {
-      if (isUniqueViolation(err)) throw new Refusal(NAME_TAKEN);
-      throw err;
-    }
-    return ok(undefined, { message: '新增成功' });
-  });
+  app.post<{ Body: Static<typeof NewDepartmentBody> }>(
+    '/branch/addDePart',
+    { schema: { body: NewDepartmentBody } },
+    async (req) => {
+      const org = administered(callerOf(req));
+      const body = req.body as Record<string, unknown>;
+      if (integer(body, 'belongId', 1, MAX_ROW_ID) !== org) throw new Refusal(OTHER_ORGANISATION_DEPARTMENT);
+      if (body.department != null && typeof body.department !== 'string') throw new Refusal(NAME_REQUIRED);
+      const name = String(body.department ?? '').trim();
+      if (name === '') throw new Refusal(NAME_REQUIRED);
+      if (name.length > DEPARTMENT_NAME_MAX) throw new Refusal(NAME_TOO_LONG);
+      const parent = integer(body, 'parentId', 0, MAX_ROW_ID, 0);
+      if (parent !== 0) {
+        const found = await findDepartment(db, parent);
+        if (!found || found.belongId !== org) throw new Refusal(PARENT_UNKNOWN);
+      }
+      const parentId = parent === 0 ? null : parent;
+      if ((await siblingNamed(db, org, parentId, name)) !== undefined) throw new Refusal(NAME_TAKEN);
+      try {
+        await insertDepartment(db, { belongId: org, parentId, department: name }, formatDateTime(now()));
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new Refusal(NAME_TAKEN);
+        throw err;
+      }
+      return ok(undefined, { message: '新增成功' });
+    },
+  );
 
   // its members return to no department
-  app.get<{ Querystring: Static<typeof DeleteQuery> }>('/branch/delDepart', { schema: { querystring: DeleteQuery } }, async (req) => {
-    const org = administered(callerOf(req));
-    const department = await findDepartment(db, req.query.structureId);
-    if (!department || department.belongId !== org) throw new Refusal(DEPARTMENT_NOT_FOUND);
-    if (await hasSubDepartments(db, department.id)) throw new Refusal(HAS_SUB_DEPARTMENTS);
-    const at = formatDateTime(now());
-    await db.transaction().execute(async (trx) => {
-      const members = await departmentMemberIds(trx, department.id);
-      await changeMembership(trx, members.map((userId) => ({ userId, departmentId: null })), at);
-      if (!(await removeDepartment(trx, department.id))) throw new Refusal(DEPARTMENT_NOT_FOUND);
-    });
-    return ok(undefined, { message: '删除成功' });
-  });
+  app.get<{ Querystring: Static<typeof DeleteQuery> }>(
+    '/branch/delDepart',
+    { schema: { querystring: DeleteQuery } },
+    async (req) => {
+      const org = administered(callerOf(req));
+      const department = await findDepartment(db, req.query.structureId);
+      if (!department || department.belongId !== org) throw new Refusal(DEPARTMENT_NOT_FOUND);
+      if (await hasSubDepartments(db, department.id)) throw new Refusal(HAS_SUB_DEPARTMENTS);
+      const at = formatDateTime(now());
+      await db.transaction().execute(async (trx) => {
+        const members = await departmentMemberIds(trx, department.id);
+        await changeMembership(
+          trx,
+          members.map((userId) => ({ userId, departmentId: null })),
+          at,
+        );
+        if (!(await removeDepartment(trx, department.id))) throw new Refusal(DEPARTMENT_NOT_FOUND);
+      });
+      return ok(undefined, { message: '删除成功' });
+    },
+  );
 }

@@ -37,7 +37,12 @@ export function inReach(user: UserRow, org: number): boolean {
  * An approved member of the caller's organisation or of one of its branches, on whom the caller
  * may do `right`; refused with a message otherwise.
  */
-export async function memberToChange(db: Db, caller: Caller, userId: number, right: keyof MemberRights): Promise<UserRow> {
+export async function memberToChange(
+  db: Db,
+  caller: Caller,
+  userId: number,
+  right: keyof MemberRights,
+): Promise<UserRow> {
   const org = administered(caller);
   const member = await loadUserRow(db, userId);
   if (!member || member.status !== 1 || !inReach(member, org)) throw new Refusal(MEMBER_UNKNOWN);
@@ -46,7 +51,11 @@ export async function memberToChange(db: Db, caller: Caller, userId: number, rig
 }
 
 /** Pushes to each user whose organisation state changed, once the change has committed. */
-export async function pushAfterCommit(ctx: Pick<AppContext, 'db' | 'dialect' | 'push' | 'now'>, userIds: number[], reason: PushReason): Promise<void> {
+export async function pushAfterCommit(
+  ctx: Pick<AppContext, 'db' | 'dialect' | 'push' | 'now'>,
+  userIds: number[],
+  reason: PushReason,
+): Promise<void> {
   await notifyUsers(ctx, userIds, reason);
 }
 

@@ -2,8 +2,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOrganisation, createTestApp, createUser, type TestApp } from '../../test/testApp';
 import { asUser, type Body } from './testkit';
 import { NOT_YOURS } from './applicant';
-import { MEMBER_CHANGED, MEMBER_UNKNOWN, NOT_ADMIN, NOT_ALLOWED, NOT_IN_ORGANISATION, OTHER_ORGANISATION } from './memberAccess';
-import { ALREADY_ADMIN, ALREADY_IN_DEPARTMENT, DEPARTMENT_UNKNOWN, NOT_IN_DEPARTMENT, POST_TOO_LONG, TRANSFER_OUTSIDE } from './rights.routes';
+import {
+  MEMBER_CHANGED,
+  MEMBER_UNKNOWN,
+  NOT_ADMIN,
+  NOT_ALLOWED,
+  NOT_IN_ORGANISATION,
+  OTHER_ORGANISATION,
+} from './memberAccess';
+import {
+  ALREADY_ADMIN,
+  ALREADY_IN_DEPARTMENT,
+  DEPARTMENT_UNKNOWN,
+  NOT_IN_DEPARTMENT,
+  POST_TOO_LONG,
+  TRANSFER_OUTSIDE,
+} from './rights.routes';
 
 let t: TestApp;
 
@@ -14,16 +28,27 @@ afterAll(() => t.close());
 
 const { get, pushed } = asUser(() => t);
 
-
 async function userRow(id: number) {
-  return t.database.db.selectFrom('user_info').select(['belongId', 'status', 'isPower', 'departmentId', 'post']).where('id', '=', id).executeTakeFirstOrThrow();
+  return t.database.db
+    .selectFrom('user_info')
+    .select(['belongId', 'status', 'isPower', 'departmentId', 'post'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 }
 async function users(): Promise<string> {
-  const rows = await t.database.db.selectFrom('user_info').select(['id', 'belongId', 'status', 'isPower', 'departmentId', 'post']).orderBy('id').execute();
+  const rows = await t.database.db
+    .selectFrom('user_info')
+    .select(['id', 'belongId', 'status', 'isPower', 'departmentId', 'post'])
+    .orderBy('id')
+    .execute();
   return JSON.stringify(rows);
 }
 async function addDepartment(belongId: number, department: string, parentId: number | null = null): Promise<number> {
-  const row = await t.database.db.insertInto('department').values({ belongId, parentId, department, sort: 0, createTime: '2025-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow();
+  const row = await t.database.db
+    .insertInto('department')
+    .values({ belongId, parentId, department, sort: 0, createTime: '2025-01-01 00:00:00' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -44,11 +69,16 @@ async function scene(callerKind: CallerKind, targetPower: number | null) {
 function request(op: Op, s: Awaited<ReturnType<typeof scene>>): Promise<Body> {
   const member = { userId: s.target, branchId: s.org };
   switch (op) {
-    case 'joinDepart': return get('/branch/joinDepart', s.caller, { userId: s.target, departId: s.department });
-    case 'updateForUser': return get('/branch/updateForUser', s.caller, { userId: s.target, post: '会计' });
-    case 'exitBranch': return get('/branch/exitBranch', s.caller, member);
-    case 'giveLimit': return get('/branch/giveLimit', s.caller, member);
-    case 'transferLimit': return get('/branch/transferLimit', s.caller, { odlUserId: s.caller, ...member });
+    case 'joinDepart':
+      return get('/branch/joinDepart', s.caller, { userId: s.target, departId: s.department });
+    case 'updateForUser':
+      return get('/branch/updateForUser', s.caller, { userId: s.target, post: '会计' });
+    case 'exitBranch':
+      return get('/branch/exitBranch', s.caller, member);
+    case 'giveLimit':
+      return get('/branch/giveLimit', s.caller, member);
+    case 'transferLimit':
+      return get('/branch/transferLimit', s.caller, { odlUserId: s.caller, ...member });
   }
 }
 
@@ -56,9 +86,21 @@ const ALL_OPS: Op[] = ['joinDepart', 'updateForUser', 'exitBranch', 'giveLimit',
 const EDIT: Op[] = ['joinDepart', 'updateForUser'];
 
 /** caller × member's level → the operations allowed; every other one is refused with the message. */
-const MATRIX: Array<{ caller: CallerKind; target: number | null; allowed: Op[]; refusal: string; else?: Partial<Record<Op, string>> }> = [
+const MATRIX: Array<{
+  caller: CallerKind;
+  target: number | null;
+  allowed: Op[];
+  refusal: string;
+  else?: Partial<Record<Op, string>>;
+}> = [
   { caller: 'first', target: null, allowed: ALL_OPS, refusal: NOT_ALLOWED },
-  { caller: 'first', target: 2, allowed: [...EDIT, 'exitBranch', 'transferLimit'], refusal: NOT_ALLOWED, else: { giveLimit: ALREADY_ADMIN } },
+  {
+    caller: 'first',
+    target: 2,
+    allowed: [...EDIT, 'exitBranch', 'transferLimit'],
+    refusal: NOT_ALLOWED,
+    else: { giveLimit: ALREADY_ADMIN },
+  },
   { caller: 'first', target: 1, allowed: EDIT, refusal: NOT_ALLOWED },
   { caller: 'second', target: null, allowed: [...EDIT, 'exitBranch', 'transferLimit'], refusal: NOT_ALLOWED },
   { caller: 'second', target: 2, allowed: EDIT, refusal: NOT_ALLOWED },
@@ -93,7 +135,13 @@ describe('the rights table of the member detail', () => {
         transferLimit: () => expect([member.isPower, self.isPower]).toEqual([level, null]),
       };
       outcome[op]();
-      const push: Record<Op, string[]> = { joinDepart: [], updateForUser: [], exitBranch: ['removed'], giveLimit: ['rights-changed'], transferLimit: ['rights-changed'] };
+      const push: Record<Op, string[]> = {
+        joinDepart: [],
+        updateForUser: [],
+        exitBranch: ['removed'],
+        giveLimit: ['rights-changed'],
+        transferLimit: ['rights-changed'],
+      };
       expect([op, await pushed(s.target)]).toEqual([op, push[op]]);
       expect([op, await pushed(s.caller)]).toEqual([op, op === 'transferLimit' ? ['rights-changed'] : []]);
     }
@@ -115,21 +163,105 @@ describe('changes of a member', () => {
     const branchMember = await createUser(t, { belongId: branch, status: 1 });
     const stranger = await createUser(t, { belongId: other, status: 1 });
     const cases: Array<[string, number, string, Record<string, string | number>, string]> = [
-      ['a post of six characters', admin, '/branch/updateForUser', { userId: plain, post: '一二三四五六' }, POST_TOO_LONG],
-      ['a member of another organisation', admin, '/branch/updateForUser', { userId: stranger, post: '会计' }, MEMBER_UNKNOWN],
-      ['an applicant not yet accepted', admin, '/branch/giveLimit', { userId: applicant, branchId: org }, MEMBER_UNKNOWN],
-      ['a user that does not exist', admin, '/branch/exitBranch', { userId: 2147483000, branchId: org }, MEMBER_UNKNOWN],
-      ['a department of another organisation', admin, '/branch/joinDepart', { userId: plain, departId: foreignDepartment }, DEPARTMENT_UNKNOWN],
-      ['a department that does not exist', admin, '/branch/joinDepart', { userId: plain, departId: 2147483000 }, DEPARTMENT_UNKNOWN],
-      ['joining for a member already in one', admin, '/branch/joinDepart', { userId: placed, departId: office }, ALREADY_IN_DEPARTMENT],
-      ['moving a member in none', admin, '/branch/updateDepart', { userId: plain, departId: office }, NOT_IN_DEPARTMENT],
-      ["a department of the organisation for a branch's member", admin, '/branch/joinDepart', { userId: branchMember, departId: office }, DEPARTMENT_UNKNOWN],
-      ['rights under the name of another organisation', admin, '/branch/giveLimit', { userId: plain, branchId: other }, OTHER_ORGANISATION],
-      ['handing over in the name of someone else', admin, '/branch/transferLimit', { odlUserId: second, userId: plain, branchId: org }, NOT_YOURS],
-      ["handing over to a branch's member", admin, '/branch/transferLimit', { odlUserId: admin, userId: branchMember, branchId: org }, TRANSFER_OUTSIDE],
+      [
+        'a post of six characters',
+        admin,
+        '/branch/updateForUser',
+        { userId: plain, post: '一二三四五六' },
+        POST_TOO_LONG,
+      ],
+      [
+        'a member of another organisation',
+        admin,
+        '/branch/updateForUser',
+        { userId: stranger, post: '会计' },
+        MEMBER_UNKNOWN,
+      ],
+      [
+        'an applicant not yet accepted',
+        admin,
+        '/branch/giveLimit',
+        { userId: applicant, branchId: org },
+        MEMBER_UNKNOWN,
+      ],
+      [
+        'a user that does not exist',
+        admin,
+        '/branch/exitBranch',
+        { userId: 2147483000, branchId: org },
+        MEMBER_UNKNOWN,
+      ],
+      [
+        'a department of another organisation',
+        admin,
+        '/branch/joinDepart',
+        { userId: plain, departId: foreignDepartment },
+        DEPARTMENT_UNKNOWN,
+      ],
+      [
+        'a department that does not exist',
+        admin,
+        '/branch/joinDepart',
+        { userId: plain, departId: 2147483000 },
+        DEPARTMENT_UNKNOWN,
+      ],
+      [
+        'joining for a member already in one',
+        admin,
+        '/branch/joinDepart',
+        { userId: placed, departId: office },
+        ALREADY_IN_DEPARTMENT,
+      ],
+      [
+        'moving a member in none',
+        admin,
+        '/branch/updateDepart',
+        { userId: plain, departId: office },
+        NOT_IN_DEPARTMENT,
+      ],
+      [
+        "a department of the organisation for a branch's member",
+        admin,
+        '/branch/joinDepart',
+        { userId: branchMember, departId: office },
+        DEPARTMENT_UNKNOWN,
+      ],
+      [
+        'rights under the name of another organisation',
+        admin,
+        '/branch/giveLimit',
+        { userId: plain, branchId: other },
+        OTHER_ORGANISATION,
+      ],
+      [
+        'handing over in the name of someone else',
+        admin,
+        '/branch/transferLimit',
+        { odlUserId: second, userId: plain, branchId: org },
+        NOT_YOURS,
+      ],
+      [
+        "handing over to a branch's member",
+        admin,
+        '/branch/transferLimit',
+        { odlUserId: admin, userId: branchMember, branchId: org },
+        TRANSFER_OUTSIDE,
+      ],
       ['giving rights to oneself', admin, '/branch/giveLimit', { userId: admin, branchId: org }, NOT_ALLOWED],
-      ['handing over to oneself', second, '/branch/transferLimit', { odlUserId: second, userId: second, branchId: org }, NOT_ALLOWED],
-      ['a text where a user id goes', admin, '/branch/exitBranch', { userId: 'abc', branchId: org }, expect.stringContaining('userId') as unknown as string],
+      [
+        'handing over to oneself',
+        second,
+        '/branch/transferLimit',
+        { odlUserId: second, userId: second, branchId: org },
+        NOT_ALLOWED,
+      ],
+      [
+        'a text where a user id goes',
+        admin,
+        '/branch/exitBranch',
+        { userId: 'abc', branchId: org },
+        expect.stringContaining('userId') as unknown as string,
+      ],
     ];
     for (const [label, caller, path, query, message] of cases) {
       const before = await users();
@@ -151,22 +283,43 @@ describe('changes of a member', () => {
     expect((await userRow(member)).departmentId).toBe(b);
     expect(await get('/branch/updateForUser', admin, { userId: member, post: '  ' })).toMatchObject({ success: true });
     expect((await userRow(member)).post).toBeNull();
-    expect(await get('/branch/giveLimit', admin, { userId: branchMember, branchId: org })).toMatchObject({ success: true });
+    expect(await get('/branch/giveLimit', admin, { userId: branchMember, branchId: org })).toMatchObject({
+      success: true,
+    });
     expect((await userRow(branchMember)).isPower).toBe(2);
 
     const full = await get('/branch/selectPer', admin, { userId: member });
     expect(full.data).toMatchObject({ id: member, idCard: '11010519900101123X', departmentId: b });
     const rows = await get('/branch/selectPer', fellow, { userId: member });
-    expect(Object.keys(rows.data).sort()).toEqual(['departmentId', 'id', 'isPower', 'phone', 'positions', 'post', 'realName']);
-    expect(await get('/branch/selectPer', fellow, { userId: branchMember })).toEqual({ success: false, message: MEMBER_UNKNOWN });
-    expect(await get('/branch/selectPer', await createUser(t), { userId: member })).toEqual({ success: false, message: MEMBER_UNKNOWN });
+    expect(Object.keys(rows.data).sort()).toEqual([
+      'departmentId',
+      'id',
+      'isPower',
+      'phone',
+      'positions',
+      'post',
+      'realName',
+    ]);
+    expect(await get('/branch/selectPer', fellow, { userId: branchMember })).toEqual({
+      success: false,
+      message: MEMBER_UNKNOWN,
+    });
+    expect(await get('/branch/selectPer', await createUser(t), { userId: member })).toEqual({
+      success: false,
+      message: MEMBER_UNKNOWN,
+    });
   });
 
   it('hands the rights over once when two hand-overs race', async () => {
     const org = await createOrganisation(t);
     const admin = await createUser(t, { belongId: org, status: 1, isPower: 1 });
-    const [x, y] = [await createUser(t, { belongId: org, status: 1 }), await createUser(t, { belongId: org, status: 1 })];
-    const replies = await Promise.all([x, y].map((u) => get('/branch/transferLimit', admin, { odlUserId: admin, userId: u, branchId: org })));
+    const [x, y] = [
+      await createUser(t, { belongId: org, status: 1 }),
+      await createUser(t, { belongId: org, status: 1 }),
+    ];
+    const replies = await Promise.all(
+      [x, y].map((u) => get('/branch/transferLimit', admin, { odlUserId: admin, userId: u, branchId: org })),
+    );
     expect(replies.filter((r) => r.success)).toHaveLength(1);
     const levels = [(await userRow(x)).isPower, (await userRow(y)).isPower, (await userRow(admin)).isPower];
     expect(levels.filter((l) => l === 1)).toHaveLength(1);
@@ -178,7 +331,13 @@ describe('changes of a member', () => {
     const org = await createOrganisation(t);
     const admin = await createUser(t, { belongId: org, status: 1, isPower: 1 });
     const member = await createUser(t, { belongId: org, status: 1 });
-    expect(await get('/branch/exitBranch', admin, { userId: member, branchId: org })).toEqual({ success: true, message: '移除成功' });
-    expect(await get('/branch/findBranchStructure', member, { userId: member })).toEqual({ success: false, message: NOT_IN_ORGANISATION });
+    expect(await get('/branch/exitBranch', admin, { userId: member, branchId: org })).toEqual({
+      success: true,
+      message: '移除成功',
+    });
+    expect(await get('/branch/findBranchStructure', member, { userId: member })).toEqual({
+      success: false,
+      message: NOT_IN_ORGANISATION,
+    });
   });
 });

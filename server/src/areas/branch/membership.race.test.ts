@@ -16,8 +16,14 @@ describe.runIf(testDbKind !== 'pglite')('membership operations at the same momen
   afterAll(() => t.close());
 
   const stateOf = (ids: number[]) =>
-    t.database.db.selectFrom('user_info').select(['id', 'belongId', 'status', 'isPower', 'reasons']).where('id', 'in', ids).orderBy('id').execute();
-  const pushesTo = (id: number) => t.database.db.selectFrom('push_relay').select('reason').where('userId', '=', id).execute();
+    t.database.db
+      .selectFrom('user_info')
+      .select(['id', 'belongId', 'status', 'isPower', 'reasons'])
+      .where('id', 'in', ids)
+      .orderBy('id')
+      .execute();
+  const pushesTo = (id: number) =>
+    t.database.db.selectFrom('push_relay').select('reason').where('userId', '=', id).execute();
 
   it.each([
     { to: 'one organisation', orgs: 1 },
@@ -37,32 +43,52 @@ describe.runIf(testDbKind !== 'pglite')('membership operations at the same momen
     for (const r of replies.filter((r) => !r.success)) expect([STATE_CHANGED, JOIN_WAITING]).toContain(r.message);
     const [row] = await stateOf([user]);
     expect(row).toMatchObject({ belongId: calls[winners[0]].query.branchId, status: 2 });
-    expect((await t.database.db.selectFrom('user_info').select('appReasons').where('id', '=', user).executeTakeFirstOrThrow()).appReasons).toBe(`第${winners[0]}次`);
+    expect(
+      (
+        await t.database.db
+          .selectFrom('user_info')
+          .select('appReasons')
+          .where('id', '=', user)
+          .executeTakeFirstOrThrow()
+      ).appReasons,
+    ).toBe(`第${winners[0]}次`);
   });
 
   it.each([
     { decisions: 'both accept', first: REVIEW_STATUS.accepted, second: REVIEW_STATUS.accepted },
     { decisions: 'one accepts, one refuses', first: REVIEW_STATUS.accepted, second: REVIEW_STATUS.refused },
     { decisions: 'both refuse', first: REVIEW_STATUS.refused, second: REVIEW_STATUS.refused },
-  ])('two administrators deciding one application at once ($decisions): one decision stands', async ({ first, second }) => {
-    const org = await createOrganisation(t);
-    const admins = [await createUser(t, { belongId: org, status: 1, isPower: 1 }), await createUser(t, { belongId: org, status: 1, isPower: 2 })];
-    const applicant = await createUser(t, { belongId: org, status: 2 });
-    const decisions = [first, second];
-    const calls: Call[] = decisions.flatMap((status, i) =>
-      [0, 1].map(() => ({ path: '/branch/examinePer', userId: admins[i], query: { userId: applicant, status, reasons: `理由${i}` } })),
-    );
-    const replies = await together(t, calls);
+  ])(
+    'two administrators deciding one application at once ($decisions): one decision stands',
+    async ({ first, second }) => {
+      const org = await createOrganisation(t);
+      const admins = [
+        await createUser(t, { belongId: org, status: 1, isPower: 1 }),
+        await createUser(t, { belongId: org, status: 1, isPower: 2 }),
+      ];
+      const applicant = await createUser(t, { belongId: org, status: 2 });
+      const decisions = [first, second];
+      const calls: Call[] = decisions.flatMap((status, i) =>
+        [0, 1].map(() => ({
+          path: '/branch/examinePer',
+          userId: admins[i],
+          query: { userId: applicant, status, reasons: `理由${i}` },
+        })),
+      );
+      const replies = await together(t, calls);
 
-    const winners = winnersOf(replies);
-    expect(winners).toHaveLength(1);
-    for (const r of replies.filter((r) => !r.success)) expect(r.message).toBe(NO_SUCH_APPLICATION);
-    const won = calls[winners[0]].query;
-    expect(await stateOf([applicant])).toEqual([
-      { id: applicant, belongId: org, status: won.status, isPower: null, reasons: won.reasons },
-    ]);
-    expect(await pushesTo(applicant)).toEqual([{ reason: won.status === REVIEW_STATUS.accepted ? 'application-accepted' : 'application-refused' }]);
-  });
+      const winners = winnersOf(replies);
+      expect(winners).toHaveLength(1);
+      for (const r of replies.filter((r) => !r.success)) expect(r.message).toBe(NO_SUCH_APPLICATION);
+      const won = calls[winners[0]].query;
+      expect(await stateOf([applicant])).toEqual([
+        { id: applicant, belongId: org, status: won.status, isPower: null, reasons: won.reasons },
+      ]);
+      expect(await pushesTo(applicant)).toEqual([
+        { reason: won.status === REVIEW_STATUS.accepted ? 'application-accepted' : 'application-refused' },
+      ]);
+    },
+  );
 
   it('an application withdrawn while it is decided: either the withdrawal or the decision, never both', async () => {
     const org = await createOrganisation(t);
@@ -86,14 +112,21 @@ describe.runIf(testDbKind !== 'pglite')('membership operations at the same momen
   });
 
   describe('first-level administrators leaving at once', () => {
-    const leave = (userId: number, branchId: number): Call => ({ path: '/branch/exitBranch', userId, query: { branchId, userId } });
+    const leave = (userId: number, branchId: number): Call => ({
+      path: '/branch/exitBranch',
+      userId,
+      query: { branchId, userId },
+    });
 
     it('the only first-level administrator, twice, with a member left: both refused, nothing changes', async () => {
       const org = await createOrganisation(t);
       const admin = await createUser(t, { belongId: org, status: 1, isPower: 1 });
       const member = await createUser(t, { belongId: org, status: 1 });
       const replies = await together(t, [leave(admin, org), leave(admin, org)]);
-      expect(replies).toEqual([{ success: false, message: LAST_ADMIN }, { success: false, message: LAST_ADMIN }]);
+      expect(replies).toEqual([
+        { success: false, message: LAST_ADMIN },
+        { success: false, message: LAST_ADMIN },
+      ]);
       expect(await stateOf([admin, member])).toEqual([
         { id: admin, belongId: org, status: 1, isPower: 1, reasons: null },
         { id: member, belongId: org, status: 1, isPower: null, reasons: null },
@@ -106,24 +139,34 @@ describe.runIf(testDbKind !== 'pglite')('membership operations at the same momen
       const replies = await together(t, [leave(admin, org), leave(admin, org)]);
       expect(winnersOf(replies)).toHaveLength(1);
       expect(replies.find((r) => !r.success)?.message).toBe(STATE_CHANGED);
-      expect(await stateOf([admin])).toEqual([{ id: admin, belongId: null, status: null, isPower: null, reasons: null }]);
+      expect(await stateOf([admin])).toEqual([
+        { id: admin, belongId: null, status: null, isPower: null, reasons: null },
+      ]);
     });
 
     it('two of them with a member left: one leaves, the other is refused and keeps the organisation', async () => {
       const org = await createOrganisation(t);
-      const admins = [await createUser(t, { belongId: org, status: 1, isPower: 1 }), await createUser(t, { belongId: org, status: 1, isPower: 1 })];
+      const admins = [
+        await createUser(t, { belongId: org, status: 1, isPower: 1 }),
+        await createUser(t, { belongId: org, status: 1, isPower: 1 }),
+      ];
       const member = await createUser(t, { belongId: org, status: 1, isPower: 2 });
-      const replies = await together(t, admins.map((a) => leave(a, org)));
+      const replies = await together(
+        t,
+        admins.map((a) => leave(a, org)),
+      );
 
       const winners = winnersOf(replies);
       expect(winners).toHaveLength(1);
       const stayed = admins[1 - winners[0]];
       expect(replies[1 - winners[0]]).toEqual({ success: false, message: LAST_ADMIN });
-      expect(await stateOf([admins[winners[0]], stayed, member])).toEqual([
-        { id: admins[winners[0]], belongId: null, status: null, isPower: null, reasons: null },
-        { id: stayed, belongId: org, status: 1, isPower: 1, reasons: null },
-        { id: member, belongId: org, status: 1, isPower: 2, reasons: null },
-      ].sort((a, b) => a.id - b.id));
+      expect(await stateOf([admins[winners[0]], stayed, member])).toEqual(
+        [
+          { id: admins[winners[0]], belongId: null, status: null, isPower: null, reasons: null },
+          { id: stayed, belongId: org, status: 1, isPower: 1, reasons: null },
+          { id: member, belongId: org, status: 1, isPower: 2, reasons: null },
+        ].sort((a, b) => a.id - b.id),
+      );
     });
 
     it('the only member accepting an application while leaving: the organisation never holds a member without a first-level administrator', async () => {
@@ -131,8 +174,15 @@ describe.runIf(testDbKind !== 'pglite')('membership operations at the same momen
         const org = await createOrganisation(t);
         const admin = await createUser(t, { belongId: org, status: 1, isPower: 1 });
         const applicant = await createUser(t, { belongId: org, status: 2 });
-        const accept: Call = { path: '/branch/examinePer', userId: admin, query: { userId: applicant, status: REVIEW_STATUS.accepted } };
-        const [left, decided] = round % 2 === 0 ? await together(t, [leave(admin, org), accept]) : await together(t, [accept, leave(admin, org)]).then(([d, l]) => [l, d]);
+        const accept: Call = {
+          path: '/branch/examinePer',
+          userId: admin,
+          query: { userId: applicant, status: REVIEW_STATUS.accepted },
+        };
+        const [left, decided] =
+          round % 2 === 0
+            ? await together(t, [leave(admin, org), accept])
+            : await together(t, [accept, leave(admin, org)]).then(([d, l]) => [l, d]);
 
         const [a, m] = await stateOf([admin, applicant]);
         if (decided.success) {

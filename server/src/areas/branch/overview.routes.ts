@@ -16,12 +16,16 @@ const OverviewQuery = Type.Object({ branchId: OptionalRowId });
 export default async function overviewRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get<{ Querystring: Static<typeof OverviewQuery> }>('/branch/findByIdd', { schema: { querystring: OverviewQuery } }, async (req) => {
-    const org = memberOrganisation(callerOf(req), OVERVIEW_NOT_A_MEMBER);
-    if (req.query.branchId !== undefined && req.query.branchId !== org) throw new Refusal(NOT_YOUR_ORGANISATION);
-    const stored = await loadBranchRecord(db, org);
-    if (!stored) throw new Refusal(OVERVIEW_NOT_A_MEMBER);
-    const { pendingChange: _pending, ...record } = stored;
-    return ok(record);
-  });
+  app.get<{ Querystring: Static<typeof OverviewQuery> }>(
+    '/branch/findByIdd',
+    { schema: { querystring: OverviewQuery } },
+    async (req) => {
+      const org = memberOrganisation(callerOf(req), OVERVIEW_NOT_A_MEMBER);
+      if (req.query.branchId !== undefined && req.query.branchId !== org) throw new Refusal(NOT_YOUR_ORGANISATION);
+      const stored = await loadBranchRecord(db, org);
+      if (!stored) throw new Refusal(OVERVIEW_NOT_A_MEMBER);
+      const { pendingChange: _pending, ...record } = stored;
+      return ok(record);
+    },
+  );
 }

@@ -27,7 +27,10 @@ export async function loadBranchRecord(db: Db, id: number): Promise<StoredBranch
   };
 }
 
-export async function chamberSummary(db: Db, id: number): Promise<{ id: number; name: string; region: string } | undefined> {
+export async function chamberSummary(
+  db: Db,
+  id: number,
+): Promise<{ id: number; name: string; region: string } | undefined> {
   return db.selectFrom('chamber').select(['id', 'name', 'region']).where('id', '=', id).executeTakeFirst();
 }
 
@@ -58,11 +61,23 @@ export async function decideApplication(
   id: number,
   decision: { status: number; from: readonly number[]; idea: string | null; reviewer: string; at: string },
 ): Promise<boolean> {
-  const r = await db.updateTable('branch').set({ status: decision.status, updateTime: decision.at }).where('id', '=', id).where('status', 'in', [...decision.from]).executeTakeFirst();
+  const r = await db
+    .updateTable('branch')
+    .set({ status: decision.status, updateTime: decision.at })
+    .where('id', '=', id)
+    .where('status', 'in', [...decision.from])
+    .executeTakeFirst();
   if (r.numUpdatedRows === 0n) return false;
   await db
     .insertInto('branch_review')
-    .values({ branchId: id, kind: 'create', status: decision.status, idea: decision.idea, reviewer: decision.reviewer, createTime: decision.at })
+    .values({
+      branchId: id,
+      kind: 'create',
+      status: decision.status,
+      idea: decision.idea,
+      reviewer: decision.reviewer,
+      createTime: decision.at,
+    })
     .execute();
   return true;
 }
@@ -104,14 +119,23 @@ export async function listJoinable(db: Db, tab: 1 | 2, name: string, page: ListP
     .where('status', '=', 1)
     .where('partyType', 'in', KINDS_OF_TAB[tab]);
   if (name) q = q.where(sql<boolean>`lower(${sql.ref('branchName')}) like lower(${containsPattern(name)}) escape '\\'`);
-  return q.orderBy('id').limit(page.rowNum + 1).offset(page.offset).execute();
+  return q
+    .orderBy('id')
+    .limit(page.rowNum + 1)
+    .offset(page.offset)
+    .execute();
 }
 
 /** Chambers (type 1) or federation bodies (type 0) in their published order, one row more than the page. */
 export async function listChambers(db: Db, type: 0 | 1, name: string, page: ListPage) {
   let q = db.selectFrom('chamber').select(['id', 'name', 'region']).where('type', '=', type);
   if (name) q = q.where(sql<boolean>`lower(${sql.ref('name')}) like lower(${containsPattern(name)}) escape '\\'`);
-  return q.orderBy('sort').orderBy('id').limit(page.rowNum + 1).offset(page.offset).execute();
+  return q
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(page.rowNum + 1)
+    .offset(page.offset)
+    .execute();
 }
 
 /**
@@ -124,7 +148,11 @@ export async function lockOrganisation(trx: Db, dialect: Dialect, id: number): P
 
 /** Who created the organisation, its state and its parent: what the application rules ask. */
 export async function organisationState(db: Db, id: number) {
-  return db.selectFrom('branch').select(['id', 'branchName', 'status', 'parentId', 'creatorId', 'spareB']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('branch')
+    .select(['id', 'branchName', 'status', 'parentId', 'creatorId', 'spareB'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** A new application to create an organisation, waiting for the operators; its id. */
@@ -139,13 +167,23 @@ export async function insertApplication(db: Db, fields: BranchFields, creatorId:
 
 /** A corrected application: its fields replaced, waiting again; only while it waits or was refused. */
 export async function rewriteApplication(db: Db, id: number, fields: BranchFields, at: string): Promise<boolean> {
-  const r = await db.updateTable('branch').set({ ...fields, status: 3, updateTime: at }).where('id', '=', id).where('status', 'in', [3, 4]).executeTakeFirst();
+  const r = await db
+    .updateTable('branch')
+    .set({ ...fields, status: 3, updateTime: at })
+    .where('id', '=', id)
+    .where('status', 'in', [3, 4])
+    .executeTakeFirst();
   return r.numUpdatedRows > 0n;
 }
 
 /** A withdrawn application to create: the organisation goes, with its reviews. */
 export async function removeApplication(db: Db, id: number): Promise<boolean> {
-  const r = await db.deleteFrom('branch').where('id', '=', id).where('status', 'in', [3, 4]).where('parentId', 'is', null).executeTakeFirst();
+  const r = await db
+    .deleteFrom('branch')
+    .where('id', '=', id)
+    .where('status', 'in', [3, 4])
+    .where('parentId', 'is', null)
+    .executeTakeFirst();
   return r.numDeletedRows > 0n;
 }
 
@@ -163,7 +201,11 @@ export async function latestReview(db: Db, branchId: number, kind: 'create' | 'c
 
 /** A change of an approved organisation's data, waiting for the operators; a change already under way is replaced. */
 export async function storeChange(db: Db, id: number, change: BranchFields, at: string): Promise<void> {
-  await db.updateTable('branch').set({ pendingChange: JSON.stringify(change), spareB: '1', rejectReson: null, updateTime: at }).where('id', '=', id).execute();
+  await db
+    .updateTable('branch')
+    .set({ pendingChange: JSON.stringify(change), spareB: '1', rejectReson: null, updateTime: at })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** The organisations whose application to be created waits for the operators, oldest first. */
@@ -181,7 +223,13 @@ export async function waitingApplications(db: Db) {
 
 /** The organisations with a change of their data waiting for the operators. */
 export async function waitingChanges(db: Db) {
-  return db.selectFrom('branch').select(['id', 'branchName', 'pendingChange', 'updateTime']).where('spareB', '=', '1').orderBy('updateTime').orderBy('id').execute();
+  return db
+    .selectFrom('branch')
+    .select(['id', 'branchName', 'pendingChange', 'updateTime'])
+    .where('spareB', '=', '1')
+    .orderBy('updateTime')
+    .orderBy('id')
+    .execute();
 }
 
 /** The operators' decision on a waiting change: applied (the data take its fields) or refused with a remark. */
@@ -198,34 +246,70 @@ export async function decideChange(
   if (r.numUpdatedRows === 0n) return false;
   await db
     .insertInto('branch_review')
-    .values({ branchId: id, kind: 'change', status: decision.fields === null ? 2 : 0, idea: decision.rejectReson, reviewer: decision.reviewer, createTime: decision.at })
+    .values({
+      branchId: id,
+      kind: 'change',
+      status: decision.fields === null ? 2 : 0,
+      idea: decision.rejectReson,
+      reviewer: decision.reviewer,
+      createTime: decision.at,
+    })
     .execute();
   return true;
 }
 
 /** Publishes a chamber or federation body: a new one, or the one of that name and type changed. */
-export async function publishChamber(db: Db, c: { name: string; region: string; type: 0 | 1; sort: number }, at: string): Promise<'added' | 'changed'> {
-  const found = await db.selectFrom('chamber').select('id').where('type', '=', c.type).where('name', '=', c.name).executeTakeFirst();
+export async function publishChamber(
+  db: Db,
+  c: { name: string; region: string; type: 0 | 1; sort: number },
+  at: string,
+): Promise<'added' | 'changed'> {
+  const found = await db
+    .selectFrom('chamber')
+    .select('id')
+    .where('type', '=', c.type)
+    .where('name', '=', c.name)
+    .executeTakeFirst();
   if (found) {
     await db.updateTable('chamber').set({ region: c.region, sort: c.sort }).where('id', '=', found.id).execute();
     return 'changed';
   }
-  await db.insertInto('chamber').values({ ...c, createTime: at }).execute();
+  await db
+    .insertInto('chamber')
+    .values({ ...c, createTime: at })
+    .execute();
   return 'added';
 }
 
 /** The approved branches of an organisation, oldest first: a group small by nature. */
 export async function branchesOf(db: Db, parentId: number) {
-  return db.selectFrom('branch').select(['id', 'branchName']).where('parentId', '=', parentId).where('status', '=', 1).orderBy('id').execute();
+  return db
+    .selectFrom('branch')
+    .select(['id', 'branchName'])
+    .where('parentId', '=', parentId)
+    .where('status', '=', 1)
+    .orderBy('id')
+    .execute();
 }
 
 /** A branch of the organisation `parentId`, or undefined when `id` names none of its branches. */
 export async function findSmallBranch(db: Db, id: number, parentId: number) {
-  return db.selectFrom('branch').select(['id', 'branchName', 'parentId']).where('id', '=', id).where('parentId', '=', parentId).executeTakeFirst();
+  return db
+    .selectFrom('branch')
+    .select(['id', 'branchName', 'parentId'])
+    .where('id', '=', id)
+    .where('parentId', '=', parentId)
+    .executeTakeFirst();
 }
 
 /** A new branch of an organisation, approved at once; its id. */
-export async function insertSmallBranch(db: Db, fields: BranchFields, parentId: number, creatorId: number, at: string): Promise<number> {
+export async function insertSmallBranch(
+  db: Db,
+  fields: BranchFields,
+  parentId: number,
+  creatorId: number,
+  at: string,
+): Promise<number> {
   const row = await db
     .insertInto('branch')
     .values({ ...fields, parentId, status: 1, spareB: '0', creatorId, createTime: at, updateTime: at })
@@ -234,8 +318,19 @@ export async function insertSmallBranch(db: Db, fields: BranchFields, parentId: 
   return row.id;
 }
 
-export async function rewriteSmallBranch(db: Db, id: number, parentId: number, fields: BranchFields, at: string): Promise<boolean> {
-  const r = await db.updateTable('branch').set({ ...fields, updateTime: at }).where('id', '=', id).where('parentId', '=', parentId).executeTakeFirst();
+export async function rewriteSmallBranch(
+  db: Db,
+  id: number,
+  parentId: number,
+  fields: BranchFields,
+  at: string,
+): Promise<boolean> {
+  const r = await db
+    .updateTable('branch')
+    .set({ ...fields, updateTime: at })
+    .where('id', '=', id)
+    .where('parentId', '=', parentId)
+    .executeTakeFirst();
   return r.numUpdatedRows > 0n;
 }
 

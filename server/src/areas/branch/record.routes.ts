@@ -27,7 +27,8 @@ export default async function recordRoutes(app: FastifyInstance): Promise<void> 
     const shown: BranchRecord = overlayBranchChange(record, pendingChange);
     if (hasChangeUnderWay(record.spareB)) shown.type = changeState(record.spareB);
     const shopId = Number(shown.shopId ?? 0);
-    if (shopId !== Number(record.shopId ?? 0)) shown.commerceInfo = (isRowId(shopId) ? await chamberSummary(db, shopId) : undefined) ?? null;
+    if (shopId !== Number(record.shopId ?? 0))
+      shown.commerceInfo = (isRowId(shopId) ? await chamberSummary(db, shopId) : undefined) ?? null;
     return ok(shown);
   });
 }

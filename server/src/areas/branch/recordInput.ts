@@ -1,4 +1,11 @@
-import { CATEGORY_OPTIONS, checkBranchForm, COUNT_FIELDS, fieldText, type BranchErrorField, type BranchFormVariant } from '@common/branchFormChecks';
+import {
+  CATEGORY_OPTIONS,
+  checkBranchForm,
+  COUNT_FIELDS,
+  fieldText,
+  type BranchErrorField,
+  type BranchFormVariant,
+} from '@common/branchFormChecks';
 import { isRegionChoice } from '@common/regionTree';
 import { isIndustryChoice } from '@common/industryTree';
 import { Refusal } from '../../rules/refusal';
@@ -7,8 +14,26 @@ import type { BranchFields } from './queries';
 
 /** The fields of the registration form's record that the service takes; the rest is its own. */
 export const REGISTRATION_FIELDS = [
-  'id', 'branchName', 'code', 'address', 'addressCode', 'industryName', 'industryCode', 'spareC', 'partyType', 'spareA',
-  'totalAssets', 'employeesNum', 'partyNum', 'formalPartyNum', 'getSetPartyNum', 'ldPartyNum', 'shopId', 'selCode', 'status', 'spareB',
+  'id',
+  'branchName',
+  'code',
+  'address',
+  'addressCode',
+  'industryName',
+  'industryCode',
+  'spareC',
+  'partyType',
+  'spareA',
+  'totalAssets',
+  'employeesNum',
+  'partyNum',
+  'formalPartyNum',
+  'getSetPartyNum',
+  'ldPartyNum',
+  'shopId',
+  'selCode',
+  'status',
+  'spareB',
 ] as const;
 
 /** The labels of the form's rows, which name a field in a refusal. */
@@ -30,7 +55,10 @@ const LABEL: Record<BranchErrorField, string> = {
 };
 
 /** Longest text of each stored field. */
-const MAX: Record<Exclude<keyof BranchFields, 'partyType' | 'shopId' | 'selCode' | 'addressCode' | 'industryCode'>, number> = {
+const MAX: Record<
+  Exclude<keyof BranchFields, 'partyType' | 'shopId' | 'selCode' | 'addressCode' | 'industryCode'>,
+  number
+> = {
   branchName: 128,
   code: 64,
   address: 128,
@@ -66,8 +94,13 @@ function refuseProblems(problems: Array<{ field: BranchErrorField; message: stri
  * as stored, without `selCode`, which comes from the chamber. Refuses with every problem found.
  * A branch's form asks neither the kind nor the chamber: the branch takes its organisation's chamber.
  */
-export function readRegistration(body: Record<string, unknown>, variant: BranchFormVariant = 'registration'): Omit<BranchFields, 'selCode'> {
-  const notText = (Object.keys(LABEL) as BranchErrorField[]).filter((f) => body[f] != null && typeof body[f] !== 'string' && typeof body[f] !== 'number');
+export function readRegistration(
+  body: Record<string, unknown>,
+  variant: BranchFormVariant = 'registration',
+): Omit<BranchFields, 'selCode'> {
+  const notText = (Object.keys(LABEL) as BranchErrorField[]).filter(
+    (f) => body[f] != null && typeof body[f] !== 'string' && typeof body[f] !== 'number',
+  );
   refuseProblems(notText.map((field) => ({ field, message: '必须是文字' })));
   const shopId = Number(body.shopId);
   refuseProblems(checkBranchForm(body, { variant, chamberChosen: variant === 'branch' || isRowId(shopId) }));
@@ -86,7 +119,10 @@ export function readRegistration(body: Record<string, unknown>, variant: BranchF
   ].filter((p): p is string => p !== null);
   if (problems.length > 0) throw new Refusal(problems.join('；'));
 
-  const counts = Object.fromEntries(COUNT_FIELDS.map((f) => [f, value(f)])) as Pick<BranchFields, (typeof COUNT_FIELDS)[number]>;
+  const counts = Object.fromEntries(COUNT_FIELDS.map((f) => [f, value(f)])) as Pick<
+    BranchFields,
+    (typeof COUNT_FIELDS)[number]
+  >;
   return {
     branchName: value('branchName'),
     code: value('code'),

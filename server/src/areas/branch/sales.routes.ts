@@ -11,7 +11,13 @@ import { isSalesIncomeDue, salesAmount, salesIncomeYear, salesYear } from '../..
 import { formatDateTime } from '../../db/time';
 import { isUniqueViolation } from '../../db/uniqueViolation';
 import { branchCategory } from './queries';
-import { correctSalesAmount, findSalesFigure, hasSalesFigure, insertSalesFigure, listSalesFigures } from './salesQueries';
+import {
+  correctSalesAmount,
+  findSalesFigure,
+  hasSalesFigure,
+  insertSalesFigure,
+  listSalesFigures,
+} from './salesQueries';
 
 const BranchSaleQuery = Type.Object({ userId: RowId });
 const ListQuery = Type.Object({ ...Paging });
@@ -34,52 +40,81 @@ function namesCaller(sent: unknown, expected: number): boolean {
 export default async function salesRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get<{ Querystring: Static<typeof BranchSaleQuery> }>('/branch/branchSale', { schema: { querystring: BranchSaleQuery } }, async (req) => {
-    const caller = callerOf(req);
-    if (req.query.userId !== caller.id) throw new Refusal('只能查询本人所在组织的销售额');
-    if (!caller.belongId) throw new Refusal(NOT_DUE);
-    const [category, hasFigure] = await Promise.all([
-      branchCategory(db, caller.belongId),
-      hasSalesFigure(db, caller.belongId, salesIncomeYear(app.ctx.now())),
-    ]);
-    if (!isSalesIncomeDue(caller, category, hasFigure)) throw new Refusal(NOT_DUE);
-    return ok(undefined, { message: '请尽快提交销售额' });
-  });
+  app.get<{ Querystring: Static<typeof BranchSaleQuery> }>(
+    '/branch/branchSale',
+    { schema: { querystring: BranchSaleQuery } },
+    async (req) => {
+      const caller = callerOf(req);
+      if (req.query.userId !== caller.id) throw new Refusal('只能查询本人所在组织的销售额');
+      if (!caller.belongId) throw new Refusal(NOT_DUE);
+      const [category, hasFigure] = await Promise.all([
+        branchCategory(db, caller.belongId),
+        hasSalesFigure(db, caller.belongId, salesIncomeYear(app.ctx.now())),
+      ]);
+      if (!isSalesIncomeDue(caller, category, hasFigure)) throw new Refusal(NOT_DUE);
+      return ok(undefined, { message: '请尽快提交销售额' });
+    },
+  );
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>('/branch/branchSaleList', { schema: { querystring: ListQuery } }, async (req) => {
-    const branchId = memberOrganisation(callerOf(req), READ_REFUSED);
-    return ok(await listSalesFigures(db, branchId, readPage(req.query, SALES_ROWS)), { message: '查询成功' });
-  });
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/branch/branchSaleList',
+    { schema: { querystring: ListQuery } },
+    async (req) => {
+      const branchId = memberOrganisation(callerOf(req), READ_REFUSED);
+      return ok(await listSalesFigures(db, branchId, readPage(req.query, SALES_ROWS)), { message: '查询成功' });
+    },
+  );
 
-  app.get<{ Querystring: Static<typeof IdQuery> }>('/branch/findByIdForSale', { schema: { querystring: IdQuery } }, async (req) => {
-    const branchId = memberOrganisation(callerOf(req), READ_REFUSED);
-    const figure = await findSalesFigure(db, req.query.id);
-    if (!figure || figure.branchId !== branchId) throw new Refusal(FIGURE_NOT_FOUND);
-    return ok(figure);
-  });
+  app.get<{ Querystring: Static<typeof IdQuery> }>(
+    '/branch/findByIdForSale',
+    { schema: { querystring: IdQuery } },
+    async (req) => {
+      const branchId = memberOrganisation(callerOf(req), READ_REFUSED);
+      const figure = await findSalesFigure(db, req.query.id);
+      if (!figure || figure.branchId !== branchId) throw new Refusal(FIGURE_NOT_FOUND);
+      return ok(figure);
+    },
+  );
 
-  app.post<{ Body: Static<typeof NewFigureBody> }>('/branch/addBranchSale', { schema: { body: NewFigureBody } }, async (req) => {
-    const caller = callerOf(req);
-    const branchId = adminOrganisation(caller, WRITE_REFUSED);
-    if (!namesCaller(req.body.commitId, caller.id) || !namesCaller(req.body.branchId, branchId)) throw new Refusal(NOT_YOURS);
-    const now = app.ctx.now();
-    const salesVolume = salesAmount(req.body.salesVolume);
-    const yearcomTime = salesYear(req.body.yearcomTime, now);
-    if (await hasSalesFigure(db, branchId, yearcomTime)) throw new Refusal(YEAR_TAKEN);
-    const at = formatDateTime(now);
-    try {
-      const id = await insertSalesFigure(db, { branchId, yearcomTime, salesVolume, commitId: caller.id, creatTime: at, updateTime: at });
-      return ok({ id }, { message: '提交成功' });
-    } catch (err) {
-      if (isUniqueViolation(err)) throw new Refusal(YEAR_TAKEN);
-      throw err;
-    }
-  });
+  app.post<{ Body: Static<typeof NewFigureBody> }>(
+    '/branch/addBranchSale',
+    { schema: { body: NewFigureBody } },
+    async (req) => {
+      const caller = callerOf(req);
+      const branchId = adminOrganisation(caller, WRITE_REFUSED);
+      if (!namesCaller(req.body.commitId, caller.id) || !namesCaller(req.body.branchId, branchId))
+        throw new Refusal(NOT_YOURS);
+      const now = app.ctx.now();
+      const salesVolume = salesAmount(req.body.salesVolume);
+      const yearcomTime = salesYear(req.body.yearcomTime, now);
+      if (await hasSalesFigure(db, branchId, yearcomTime)) throw new Refusal(YEAR_TAKEN);
+      const at = formatDateTime(now);
+      try {
+        const id = await insertSalesFigure(db, {
+          branchId,
+          yearcomTime,
+          salesVolume,
+          commitId: caller.id,
+          creatTime: at,
+          updateTime: at,
+        });
+        return ok({ id }, { message: '提交成功' });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new Refusal(YEAR_TAKEN);
+        throw err;
+      }
+    },
+  );
 
-  app.get<{ Querystring: Static<typeof CorrectQuery> }>('/branch/updateSale', { schema: { querystring: CorrectQuery } }, async (req) => {
-    const branchId = adminOrganisation(callerOf(req), WRITE_REFUSED);
-    const salesVolume = salesAmount(req.query.salesVolume);
-    if (!(await correctSalesAmount(db, req.query.id, branchId, salesVolume, formatDateTime(app.ctx.now())))) throw new Refusal(FIGURE_NOT_FOUND);
-    return ok(undefined, { message: '修改成功' });
-  });
+  app.get<{ Querystring: Static<typeof CorrectQuery> }>(
+    '/branch/updateSale',
+    { schema: { querystring: CorrectQuery } },
+    async (req) => {
+      const branchId = adminOrganisation(callerOf(req), WRITE_REFUSED);
+      const salesVolume = salesAmount(req.query.salesVolume);
+      if (!(await correctSalesAmount(db, req.query.id, branchId, salesVolume, formatDateTime(app.ctx.now()))))
+        throw new Refusal(FIGURE_NOT_FOUND);
+      return ok(undefined, { message: '修改成功' });
+    },
+  );
 }

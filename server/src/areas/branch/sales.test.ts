@@ -25,7 +25,11 @@ const get = (path: string, user: Who, query: Record<string, string | number> = {
 /** The sales window's record of a new figure: the stored ids come as text. */
 function add(user: Who, figure: Record<string, unknown>) {
   const branchId = user === 'foreignAdmin' ? orgB : orgA;
-  return cast.post('/branch/addBranchSale', user, { commitId: String(who[user]), branchId: String(branchId), ...figure });
+  return cast.post('/branch/addBranchSale', user, {
+    commitId: String(who[user]),
+    branchId: String(branchId),
+    ...figure,
+  });
 }
 
 async function figures() {
@@ -35,38 +39,74 @@ async function figures() {
 async function figureOf(branchId: number, year: number): Promise<number> {
   const row = await t.database.db
     .insertInto('branch_sale')
-    .values({ branchId, yearcomTime: year, salesVolume: '100', commitId: null, creatTime: '2020-01-01 00:00:00', updateTime: '2020-01-01 00:00:00' })
+    .values({
+      branchId,
+      yearcomTime: year,
+      salesVolume: '100',
+      commitId: null,
+      creatTime: '2020-01-01 00:00:00',
+      updateTime: '2020-01-01 00:00:00',
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
 describe('a yearly figure from the reminder to its correction', () => {
-  it('is due until last year\'s figure is added, then listed and corrected in its amount only', async () => {
+  it("is due until last year's figure is added, then listed and corrected in its amount only", async () => {
     expect((await get('/branch/branchSale', 'first', { userId: who.first })).success).toBe(true);
     const added = await add('second', { salesVolume: '8650.50', yearcomTime: 2025 });
     expect(added.success).toBe(true);
-    expect(await get('/branch/branchSale', 'first', { userId: who.first })).toEqual({ success: false, message: '无需提交销售额' });
+    expect(await get('/branch/branchSale', 'first', { userId: who.first })).toEqual({
+      success: false,
+      message: '无需提交销售额',
+    });
 
     const list = await get('/branch/branchSaleList', 'member', { pageNum: 1, rowNum: 20 });
-    expect(list.data).toEqual([{ id: added.data.id, branchId: orgA, yearcomTime: 2025, salesVolume: '8650.5', commitId: who.second, creatTime: '2026-03-15 10:00:00' }]);
-    expect((await get('/branch/findByIdForSale', 'member', { id: added.data.id })).data).toMatchObject({ salesVolume: '8650.5', yearcomTime: 2025 });
+    expect(list.data).toEqual([
+      {
+        id: added.data.id,
+        branchId: orgA,
+        yearcomTime: 2025,
+        salesVolume: '8650.5',
+        commitId: who.second,
+        creatTime: '2026-03-15 10:00:00',
+      },
+    ]);
+    expect((await get('/branch/findByIdForSale', 'member', { id: added.data.id })).data).toMatchObject({
+      salesVolume: '8650.5',
+      yearcomTime: 2025,
+    });
 
     // a year sent with the correction changes nothing of the year
-    expect(await get('/branch/updateSale', 'first', { id: added.data.id, salesVolume: '9000', yearcomTime: 2020 })).toMatchObject({ success: true });
-    expect((await get('/branch/findByIdForSale', 'first', { id: added.data.id })).data).toMatchObject({ salesVolume: '9000', yearcomTime: 2025 });
+    expect(
+      await get('/branch/updateSale', 'first', { id: added.data.id, salesVolume: '9000', yearcomTime: 2020 }),
+    ).toMatchObject({ success: true });
+    expect((await get('/branch/findByIdForSale', 'first', { id: added.data.id })).data).toMatchObject({
+      salesVolume: '9000',
+      yearcomTime: 2025,
+    });
   });
 
-  it('lists an organisation\'s figures latest year first, twenty a page, and none of another organisation', async () => {
+  it("lists an organisation's figures latest year first, twenty a page, and none of another organisation", async () => {
     const org = await createOrganisation(t);
     const admin = await createUser(t, { belongId: org, status: 1, isPower: 1 });
     for (let year = 2000; year <= 2024; year += 1) await figureOf(org, year);
     await figureOf(orgB, 2024);
     const headers = await loginHeaders(t, admin);
     const page = async (pageNum: number) =>
-      (await t.app.inject({ method: 'GET', url: '/api/branch/branchSaleList', query: { pageNum: String(pageNum), rowNum: '20' }, headers })).json().data;
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: '/api/branch/branchSaleList',
+          query: { pageNum: String(pageNum), rowNum: '20' },
+          headers,
+        })
+      ).json().data;
     const one = await page(1);
-    expect(one.map((f: { yearcomTime: number }) => f.yearcomTime)).toEqual(Array.from({ length: 20 }, (_, i) => 2024 - i));
+    expect(one.map((f: { yearcomTime: number }) => f.yearcomTime)).toEqual(
+      Array.from({ length: 20 }, (_, i) => 2024 - i),
+    );
     expect((await page(2)).map((f: { yearcomTime: number }) => f.yearcomTime)).toEqual([2004, 2003, 2002, 2001, 2000]);
     expect(await page(3)).toEqual([]);
     expect(one.every((f: { branchId: number }) => f.branchId === org)).toBe(true);
@@ -84,12 +124,17 @@ describe('who may do what with the sales figures', () => {
   ];
   let year = 1990;
 
-  it('adding: the organisation\'s administrators, for their own organisation only', async () => {
+  it("adding: the organisation's administrators, for their own organisation only", async () => {
     for (const [user, allowed, message] of callers) {
       year += 1;
       const before = JSON.stringify(await figures());
       // everyone names organisation A, as a tampered client would
-      const body = await cast.post('/branch/addBranchSale', user, { commitId: String(who[user]), branchId: String(orgA), salesVolume: '10', yearcomTime: year });
+      const body = await cast.post('/branch/addBranchSale', user, {
+        commitId: String(who[user]),
+        branchId: String(orgA),
+        salesVolume: '10',
+        yearcomTime: year,
+      });
       expect([user, body.success]).toEqual([user, allowed]);
       if (!allowed) {
         expect([user, body.message]).toEqual([user, user === 'foreignAdmin' ? NOT_YOURS : message]);
@@ -98,7 +143,7 @@ describe('who may do what with the sales figures', () => {
     }
   });
 
-  it('correcting: the administrators of the figure\'s organisation', async () => {
+  it("correcting: the administrators of the figure's organisation", async () => {
     for (const [user, allowed, message] of callers) {
       year += 1;
       const id = await figureOf(orgA, year);
@@ -115,7 +160,12 @@ describe('who may do what with the sales figures', () => {
   it('reading: the members of the organisation', async () => {
     const id = await figureOf(orgA, 1950);
     const readers: Array<[Who, string | null]> = [
-      ['outsider', READ_REFUSED], ['applicant', READ_REFUSED], ['member', null], ['second', null], ['first', null], ['foreignAdmin', FIGURE_NOT_FOUND],
+      ['outsider', READ_REFUSED],
+      ['applicant', READ_REFUSED],
+      ['member', null],
+      ['second', null],
+      ['first', null],
+      ['foreignAdmin', FIGURE_NOT_FOUND],
     ];
     for (const [user, refusal] of readers) {
       const one = await get('/branch/findByIdForSale', user, { id });
@@ -147,17 +197,53 @@ describe('refused figures', () => {
       ['no amount', () => add('first', { yearcomTime: 2012 }), AMOUNT_INVALID],
       ['a negative number', () => add('first', { salesVolume: -5, yearcomTime: 2012 }), AMOUNT_INVALID],
       ['no year', () => add('first', { salesVolume: '1' }), YEAR_EMPTY],
-      ['next year', () => add('first', { salesVolume: '1', yearcomTime: 2027 }), '提交年份须是1926年到2026年之间的年份'],
-      ['a year before the hundred', () => add('first', { salesVolume: '1', yearcomTime: 1925 }), '提交年份须是1926年到2026年之间的年份'],
-      ['a year of text', () => add('first', { salesVolume: '1', yearcomTime: '二〇二〇' }), '提交年份须是1926年到2026年之间的年份'],
+      [
+        'next year',
+        () => add('first', { salesVolume: '1', yearcomTime: 2027 }),
+        '提交年份须是1926年到2026年之间的年份',
+      ],
+      [
+        'a year before the hundred',
+        () => add('first', { salesVolume: '1', yearcomTime: 1925 }),
+        '提交年份须是1926年到2026年之间的年份',
+      ],
+      [
+        'a year of text',
+        () => add('first', { salesVolume: '1', yearcomTime: '二〇二〇' }),
+        '提交年份须是1926年到2026年之间的年份',
+      ],
       ['a second figure for a year', () => add('first', { salesVolume: '1', yearcomTime: 2010 }), YEAR_TAKEN],
-      ['another reporting user', () => add('first', { commitId: String(who.second), salesVolume: '1', yearcomTime: 2012 }), NOT_YOURS],
-      ['another organisation', () => add('first', { branchId: String(orgB), salesVolume: '1', yearcomTime: 2012 }), NOT_YOURS],
-      ['a correction of letters', () => get('/branch/updateSale', 'first', { id: own, salesVolume: 'abc' }), AMOUNT_INVALID],
-      ['a correction of only points', () => get('/branch/updateSale', 'first', { id: own, salesVolume: '...' }), AMOUNT_INVALID],
+      [
+        'another reporting user',
+        () => add('first', { commitId: String(who.second), salesVolume: '1', yearcomTime: 2012 }),
+        NOT_YOURS,
+      ],
+      [
+        'another organisation',
+        () => add('first', { branchId: String(orgB), salesVolume: '1', yearcomTime: 2012 }),
+        NOT_YOURS,
+      ],
+      [
+        'a correction of letters',
+        () => get('/branch/updateSale', 'first', { id: own, salesVolume: 'abc' }),
+        AMOUNT_INVALID,
+      ],
+      [
+        'a correction of only points',
+        () => get('/branch/updateSale', 'first', { id: own, salesVolume: '...' }),
+        AMOUNT_INVALID,
+      ],
       ['a correction without amount', () => get('/branch/updateSale', 'first', { id: own }), AMOUNT_INVALID],
-      ['a correction of another organisation\'s figure', () => get('/branch/updateSale', 'first', { id: foreign, salesVolume: '1' }), FIGURE_NOT_FOUND],
-      ['another organisation\'s figure read', () => get('/branch/findByIdForSale', 'first', { id: foreign }), FIGURE_NOT_FOUND],
+      [
+        "a correction of another organisation's figure",
+        () => get('/branch/updateSale', 'first', { id: foreign, salesVolume: '1' }),
+        FIGURE_NOT_FOUND,
+      ],
+      [
+        "another organisation's figure read",
+        () => get('/branch/findByIdForSale', 'first', { id: foreign }),
+        FIGURE_NOT_FOUND,
+      ],
     ];
     for (const [label, send, message] of cases) {
       const before = JSON.stringify(await figures());
@@ -167,7 +253,10 @@ describe('refused figures', () => {
   });
 
   it('two figures for one year sent together: one is stored, the other refused', async () => {
-    const [a, b] = await Promise.all([add('first', { salesVolume: '1', yearcomTime: 1960 }), add('second', { salesVolume: '2', yearcomTime: 1960 })]);
+    const [a, b] = await Promise.all([
+      add('first', { salesVolume: '1', yearcomTime: 1960 }),
+      add('second', { salesVolume: '2', yearcomTime: 1960 }),
+    ]);
     expect([a.success, b.success].sort()).toEqual([false, true]);
     expect([a, b].find((r) => !r.success)?.message).toBe(YEAR_TAKEN);
     expect((await figures()).filter((f) => f.branchId === orgA && f.yearcomTime === 1960)).toHaveLength(1);
@@ -188,7 +277,21 @@ describe('amounts as they are stored', () => {
     expect(salesAmount(sent)).toBe(stored);
   });
 
-  it.each([['abc'], ['-5'], ['1e400'], ['1e5'], ['...'], [''], ['1,000'], ['12345678901234'], ['1.1234567'], [Number.POSITIVE_INFINITY], [-1], [null], [true]])('%j is refused', (sent) => {
+  it.each([
+    ['abc'],
+    ['-5'],
+    ['1e400'],
+    ['1e5'],
+    ['...'],
+    [''],
+    ['1,000'],
+    ['12345678901234'],
+    ['1.1234567'],
+    [Number.POSITIVE_INFINITY],
+    [-1],
+    [null],
+    [true],
+  ])('%j is refused', (sent) => {
     expect(() => salesAmount(sent)).toThrow(AMOUNT_INVALID);
   });
 });

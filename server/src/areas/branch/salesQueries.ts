@@ -10,7 +10,12 @@ type Db = Kysely<Database>;
 const COLUMNS = ['id', 'branchId', 'yearcomTime', 'salesVolume', 'commitId', 'creatTime'] as const;
 
 export async function hasSalesFigure(db: Db, branchId: number, year: number): Promise<boolean> {
-  const row = await db.selectFrom('branch_sale').select('id').where('branchId', '=', branchId).where('yearcomTime', '=', year).executeTakeFirst();
+  const row = await db
+    .selectFrom('branch_sale')
+    .select('id')
+    .where('branchId', '=', branchId)
+    .where('yearcomTime', '=', year)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -37,7 +42,18 @@ export async function insertSalesFigure(db: Db, row: Insertable<BranchSaleTable>
 }
 
 /** Corrects the amount of a figure of the organisation; the year stays. Answers whether there was one. */
-export async function correctSalesAmount(db: Db, id: number, branchId: number, salesVolume: string, at: string): Promise<boolean> {
-  const result = await db.updateTable('branch_sale').set({ salesVolume, updateTime: at }).where('id', '=', id).where('branchId', '=', branchId).executeTakeFirst();
+export async function correctSalesAmount(
+  db: Db,
+  id: number,
+  branchId: number,
+  salesVolume: string,
+  at: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('branch_sale')
+    .set({ salesVolume, updateTime: at })
+    .where('id', '=', id)
+    .where('branchId', '=', branchId)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }

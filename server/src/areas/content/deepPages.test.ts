@@ -13,7 +13,8 @@ const ROWS = 450;
 const AT = '2024-01-01 00:00:00';
 
 /** Three rows share each publication time, so that the id decides among them. */
-const timeOf = (i: number) => `2024-01-${String(1 + (Math.floor(i / 3) % 28)).padStart(2, '0')} ${String(Math.floor(i / 84) % 24).padStart(2, '0')}:00:00`;
+const timeOf = (i: number) =>
+  `2024-01-${String(1 + (Math.floor(i / 3) % 28)).padStart(2, '0')} ${String(Math.floor(i / 84) % 24).padStart(2, '0')}:00:00`;
 
 beforeAll(async () => {
   t = await createTestApp();
@@ -26,11 +27,36 @@ beforeAll(async () => {
   const stamps = { status: 1, createTime: AT, updateTime: AT };
   await db
     .insertInto('recommend')
-    .values(rows.map((i) => ({ menuId: i % 2 ? subB : subA, title: `新闻${i}`, content: '<p>正文</p>', excerpt: '正文', url: '', imageType: 1, imageList: '[]', companyName: '', readNum: 0, publishTime: timeOf(i), ...stamps })))
+    .values(
+      rows.map((i) => ({
+        menuId: i % 2 ? subB : subA,
+        title: `新闻${i}`,
+        content: '<p>正文</p>',
+        excerpt: '正文',
+        url: '',
+        imageType: 1,
+        imageList: '[]',
+        companyName: '',
+        readNum: 0,
+        publishTime: timeOf(i),
+        ...stamps,
+      })),
+    )
     .execute();
   await db
     .insertInto('notice')
-    .values(rows.map((i) => ({ type: 1, title: `通知${i}`, content: '<p>正文</p>', url: '', source: '', isTop: i % 97 === 0 ? 1 : 0, publishTime: timeOf(i), ...stamps })))
+    .values(
+      rows.map((i) => ({
+        type: 1,
+        title: `通知${i}`,
+        content: '<p>正文</p>',
+        url: '',
+        source: '',
+        isTop: i % 97 === 0 ? 1 : 0,
+        publishTime: timeOf(i),
+        ...stamps,
+      })),
+    )
     .execute();
 });
 afterAll(() => t.close());
@@ -98,26 +124,75 @@ describe('deep pages', () => {
     for (const list of LISTS) {
       await expectPages(list, [...scroll, [22, 10], [21, 10], [22, 10], [30, 7], [31, 7], [30, 7], [1, 210], [2, 210]]);
     }
-    await expectPages(LISTS[0], [[46, 10], [45, 10]]);
+    await expectPages(LISTS[0], [
+      [46, 10],
+      [45, 10],
+    ]);
   });
 
   it('follow every write that moves a list, whichever way it is made', async () => {
     const db = t.database.db;
-    const nth = async (table: 'recommend' | 'notice', n: number) => (await (table === 'notice' ? LISTS[2] : LISTS[0]).inOrder())[n];
+    const nth = async (table: 'recommend' | 'notice', n: number) =>
+      (await (table === 'notice' ? LISTS[2] : LISTS[0]).inOrder())[n];
     const writes: Array<[string, () => Promise<unknown>]> = [
-      ['a newer news item', () => publishContent(db, 'news', { title: '最新', menuId: subA, publishTime: '2025-01-01 00:00:00' })],
+      [
+        'a newer news item',
+        () => publishContent(db, 'news', { title: '最新', menuId: subA, publishTime: '2025-01-01 00:00:00' }),
+      ],
       ['a news item withdrawn', async () => withdrawContent(db, 'news', await nth('recommend', 5))],
-      ['a publication time moved by hand', async () => sql`update recommend set "publishTime" = '2023-01-01 00:00:00' where id = ${await nth('recommend', 3)}`.execute(db)],
-      ['a row deleted by hand', async () => db.deleteFrom('recommend').where('id', '=', await nth('recommend', 7)).execute()],
-      ['a news item moved to another menu', async () => db.updateTable('recommend').set({ menuId: subB }).where('id', '=', (await LISTS[1].inOrder())[2]).execute()],
-      ['a deep notice pinned', async () => db.updateTable('notice').set({ isTop: 1 }).where('id', '=', await nth('notice', 300)).execute()],
+      [
+        'a publication time moved by hand',
+        async () =>
+          sql`update recommend set "publishTime" = '2023-01-01 00:00:00' where id = ${await nth('recommend', 3)}`.execute(
+            db,
+          ),
+      ],
+      [
+        'a row deleted by hand',
+        async () =>
+          db
+            .deleteFrom('recommend')
+            .where('id', '=', await nth('recommend', 7))
+            .execute(),
+      ],
+      [
+        'a news item moved to another menu',
+        async () =>
+          db
+            .updateTable('recommend')
+            .set({ menuId: subB })
+            .where('id', '=', (await LISTS[1].inOrder())[2])
+            .execute(),
+      ],
+      [
+        'a deep notice pinned',
+        async () =>
+          db
+            .updateTable('notice')
+            .set({ isTop: 1 })
+            .where('id', '=', await nth('notice', 300))
+            .execute(),
+      ],
       ['a notice withdrawn', async () => withdrawContent(db, 'notice', await nth('notice', 8))],
       ['a newer notice', () => publishContent(db, 'notice', { title: '新通知', publishTime: '2025-01-01 00:00:00' })],
     ];
     for (const [what, write] of writes) {
-      for (const list of LISTS) await expectPages(list, [[21, 10], [22, 10]]);
+      for (const list of LISTS)
+        await expectPages(list, [
+          [21, 10],
+          [22, 10],
+        ]);
       await write();
-      for (const list of LISTS) await expectPages(list, [[22, 10], [21, 10], [23, 10]], ` after ${what}`);
+      for (const list of LISTS)
+        await expectPages(
+          list,
+          [
+            [22, 10],
+            [21, 10],
+            [23, 10],
+          ],
+          ` after ${what}`,
+        );
     }
   });
 
@@ -135,9 +210,27 @@ describe('deep pages', () => {
     const db = t.database.db;
     await db.deleteFrom('list_version').where('name', '=', 'notice').execute();
     try {
-      await expectPages(LISTS[2], [[21, 10], [22, 10]], ' without a version');
-      await db.updateTable('notice').set({ isTop: 1 }).where('id', '=', (await LISTS[2].inOrder())[250]).execute();
-      await expectPages(LISTS[2], [[22, 10], [21, 10]], ' without a version');
+      await expectPages(
+        LISTS[2],
+        [
+          [21, 10],
+          [22, 10],
+        ],
+        ' without a version',
+      );
+      await db
+        .updateTable('notice')
+        .set({ isTop: 1 })
+        .where('id', '=', (await LISTS[2].inOrder())[250])
+        .execute();
+      await expectPages(
+        LISTS[2],
+        [
+          [22, 10],
+          [21, 10],
+        ],
+        ' without a version',
+      );
     } finally {
       await db.insertInto('list_version').values({ name: 'notice', version: 0 }).execute();
     }

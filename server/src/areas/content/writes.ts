@@ -1,13 +1,19 @@
 import type { Kysely } from 'kysely';
-import {
-  CATEGORY_PARTY_NEWS, CONTENT_PUBLISHED, INFO_PUBLIC, MENU_HOME, MENU_WORKSPACE,
-} from '@common/content';
+import { CATEGORY_PARTY_NEWS, CONTENT_PUBLISHED, INFO_PUBLIC, MENU_HOME, MENU_WORKSPACE } from '@common/content';
 import type { Database } from '../../db/schema';
 import type { ContentRows, ContentTable } from '../../db/contentRows';
 import { formatDateTime } from '../../db/time';
 import { Refusal } from '../../rules/refusal';
 import {
-  checkBanner, checkInfo, checkMenu, checkMessage, checkNews, checkNotice, checkSubMenu, parseList, type ContentInput,
+  checkBanner,
+  checkInfo,
+  checkMenu,
+  checkMessage,
+  checkNews,
+  checkNotice,
+  checkSubMenu,
+  parseList,
+  type ContentInput,
 } from '../../rules/content';
 import { bannerRows, insertBanner, updateBanner } from '../banner/queries';
 import { insertNotice, noticeRows, updateNotice } from '../notice/queries';
@@ -50,7 +56,13 @@ function stamps(now: Date) {
 }
 
 /** Checks a record and stores it: a new one when `id` is undefined, else the record `id`. Answers its id. */
-async function save(db: Kysely<Database>, kind: ContentKind, raw: ContentInput, now: Date, id?: number): Promise<number> {
+async function save(
+  db: Kysely<Database>,
+  kind: ContentKind,
+  raw: ContentInput,
+  now: Date,
+  id?: number,
+): Promise<number> {
   const input = await withOrganisationId(db, raw);
   const updateTime = formatDateTime(now);
   switch (kind) {
@@ -78,16 +90,20 @@ async function save(db: Kysely<Database>, kind: ContentKind, raw: ContentInput, 
     case 'info': {
       const f = checkInfo(input, now);
       const menuType = f.type === INFO_PUBLIC ? MENU_HOME : MENU_WORKSPACE;
-      if (!(await menuExists(db, f.oneTypeId, menuType))) throw new Refusal(`oneTypeId ${f.oneTypeId}不是${menuType === MENU_HOME ? '首页分类' : '工作台栏目'}`);
-      if (f.twoTypeId && !(await subMenuExists(db, f.twoTypeId, f.oneTypeId))) throw new Refusal(`twoTypeId ${f.twoTypeId}不是分类${f.oneTypeId}的二级菜单`);
-      if (f.branchId !== null && !(await organisationExists(db, f.branchId))) throw new Refusal(`没有id为${f.branchId}的组织`);
+      if (!(await menuExists(db, f.oneTypeId, menuType)))
+        throw new Refusal(`oneTypeId ${f.oneTypeId}不是${menuType === MENU_HOME ? '首页分类' : '工作台栏目'}`);
+      if (f.twoTypeId && !(await subMenuExists(db, f.twoTypeId, f.oneTypeId)))
+        throw new Refusal(`twoTypeId ${f.twoTypeId}不是分类${f.oneTypeId}的二级菜单`);
+      if (f.branchId !== null && !(await organisationExists(db, f.branchId)))
+        throw new Refusal(`没有id为${f.branchId}的组织`);
       if (id === undefined) return insertInfo(db, { ...f, readNum: 0, creatorId: null, ...stamps(now) });
       await updateInfo(db, id, { ...f, updateTime });
       return id;
     }
     case 'message': {
       const f = checkMessage(input, now);
-      if (f.branchId !== null && !(await organisationExists(db, f.branchId))) throw new Refusal(`没有id为${f.branchId}的组织`);
+      if (f.branchId !== null && !(await organisationExists(db, f.branchId)))
+        throw new Refusal(`没有id为${f.branchId}的组织`);
       if (id === undefined) return insertMessage(db, { ...f, ...stamps(now) });
       await updateMessage(db, id, { ...f, updateTime });
       return id;
@@ -116,7 +132,12 @@ function chosenMenuId(input: ContentInput): number | undefined {
   return id;
 }
 
-export function publishContent(db: Kysely<Database>, kind: ContentKind, input: ContentInput, now = new Date()): Promise<number> {
+export function publishContent(
+  db: Kysely<Database>,
+  kind: ContentKind,
+  input: ContentInput,
+  now = new Date(),
+): Promise<number> {
   return save(db, kind, input, now);
 }
 
@@ -131,7 +152,13 @@ async function storedInput(db: Kysely<Database>, kind: ContentKind, id: number):
 }
 
 /** Changes the given fields of a record; the others keep their values. Withdrawn records stay withdrawn. */
-export async function changeContent(db: Kysely<Database>, kind: ContentKind, id: number, input: ContentInput, now = new Date()): Promise<void> {
+export async function changeContent(
+  db: Kysely<Database>,
+  kind: ContentKind,
+  id: number,
+  input: ContentInput,
+  now = new Date(),
+): Promise<void> {
   const stored = await storedInput(db, kind, id);
   if (!stored) throw new Refusal(`没有id为${id}的${kind}`);
   const merged = { ...stored, ...input };
@@ -141,7 +168,12 @@ export async function changeContent(db: Kysely<Database>, kind: ContentKind, id:
 }
 
 /** Withdrawn records are no longer listed nor readable. */
-export async function withdrawContent(db: Kysely<Database>, kind: ContentKind, id: number, now = new Date()): Promise<void> {
+export async function withdrawContent(
+  db: Kysely<Database>,
+  kind: ContentKind,
+  id: number,
+  now = new Date(),
+): Promise<void> {
   if (!(await ROWS[kind].withdraw(db, id, formatDateTime(now)))) throw new Refusal(`没有id为${id}的${kind}`);
 }
 
@@ -155,7 +187,11 @@ export interface ContentLine {
 const LIST_LIMIT = 500;
 
 /** The records of a kind for the operators, newest first; withdrawn ones only when asked. */
-export async function listContent(db: Kysely<Database>, kind: ContentKind, withWithdrawn: boolean): Promise<ContentLine[]> {
+export async function listContent(
+  db: Kysely<Database>,
+  kind: ContentKind,
+  withWithdrawn: boolean,
+): Promise<ContentLine[]> {
   const rows = (await ROWS[kind].latest(db, withWithdrawn, LIST_LIMIT)) as ContentInput[];
   return rows.map((r) => ({
     id: Number(r.id),

@@ -33,7 +33,13 @@ export default async function inforPubRoutes(app: FastifyInstance): Promise<void
       const type = req.query.type ?? INFO_PUBLIC;
       const branchId = type === INFO_WORKSPACE ? callerOrganisation(callerOf(req)) : null;
       if (type === INFO_WORKSPACE && branchId === null) return fail(NOT_A_MEMBER);
-      const filter = { type, branchId, oneType: req.query.oneType ?? 0, twoType: req.query.twoType ?? 0, title: (req.query.title ?? '').trim() };
+      const filter = {
+        type,
+        branchId,
+        oneType: req.query.oneType ?? 0,
+        twoType: req.query.twoType ?? 0,
+        title: (req.query.title ?? '').trim(),
+      };
       return pageReply(await listInfo(db, filter, page), page, type === INFO_PUBLIC ? 'end-of-list' : 'empty-list');
     },
   );

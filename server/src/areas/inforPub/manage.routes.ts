@@ -20,7 +20,19 @@ export const NOT_AN_ADMIN = '只有本组织的管理员才能管理公告';
 export const ONLY_DELETION = '只能删除公告（status为3）';
 
 /** What the item editor writes; the rest of the record it sends back is set by the service or kept. */
-const ITEM_FIELDS = ['id', 'title', 'oneTypeId', 'twoTypeId', 'isOpen', 'url', 'imageType', 'image', 'content', 'pdfRelatedCode', 'status'] as const;
+const ITEM_FIELDS = [
+  'id',
+  'title',
+  'oneTypeId',
+  'twoTypeId',
+  'isOpen',
+  'url',
+  'imageType',
+  'image',
+  'content',
+  'pdfRelatedCode',
+  'status',
+] as const;
 const ItemBody = allowListBody(ITEM_FIELDS);
 type ItemInput = Static<typeof ItemBody>;
 
@@ -33,15 +45,29 @@ const ALL_TYPES = { id: 0, menuName: '全部' };
 export default async function manageRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
 
-  app.get<{ Querystring: Static<typeof ControlQuery> }>('/inforPub/findControl', { schema: { querystring: ControlQuery } }, async (req) => {
-    const branchId = memberOrganisation(callerOf(req), NOT_A_MEMBER);
-    const page = readPage(req.query);
-    const filter = { type: INFO_WORKSPACE, branchId, oneType: req.query.oneTypeId ?? 0, twoType: 0, title: (req.query.title ?? '').trim() };
-    return pageReply(await listInfo(db, filter, page), page, 'empty-list');
-  });
+  app.get<{ Querystring: Static<typeof ControlQuery> }>(
+    '/inforPub/findControl',
+    { schema: { querystring: ControlQuery } },
+    async (req) => {
+      const branchId = memberOrganisation(callerOf(req), NOT_A_MEMBER);
+      const page = readPage(req.query);
+      const filter = {
+        type: INFO_WORKSPACE,
+        branchId,
+        oneType: req.query.oneTypeId ?? 0,
+        twoType: 0,
+        title: (req.query.title ?? '').trim(),
+      };
+      return pageReply(await listInfo(db, filter, page), page, 'empty-list');
+    },
+  );
 
-  app.get('/inforPub/findType', { schema: { querystring: NoParams } }, async () => ok([ALL_TYPES, ...(await listContentSections(db))]));
-  app.get('/inforPub/findTypeNoAll', { schema: { querystring: NoParams } }, async () => ok(await listContentSections(db)));
+  app.get('/inforPub/findType', { schema: { querystring: NoParams } }, async () =>
+    ok([ALL_TYPES, ...(await listContentSections(db))]),
+  );
+  app.get('/inforPub/findTypeNoAll', { schema: { querystring: NoParams } }, async () =>
+    ok(await listContentSections(db)),
+  );
 
   const writeOptions = { schema: { body: ItemBody }, bodyLimit: RICH_BODY_LIMIT };
 
@@ -61,10 +87,14 @@ export default async function manageRoutes(app: FastifyInstance): Promise<void> 
   });
 
   // the management list asks "inforPub/updateStatus" without the leading slash, which arrives here
-  app.get<{ Querystring: Static<typeof StatusQuery> }>('/inforPub/updateStatus', { schema: { querystring: StatusQuery } }, async (req) => {
-    const branchId = adminOrganisation(callerOf(req), NOT_AN_ADMIN);
-    if (req.query.status !== CONTENT_WITHDRAWN) throw new Refusal(ONLY_DELETION);
-    await withdrawWorkspaceItem(db, branchId, req.query.id, CONTENT_NOT_FOUND, now());
-    return ok(undefined, { message: '删除成功' });
-  });
+  app.get<{ Querystring: Static<typeof StatusQuery> }>(
+    '/inforPub/updateStatus',
+    { schema: { querystring: StatusQuery } },
+    async (req) => {
+      const branchId = adminOrganisation(callerOf(req), NOT_AN_ADMIN);
+      if (req.query.status !== CONTENT_WITHDRAWN) throw new Refusal(ONLY_DELETION);
+      await withdrawWorkspaceItem(db, branchId, req.query.id, CONTENT_NOT_FOUND, now());
+      return ok(undefined, { message: '删除成功' });
+    },
+  );
 }

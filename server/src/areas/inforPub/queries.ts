@@ -26,8 +26,19 @@ export interface InfoFilter {
 }
 
 const COLUMNS = [
-  'id', 'type', 'oneTypeId', 'twoTypeId', 'title', 'url', 'isOpen', 'imageType', 'imageList',
-  'companyName', 'pdfRelatedCode', 'readNum', 'publishTime',
+  'id',
+  'type',
+  'oneTypeId',
+  'twoTypeId',
+  'title',
+  'url',
+  'isOpen',
+  'imageType',
+  'imageList',
+  'companyName',
+  'pdfRelatedCode',
+  'readNum',
+  'publishTime',
 ] as const;
 
 type Listed = Pick<InfoRow, (typeof COLUMNS)[number]> & { content: string };
@@ -47,7 +58,9 @@ export async function listInfo(db: Kysely<Database>, filter: InfoFilter, page: P
       eb.and([
         eb('type', '=', filter.type),
         // public items never belong to an organisation, so their lists need not ask
-        ...(filter.type === INFO_PUBLIC ? [] : [filter.branchId === null ? eb('branchId', 'is', null) : eb('branchId', '=', filter.branchId)]),
+        ...(filter.type === INFO_PUBLIC
+          ? []
+          : [filter.branchId === null ? eb('branchId', 'is', null) : eb('branchId', '=', filter.branchId)]),
         ...(filter.oneType ? [eb('oneTypeId', '=', filter.oneType)] : []),
         ...(filter.twoType ? [eb('twoTypeId', '=', filter.twoType)] : []),
         eb('status', '=', CONTENT_PUBLISHED),
@@ -56,7 +69,11 @@ export async function listInfo(db: Kysely<Database>, filter: InfoFilter, page: P
     page,
   );
   if (ids.rows.length === 0) return { rows: [], more: false };
-  const rows = await db.selectFrom('infor_pub').select([...COLUMNS, 'excerpt as content']).where('id', 'in', ids.rows).execute();
+  const rows = await db
+    .selectFrom('infor_pub')
+    .select([...COLUMNS, 'excerpt as content'])
+    .where('id', 'in', ids.rows)
+    .execute();
   return { rows: inOrderOf(ids.rows, rows).map(toItem), more: ids.more };
 }
 
@@ -64,7 +81,11 @@ export async function listInfo(db: Kysely<Database>, filter: InfoFilter, page: P
  * Reads a published item in full and counts the read. A workspace item is read only by members of
  * its organisation (`organisation`, the caller's, or null).
  */
-export async function readInfo(db: Kysely<Database>, id: number, organisation: number | null): Promise<ContentItem | undefined> {
+export async function readInfo(
+  db: Kysely<Database>,
+  id: number,
+  organisation: number | null,
+): Promise<ContentItem | undefined> {
   const row = await db
     .selectFrom('infor_pub')
     .select([...COLUMNS, 'content', 'branchId', 'attachmentList'])
@@ -83,13 +104,21 @@ export async function readInfo(db: Kysely<Database>, id: number, organisation: n
 }
 
 export async function insertInfo(db: Kysely<Database>, info: NewInfo): Promise<number> {
-  const row = await db.insertInto('infor_pub').values({ ...info, excerpt: excerptOf(info.content ?? '') }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('infor_pub')
+    .values({ ...info, excerpt: excerptOf(info.content ?? '') })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 export async function updateInfo(db: Kysely<Database>, id: number, change: InfoChange): Promise<void> {
   const excerpt = change.content === undefined ? {} : { excerpt: excerptOf(String(change.content)) };
-  await db.updateTable('infor_pub').set({ ...change, ...excerpt }).where('id', '=', id).execute();
+  await db
+    .updateTable('infor_pub')
+    .set({ ...change, ...excerpt })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** The organisation of a published workspace item; undefined for any other id. */

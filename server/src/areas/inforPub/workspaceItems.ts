@@ -28,7 +28,8 @@ function layoutAndPictures(input: ContentInput): { imageType: number; imageList:
   if (!layout) throw new Refusal(`图片样式只能是${ITEM_LAYOUTS.map((l) => `${l.value}（${l.label}）`).join('、')}`);
   const imageList = pictureList({ image: input.image });
   const most = layoutPictures(layout.value);
-  if (imageList.length > most) throw new Refusal(most === 0 ? `图片样式“${layout.label}”不带图片` : `图片样式“${layout.label}”最多${most}张图片`);
+  if (imageList.length > most)
+    throw new Refusal(most === 0 ? `图片样式“${layout.label}”不带图片` : `图片样式“${layout.label}”最多${most}张图片`);
   if (most > 0 && imageList.length === 0) throw new Refusal(ITEM_PICTURES_MISSING);
   return { imageType: Number(layout.value), imageList };
 }
@@ -57,20 +58,39 @@ async function workspaceItemInput(db: Kysely<Database>, input: ContentInput): Pr
 }
 
 /** A new item of the organisation `branchId`, published now under its name. Answers its id. */
-export async function addWorkspaceItem(db: Kysely<Database>, branchId: number, companyName: string, input: ContentInput, now = new Date()): Promise<number> {
+export async function addWorkspaceItem(
+  db: Kysely<Database>,
+  branchId: number,
+  companyName: string,
+  input: ContentInput,
+  now = new Date(),
+): Promise<number> {
   const fields = await workspaceItemInput(db, input);
   return publishContent(db, 'info', { ...fields, type: INFO_WORKSPACE, branchId, companyName }, now);
 }
 
 /** Changes an item of the organisation `branchId`; any other id (another's, withdrawn, unknown) is refused with `notFound`. */
-export async function changeWorkspaceItem(db: Kysely<Database>, branchId: number, id: number, input: ContentInput, notFound: string, now = new Date()): Promise<void> {
+export async function changeWorkspaceItem(
+  db: Kysely<Database>,
+  branchId: number,
+  id: number,
+  input: ContentInput,
+  notFound: string,
+  now = new Date(),
+): Promise<void> {
   if ((await workspaceItemOwner(db, id)) !== branchId) throw new Refusal(notFound);
   const fields = await workspaceItemInput(db, input);
   await changeContent(db, 'info', id, { ...fields, type: INFO_WORKSPACE, branchId }, now);
 }
 
 /** Withdraws an item of the organisation `branchId`; it is never listed nor read again. */
-export async function withdrawWorkspaceItem(db: Kysely<Database>, branchId: number, id: number, notFound: string, now = new Date()): Promise<void> {
+export async function withdrawWorkspaceItem(
+  db: Kysely<Database>,
+  branchId: number,
+  id: number,
+  notFound: string,
+  now = new Date(),
+): Promise<void> {
   if ((await workspaceItemOwner(db, id)) !== branchId) throw new Refusal(notFound);
   await withdrawContent(db, 'info', id, now);
 }

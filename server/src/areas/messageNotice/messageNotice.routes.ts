@@ -21,7 +21,12 @@ export default async function messageNoticeRoutes(app: FastifyInstance): Promise
       const page = readPage(req.query);
       const user = callerOf(req);
       const list = await listMessages(ctx.db, callerOrganisation(user), page);
-      await markRead(ctx.db, user.id, list.rows.map((r) => r.id), formatDateTime(ctx.now()));
+      await markRead(
+        ctx.db,
+        user.id,
+        list.rows.map((r) => r.id),
+        formatDateTime(ctx.now()),
+      );
       return pageReply(list, page, 'end-of-list');
     },
   );

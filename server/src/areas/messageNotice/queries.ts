@@ -19,7 +19,8 @@ interface Dated {
   publishTime: string;
 }
 
-const newerFirst = (a: Dated, b: Dated) => (a.publishTime === b.publishTime ? b.id - a.id : a.publishTime < b.publishTime ? 1 : -1);
+const newerFirst = (a: Dated, b: Dated) =>
+  a.publishTime === b.publishTime ? b.id - a.id : a.publishTime < b.publishTime ? 1 : -1;
 
 /**
  * The newest `limit` published messages to everyone and, when there is one, to the organisation:
@@ -40,15 +41,31 @@ async function newestAddressed(db: Kysely<Database>, organisation: number | null
   return [...everyone, ...own].sort(newerFirst).slice(0, limit);
 }
 
-export async function listMessages(db: Kysely<Database>, organisation: number | null, page: Page): Promise<ListPage<ContentItem>> {
+export async function listMessages(
+  db: Kysely<Database>,
+  organisation: number | null,
+  page: Page,
+): Promise<ListPage<ContentItem>> {
   const dated = await newestAddressed(db, organisation, page.offset + page.rowNum + 1);
-  const ids = trimPage(dated.slice(page.offset).map((d) => d.id), page);
+  const ids = trimPage(
+    dated.slice(page.offset).map((d) => d.id),
+    page,
+  );
   if (ids.rows.length === 0) return { rows: [], more: false };
-  const rows = await db.selectFrom('message_notice').select(['id', 'title', 'content', 'publishTime']).where('id', 'in', ids.rows).execute();
+  const rows = await db
+    .selectFrom('message_notice')
+    .select(['id', 'title', 'content', 'publishTime'])
+    .where('id', 'in', ids.rows)
+    .execute();
   return { rows: inOrderOf(ids.rows, rows), more: ids.more };
 }
 
-export async function markRead(db: Kysely<Database>, userId: number, messageIds: number[], readTime: string): Promise<void> {
+export async function markRead(
+  db: Kysely<Database>,
+  userId: number,
+  messageIds: number[],
+  readTime: string,
+): Promise<void> {
   if (messageIds.length === 0) return;
   await db
     .insertInto('message_read')
@@ -61,7 +78,12 @@ export async function markRead(db: Kysely<Database>, userId: number, messageIds:
 export async function countUnread(db: Kysely<Database>, userId: number, organisation: number | null): Promise<number> {
   const ids = (await newestAddressed(db, organisation, UNREAD_WINDOW)).map((d) => d.id);
   if (ids.length === 0) return 0;
-  const read = await db.selectFrom('message_read').select('messageId').where('userId', '=', userId).where('messageId', 'in', ids).execute();
+  const read = await db
+    .selectFrom('message_read')
+    .select('messageId')
+    .where('userId', '=', userId)
+    .where('messageId', 'in', ids)
+    .execute();
   return ids.length - read.length;
 }
 

@@ -12,13 +12,14 @@ export const HEARTBEAT_MS = 25_000;
 
 const BindBody = Type.Object(
   {
-    userId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ROW_ID }), Type.String({ maxLength: 32 })])),
+    userId: Type.Optional(
+      Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ROW_ID }), Type.String({ maxLength: 32 })]),
+    ),
     userName: Type.Optional(Type.String({ maxLength: 64 })),
   },
   { additionalProperties: false },
 );
 type Bind = Static<typeof BindBody>;
-
 
 /** A POST without a body reads as an empty record. */
 async function emptyBody(req: FastifyRequest): Promise<void> {
@@ -66,28 +67,20 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
     res.on('close', end);
   });
 
-  app.post<{ Body: Bind }>(
-    '/push/bind',
-    { schema: { body: BindBody }, preValidation: emptyBody },
-    async (req) => {
-      const claimed = req.body.userId;
-      if (claimed !== undefined && claimed !== '' && String(claimed) !== String(callerOf(req).id)) {
-        throw new Refusal('只能绑定本人的推送');
-      }
-      return ok(undefined, { message: '绑定成功' });
-    },
-  );
+  app.post<{ Body: Bind }>('/push/bind', { schema: { body: BindBody }, preValidation: emptyBody }, async (req) => {
+    const claimed = req.body.userId;
+    if (claimed !== undefined && claimed !== '' && String(claimed) !== String(callerOf(req).id)) {
+      throw new Refusal('只能绑定本人的推送');
+    }
+    return ok(undefined, { message: '绑定成功' });
+  });
 
-  app.post<{ Body: Bind }>(
-    '/push/unbind',
-    { schema: { body: BindBody }, preValidation: emptyBody },
-    async (req) => {
-      const claimed = req.body.userId;
-      if (claimed !== undefined && claimed !== '' && String(claimed) !== String(callerOf(req).id)) {
-        throw new Refusal('只能解绑本人的推送');
-      }
-      await endPushSessions(ctx, callerOf(req).id, [callerOf(req).tokenHash]);
-      return ok(undefined, { message: '解绑成功' });
-    },
-  );
+  app.post<{ Body: Bind }>('/push/unbind', { schema: { body: BindBody }, preValidation: emptyBody }, async (req) => {
+    const claimed = req.body.userId;
+    if (claimed !== undefined && claimed !== '' && String(claimed) !== String(callerOf(req).id)) {
+      throw new Refusal('只能解绑本人的推送');
+    }
+    await endPushSessions(ctx, callerOf(req).id, [callerOf(req).tokenHash]);
+    return ok(undefined, { message: '解绑成功' });
+  });
 }

@@ -26,7 +26,11 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
       const { content } = req.body;
       const problem = feedbackProblem(content);
       if (problem) throw new Refusal(problem);
-      await addFeedback(ctx.db, { userId: callerOf(req).id, content: content as string, createTime: formatDateTime(ctx.now()) });
+      await addFeedback(ctx.db, {
+        userId: callerOf(req).id,
+        content: content as string,
+        createTime: formatDateTime(ctx.now()),
+      });
       return ok(undefined, { message: '提交成功' });
     },
   );

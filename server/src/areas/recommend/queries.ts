@@ -20,7 +20,17 @@ export interface NewsFilter {
   title: string;
 }
 
-const COLUMNS = ['id', 'menuId', 'title', 'url', 'imageType', 'imageList', 'companyName', 'readNum', 'publishTime'] as const;
+const COLUMNS = [
+  'id',
+  'menuId',
+  'title',
+  'url',
+  'imageType',
+  'imageList',
+  'companyName',
+  'readNum',
+  'publishTime',
+] as const;
 
 type Listed = Pick<NewsRow, (typeof COLUMNS)[number]> & { content: string };
 
@@ -34,12 +44,19 @@ export async function listNews(db: Kysely<Database>, filter: NewsFilter, page: P
     db,
     'recommend',
     `news ${filter.menuId}`,
-    (eb) => (filter.menuId ? eb.and([eb('status', '=', CONTENT_PUBLISHED), eb('menuId', '=', filter.menuId)]) : eb('status', '=', CONTENT_PUBLISHED)),
+    (eb) =>
+      filter.menuId
+        ? eb.and([eb('status', '=', CONTENT_PUBLISHED), eb('menuId', '=', filter.menuId)])
+        : eb('status', '=', CONTENT_PUBLISHED),
     filter.title,
     page,
   );
   if (ids.rows.length === 0) return { rows: [], more: false };
-  const rows = await db.selectFrom('recommend').select([...COLUMNS, 'excerpt as content']).where('id', 'in', ids.rows).execute();
+  const rows = await db
+    .selectFrom('recommend')
+    .select([...COLUMNS, 'excerpt as content'])
+    .where('id', 'in', ids.rows)
+    .execute();
   return { rows: inOrderOf(ids.rows, rows).map(toItem), more: ids.more };
 }
 
@@ -52,18 +69,30 @@ export async function readNews(db: Kysely<Database>, id: number): Promise<Conten
     .where('status', '=', CONTENT_PUBLISHED)
     .executeTakeFirst();
   if (Number(counted.numUpdatedRows) === 0) return undefined;
-  const row = await db.selectFrom('recommend').select([...COLUMNS, 'content']).where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('recommend')
+    .select([...COLUMNS, 'content'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   return row && toItem(row);
 }
 
 export async function insertNews(db: Kysely<Database>, news: NewNews): Promise<number> {
-  const row = await db.insertInto('recommend').values({ ...news, excerpt: excerptOf(news.content ?? '') }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('recommend')
+    .values({ ...news, excerpt: excerptOf(news.content ?? '') })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 export async function updateNews(db: Kysely<Database>, id: number, change: NewsChange): Promise<void> {
   const excerpt = change.content === undefined ? {} : { excerpt: excerptOf(String(change.content)) };
-  await db.updateTable('recommend').set({ ...change, ...excerpt }).where('id', '=', id).execute();
+  await db
+    .updateTable('recommend')
+    .set({ ...change, ...excerpt })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** The news as the operators' commands read and withdraw them. */

@@ -28,34 +28,65 @@ describe('/recommend/find', () => {
     await publishContent(db, 'news', { title: 'a_b 学习', menuId: subB, publishTime: '2024-01-01 00:00:00' });
     await publishContent(db, 'news', { title: 'acb 学习', menuId: subA, publishTime: '2023-12-31 00:00:00' });
 
-    expect(titles((await get('/recommend/find?pageNum=1&rowNum=10&menuId=0')).json())).toEqual(['完成率100%的支部', '完成率1000的支部', 'a_b 学习', 'acb 学习']);
-    expect(titles((await get(`/recommend/find?pageNum=1&rowNum=10&menuId=${subB}`)).json())).toEqual(['完成率1000的支部', 'a_b 学习']);
-    expect(titles((await get(`/recommend/find?pageNum=1&rowNum=10&menuId=0&title=${encodeURIComponent('100%')}`)).json())).toEqual(['完成率100%的支部']);
+    expect(titles((await get('/recommend/find?pageNum=1&rowNum=10&menuId=0')).json())).toEqual([
+      '完成率100%的支部',
+      '完成率1000的支部',
+      'a_b 学习',
+      'acb 学习',
+    ]);
+    expect(titles((await get(`/recommend/find?pageNum=1&rowNum=10&menuId=${subB}`)).json())).toEqual([
+      '完成率1000的支部',
+      'a_b 学习',
+    ]);
+    expect(
+      titles((await get(`/recommend/find?pageNum=1&rowNum=10&menuId=0&title=${encodeURIComponent('100%')}`)).json()),
+    ).toEqual(['完成率100%的支部']);
     expect(titles((await get('/recommend/find?pageNum=1&rowNum=10&menuId=0&title=a_b')).json())).toEqual(['a_b 学习']);
     // letter case does not matter, on SQLite and PostgreSQL alike
     expect(titles((await get('/recommend/find?pageNum=1&rowNum=10&menuId=0&title=A_B')).json())).toEqual(['a_b 学习']);
-    expect((await get(`/recommend/find?pageNum=1&rowNum=10&menuId=${subA}&title=a_b`)).json()).toMatchObject({ success: false, message: NO_MORE });
-    expect((await get(`/recommend/find?pageNum=1&rowNum=10&menuId=0&title=${'长'.repeat(101)}`)).json()).toMatchObject({ success: false, message: '参数过长：title' });
+    expect((await get(`/recommend/find?pageNum=1&rowNum=10&menuId=${subA}&title=a_b`)).json()).toMatchObject({
+      success: false,
+      message: NO_MORE,
+    });
+    expect((await get(`/recommend/find?pageNum=1&rowNum=10&menuId=0&title=${'长'.repeat(101)}`)).json()).toMatchObject({
+      success: false,
+      message: '参数过长：title',
+    });
   });
 });
 
 describe('/recommend/findById', () => {
   it('counts every read, which the list shows too', async () => {
-    const id = await publishContent(t.database.db, 'news', { title: '计数', imageType: 2, imageList: ['/demo/news-trees.svg', 'https://img.example/b.png'] });
+    const id = await publishContent(t.database.db, 'news', {
+      title: '计数',
+      imageType: 2,
+      imageList: ['/demo/news-trees.svg', 'https://img.example/b.png'],
+    });
     expect((await get(`/recommend/findById?id=${id}`)).json().data.readNum).toBe(1);
     const second = (await get(`/recommend/findById?id=${id}`)).json();
-    expect(second).toMatchObject({ success: true, data: { id, readNum: 2, imageType: 2, imageList: ['/demo/news-trees.svg', 'https://img.example/b.png'] } });
+    expect(second).toMatchObject({
+      success: true,
+      data: { id, readNum: 2, imageType: 2, imageList: ['/demo/news-trees.svg', 'https://img.example/b.png'] },
+    });
     const listed = (await get('/recommend/find?pageNum=1&rowNum=10&menuId=0&title=计数')).json();
     expect(listed.data[0].readNum).toBe(2);
-    expect((await get('/recommend/findById?id=987654')).json()).toMatchObject({ success: false, message: '内容不存在或已撤回' });
+    expect((await get('/recommend/findById?id=987654')).json()).toMatchObject({
+      success: false,
+      message: '内容不存在或已撤回',
+    });
   });
 
   it('gives back rich text as it was sanitised on write', async () => {
     const id = await publishContent(t.database.db, 'news', {
       title: '安全',
-      content: '<p onclick="steal()">正文<script>steal()</script><img src="/demo/news-trees.svg" onerror="steal()"><a href="javascript:steal()">链</a></p>',
+      content:
+        '<p onclick="steal()">正文<script>steal()</script><img src="/demo/news-trees.svg" onerror="steal()"><a href="javascript:steal()">链</a></p>',
     });
-    const stored = await t.database.db.selectFrom('recommend').select('content').where('id', '=', id).executeTakeFirstOrThrow();
+    const stored = await t.database.db
+      .selectFrom('recommend')
+      .select('content')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     const read = (await get(`/recommend/findById?id=${id}`)).json().data.content;
     expect(read).toBe(stored.content);
     expect(read).toBe('<p>正文<img src="/demo/news-trees.svg" /><a rel="noopener noreferrer">链</a></p>');
@@ -67,7 +98,8 @@ describe('/recommend/find at length', () => {
 
   it('pages and searches many rows as the whole list would, the excerpt standing for the body', async () => {
     const db = t.database.db;
-    const time = (i: number) => `2019-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')} 0${i % 10}:00:00`;
+    const time = (i: number) =>
+      `2019-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')} 0${i % 10}:00:00`;
     const rows = Array.from({ length: 800 }, (_, i) => ({
       menuId: i % 2 ? subA : subB,
       title: `${WORDS[i % WORDS.length]}${i % 97 === 0 ? '稀有标题' : ''}第${i}期`,
@@ -83,8 +115,16 @@ describe('/recommend/find at length', () => {
       createTime: time(i),
       updateTime: time(i),
     }));
-    for (let i = 0; i < rows.length; i += 200) await db.insertInto('recommend').values(rows.slice(i, i + 200)).execute();
-    const all = await db.selectFrom('recommend').select(['id', 'title', 'menuId', 'publishTime']).where('status', '=', 1).execute();
+    for (let i = 0; i < rows.length; i += 200)
+      await db
+        .insertInto('recommend')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    const all = await db
+      .selectFrom('recommend')
+      .select(['id', 'title', 'menuId', 'publishTime'])
+      .where('status', '=', 1)
+      .execute();
     const model = (menuId: number, search: string) =>
       all
         .filter((r) => (!menuId || r.menuId === menuId) && r.title.toLowerCase().includes(search.toLowerCase()))
@@ -104,8 +144,17 @@ describe('/recommend/find at length', () => {
     ];
     for (const [menuId, search, pageNum, rowNum] of cases) {
       const expected = model(menuId, search).slice((pageNum - 1) * rowNum, pageNum * rowNum);
-      const body = (await get(`/recommend/find?pageNum=${pageNum}&rowNum=${rowNum}&menuId=${menuId}&title=${encodeURIComponent(search)}`)).json();
-      expect([menuId, search, pageNum, (body.data ?? []).map((r: { id: number }) => r.id)]).toEqual([menuId, search, pageNum, expected]);
+      const body = (
+        await get(
+          `/recommend/find?pageNum=${pageNum}&rowNum=${rowNum}&menuId=${menuId}&title=${encodeURIComponent(search)}`,
+        )
+      ).json();
+      expect([menuId, search, pageNum, (body.data ?? []).map((r: { id: number }) => r.id)]).toEqual([
+        menuId,
+        search,
+        pageNum,
+        expected,
+      ]);
       expect(expected.length).toBeGreaterThan(0);
     }
   });
@@ -113,7 +162,9 @@ describe('/recommend/find at length', () => {
   it('lists a line of the body as plain text and reads the whole body in the detail', async () => {
     const body = `<p>第一段<strong>加粗</strong> &amp; 符号</p><p>${'很长的正文'.repeat(40)}</p>`;
     const id = await publishContent(t.database.db, 'news', { title: '摘要测试', content: body });
-    const listed = (await get(`/recommend/find?pageNum=1&rowNum=10&menuId=0&title=${encodeURIComponent('摘要测试')}`)).json().data[0];
+    const listed = (
+      await get(`/recommend/find?pageNum=1&rowNum=10&menuId=0&title=${encodeURIComponent('摘要测试')}`)
+    ).json().data[0];
     expect(listed.content).toMatch(/^第一段加粗 &amp; 符号 很长的正文/);
     expect(Array.from(listed.content.replace('&amp;', '&')).length).toBe(100);
     expect((await get(`/recommend/findById?id=${id}`)).json().data.content).toContain('<strong>加粗</strong>');

@@ -25,7 +25,12 @@ export type NewSubMenu = Insertable<SecMenuTable>;
 export type SubMenuChange = Updateable<SecMenuTable>;
 
 export async function subMenuExists(db: Kysely<Database>, id: number, menuId: number): Promise<boolean> {
-  return !!(await db.selectFrom('sec_menu').select('id').where('id', '=', id).where('menuId', '=', menuId).executeTakeFirst());
+  return !!(await db
+    .selectFrom('sec_menu')
+    .select('id')
+    .where('id', '=', id)
+    .where('menuId', '=', menuId)
+    .executeTakeFirst());
 }
 
 export async function insertSubMenu(db: Kysely<Database>, subMenu: NewSubMenu): Promise<number> {

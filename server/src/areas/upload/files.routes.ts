@@ -64,7 +64,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       if (!req.isMultipart()) throw new Refusal(NOT_MULTIPART);
       const caller = callerOf(req);
       const now = ctx.now();
-      if ((await countHit(ctx.db, `uploads:${caller.id}`, 3_600_000, now)) > settings.uploadsPerHour) throw new Refusal(UPLOADS_TOO_FREQUENT);
+      if ((await countHit(ctx.db, `uploads:${caller.id}`, 3_600_000, now)) > settings.uploadsPerHour)
+        throw new Refusal(UPLOADS_TOO_FREQUENT);
       const used = await storedBytesOf(ctx.db, caller.id);
       if (used >= settings.uploadQuotaBytes) throw new Refusal(QUOTA_FULL);
 
@@ -102,7 +103,13 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
         await store.remove(result.name);
         throw new Refusal(QUOTA_FULL);
       }
-      await recordUpload(ctx.db, { name: result.name, userId: caller.id, bytes: result.bytes, createTime: now.toISOString(), originalName: fileLabel(sentName) });
+      await recordUpload(ctx.db, {
+        name: result.name,
+        userId: caller.id,
+        bytes: result.bytes,
+        createTime: now.toISOString(),
+        originalName: fileLabel(sentName),
+      });
       return ok(fileAddress(result.name), { message: '上传成功' });
     });
   });

@@ -17,7 +17,14 @@ export async function recordUpload(db: Kysely<Database>, row: Insertable<Uploade
 }
 
 /** A stored upload by its stored name, with the name it had on the sender's device. */
-export async function findUpload(db: Kysely<Database>, name: string): Promise<{ name: string; userId: number; originalName: string | null } | undefined> {
-  const row = await db.selectFrom('uploaded_file').select(['name', 'userId', 'originalName']).where('name', '=', name).executeTakeFirst();
+export async function findUpload(
+  db: Kysely<Database>,
+  name: string,
+): Promise<{ name: string; userId: number; originalName: string | null } | undefined> {
+  const row = await db
+    .selectFrom('uploaded_file')
+    .select(['name', 'userId', 'originalName'])
+    .where('name', '=', name)
+    .executeTakeFirst();
   return row && { ...row, originalName: row.originalName ?? null };
 }

@@ -4,7 +4,15 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { EXPIRED_BODY } from '@common/envelope';
 import { createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
-import { EXTRA_PARTS, FORM_BROKEN, NOT_MULTIPART, PICTURE_BROKEN, QUOTA_FULL, TYPE_REFUSED, UPLOADS_TOO_FREQUENT } from './files.routes';
+import {
+  EXTRA_PARTS,
+  FORM_BROKEN,
+  NOT_MULTIPART,
+  PICTURE_BROKEN,
+  QUOTA_FULL,
+  TYPE_REFUSED,
+  UPLOADS_TOO_FREQUENT,
+} from './files.routes';
 
 const LIMIT = 64 * 1024;
 let t: TestApp;
@@ -106,7 +114,11 @@ function multipart(parts: Part[]) {
   const chunks: Buffer[] = [];
   for (const p of parts) {
     const disposition = `form-data; name="${p.name}"${p.filename === undefined ? '' : `; filename="${p.filename}"`}`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`,
+      ),
+    );
     chunks.push(p.data, Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
@@ -115,10 +127,20 @@ function multipart(parts: Part[]) {
 
 async function upload(parts: Part[], login: Record<string, string> | null = headers) {
   const { payload, contentType } = multipart(parts);
-  return t.app.inject({ method: 'POST', url: '/api//upload', payload, headers: { ...(login ?? {}), 'content-type': contentType } });
+  return t.app.inject({
+    method: 'POST',
+    url: '/api//upload',
+    payload,
+    headers: { ...(login ?? {}), 'content-type': contentType },
+  });
 }
 
-const file = (data: Buffer, filename: string, type = 'application/octet-stream'): Part => ({ name: 'file', filename, type, data });
+const file = (data: Buffer, filename: string, type = 'application/octet-stream'): Part => ({
+  name: 'file',
+  filename,
+  type,
+  data,
+});
 
 describe('/upload', () => {
   it('refuses a request without a valid login state with the expired body', async () => {
@@ -160,7 +182,10 @@ describe('/upload', () => {
       expect(body.data.endsWith(`.${ext}`)).toBe(true);
       const served = await t.app.inject({ method: 'GET', url: body.data });
       const download = ext !== 'pdf';
-      expect([filename, served.headers['content-disposition']?.startsWith('attachment') ?? false]).toEqual([filename, download]);
+      expect([filename, served.headers['content-disposition']?.startsWith('attachment') ?? false]).toEqual([
+        filename,
+        download,
+      ]);
     }
   });
 
@@ -168,10 +193,32 @@ describe('/upload', () => {
     const cases: Array<[string, Part[], string]> = [
       ['no part', [{ name: 'note', data: Buffer.from('hello') }], '缺少上传的文件'],
       ['wrong part name', [{ ...file(png(), 'a.png', 'image/png'), name: 'picture' }], '文件字段名必须为file'],
-      ['html disguised as a picture', [file(Buffer.from('<html><script>alert(1)</script></html>'), 'a.png', 'image/png')], '不支持的文件类型，只能上传图片、视频、PDF或Office文档'],
-      ['svg picture', [file(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'a.svg', 'image/svg+xml')], '不支持的文件类型，只能上传图片、视频、PDF或Office文档'],
-      ['program disguised as a picture', [file(Buffer.concat([Buffer.from('MZ'), Buffer.alloc(200)]), 'a.png', 'image/png')], '不支持的文件类型，只能上传图片、视频、PDF或Office文档'],
-      ['over the limit', [file(Buffer.concat([png(), Buffer.alloc(LIMIT)]), 'big.png', 'image/png')], '文件不能超过64KB'],
+      [
+        'html disguised as a picture',
+        [file(Buffer.from('<html><script>alert(1)</script></html>'), 'a.png', 'image/png')],
+        '不支持的文件类型，只能上传图片、视频、PDF或Office文档',
+      ],
+      [
+        'svg picture',
+        [
+          file(
+            Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+            'a.svg',
+            'image/svg+xml',
+          ),
+        ],
+        '不支持的文件类型，只能上传图片、视频、PDF或Office文档',
+      ],
+      [
+        'program disguised as a picture',
+        [file(Buffer.concat([Buffer.from('MZ'), Buffer.alloc(200)]), 'a.png', 'image/png')],
+        '不支持的文件类型，只能上传图片、视频、PDF或Office文档',
+      ],
+      [
+        'over the limit',
+        [file(Buffer.concat([png(), Buffer.alloc(LIMIT)]), 'big.png', 'image/png')],
+        '文件不能超过64KB',
+      ],
     ];
     for (const [label, parts, message] of cases) {
       const res = await upload(parts);
@@ -184,7 +231,10 @@ describe('/upload', () => {
 
   it('answers a broken or overfull form, or a body of another kind, with a refusal and keeps nothing', async () => {
     const form = multipart([file(png(), 'a.png', 'image/png')]);
-    const fields = multipart([...Array.from({ length: 13 }, (_, i) => ({ name: `f${i}`, data: Buffer.from('1') })), file(png(), 'a.png', 'image/png')]);
+    const fields = multipart([
+      ...Array.from({ length: 13 }, (_, i) => ({ name: `f${i}`, data: Buffer.from('1') })),
+      file(png(), 'a.png', 'image/png'),
+    ]);
     const cases: Array<[string, string, Buffer | string, string]> = [
       ['no boundary', 'multipart/form-data', form.payload, FORM_BROKEN],
       ['not a form at all', form.contentType, 'garbage', FORM_BROKEN],
@@ -196,7 +246,12 @@ describe('/upload', () => {
     const kept = () => fs.readdirSync(path.join(t.dataDir, 'uploads')).sort();
     const before = kept();
     for (const [label, contentType, payload, message] of cases) {
-      const res = await t.app.inject({ method: 'POST', url: '/api//upload', payload, headers: { ...headers, 'content-type': contentType } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api//upload',
+        payload,
+        headers: { ...headers, 'content-type': contentType },
+      });
       expect([label, res.statusCode, res.json()]).toEqual([label, 200, { success: false, message }]);
     }
     expect(kept()).toEqual(before);
@@ -204,7 +259,13 @@ describe('/upload', () => {
 
   it('serves nothing but stored names', async () => {
     fs.writeFileSync(path.join(t.dataDir, 'uploads', 'notes.txt'), 'private');
-    for (const url of ['/api/files/notes.txt', '/api/files/..%2fvelmora.sqlite', '/api/files/../velmora.sqlite', `/api/files/${'a'.repeat(32)}.png`, '/api/files/']) {
+    for (const url of [
+      '/api/files/notes.txt',
+      '/api/files/..%2fvelmora.sqlite',
+      '/api/files/../velmora.sqlite',
+      `/api/files/${'a'.repeat(32)}.png`,
+      '/api/files/',
+    ]) {
       const res = await t.app.inject({ method: 'GET', url });
       expect([url, res.statusCode]).toEqual([url, 404]);
     }
@@ -217,26 +278,39 @@ describe('/upload', () => {
       ['a second file', [file(png(), 'a.png', 'image/png'), file(png(), 'b.png', 'image/png')]],
       ['a field after the file', [file(png(), 'a.png', 'image/png'), { name: 'note', data: Buffer.from('x') }]],
       ['a field before the file', [{ name: 'note', data: Buffer.from('x') }, file(png(), 'a.png', 'image/png')]],
-      ['another file part before it', [{ ...file(png(), 'x.png', 'image/png'), name: 'other' }, file(png(), 'a.png', 'image/png')]],
+      [
+        'another file part before it',
+        [{ ...file(png(), 'x.png', 'image/png'), name: 'other' }, file(png(), 'a.png', 'image/png')],
+      ],
     ];
-    for (const [label, parts] of cases) expect([label, (await upload(parts)).json()]).toEqual([label, { success: false, message: EXTRA_PARTS }]);
+    for (const [label, parts] of cases)
+      expect([label, (await upload(parts)).json()]).toEqual([label, { success: false, message: EXTRA_PARTS }]);
     expect(kept()).toEqual(before);
   });
 
   it('serves stored files sandboxed, and a PDF opened as a page as a download', async () => {
     const picture = (await upload([file(png(), 'a.png', 'image/png')])).json().data as string;
-    const pdf = (await upload([file(Buffer.from('%PDF-1.4\n1 0 obj\n<</OpenAction 2 0 R>>\nendobj\n', 'latin1'), 'x.pdf')])).json().data as string;
+    const pdf = (
+      await upload([file(Buffer.from('%PDF-1.4\n1 0 obj\n<</OpenAction 2 0 R>>\nendobj\n', 'latin1'), 'x.pdf')])
+    ).json().data as string;
     const cases: Array<[string, string, string | undefined, boolean]> = [
       ['a picture shown in the app', picture, 'image', false],
       ['a picture opened as a page', picture, 'document', false],
-      ['a PDF read by the app\'s viewer', pdf, 'empty', false],
+      ["a PDF read by the app's viewer", pdf, 'empty', false],
       ['a PDF opened as a page', pdf, 'document', true],
       ['a PDF in a frame', pdf, 'iframe', true],
     ];
     for (const [label, url, dest, download] of cases) {
       const res = await t.app.inject({ method: 'GET', url, headers: dest ? { 'sec-fetch-dest': dest } : {} });
-      expect([label, res.statusCode, String(res.headers['content-security-policy']).split(';')[0]]).toEqual([label, 200, 'sandbox']);
-      expect([label, String(res.headers['content-disposition'] ?? '').startsWith('attachment')]).toEqual([label, download]);
+      expect([label, res.statusCode, String(res.headers['content-security-policy']).split(';')[0]]).toEqual([
+        label,
+        200,
+        'sandbox',
+      ]);
+      expect([label, String(res.headers['content-disposition'] ?? '').startsWith('attachment')]).toEqual([
+        label,
+        download,
+      ]);
     }
   });
 });
@@ -245,14 +319,25 @@ describe('/upload limits per user', () => {
   let small: TestApp;
   let smallHeaders: Record<string, string>;
   beforeAll(async () => {
-    small = await createTestApp({ UPLOAD_MAX_BYTES: String(4 * 1024 * 1024), UPLOAD_QUOTA_BYTES: String(3 * 1024 * 1024), UPLOADS_PER_HOUR: '6' });
+    small = await createTestApp({
+      UPLOAD_MAX_BYTES: String(4 * 1024 * 1024),
+      UPLOAD_QUOTA_BYTES: String(3 * 1024 * 1024),
+      UPLOADS_PER_HOUR: '6',
+    });
     smallHeaders = await loginHeaders(small, await createUser(small));
   });
   afterAll(() => small.close());
 
   const send = async (parts: Part[], login = smallHeaders) => {
     const { payload, contentType } = multipart(parts);
-    return (await small.app.inject({ method: 'POST', url: '/api//upload', payload, headers: { ...login, 'content-type': contentType } })).json();
+    return (
+      await small.app.inject({
+        method: 'POST',
+        url: '/api//upload',
+        payload,
+        headers: { ...login, 'content-type': contentType },
+      })
+    ).json();
   };
 
   it('takes only pictures whose header decodes to sane dimensions that their size fits', async () => {
@@ -260,10 +345,22 @@ describe('/upload limits per user', () => {
     const cases: Array<[string, Buffer, string | null]> = [
       ['a real picture', png(), null],
       ['zeros behind a PNG signature', Buffer.concat([signature, Buffer.alloc(200_000)]), TYPE_REFUSED],
-      ['zeros behind a PNG header', Buffer.concat([signature, chunkOf('IHDR', [0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]), Buffer.alloc(200_000)]), null],
+      [
+        'zeros behind a PNG header',
+        Buffer.concat([signature, chunkOf('IHDR', [0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]), Buffer.alloc(200_000)]),
+        null,
+      ],
       ['a picture with megabytes of padding', Buffer.concat([png(), Buffer.alloc(2 * 1024 * 1024)]), PICTURE_BROKEN],
-      ['a header claiming a million pixels a side', Buffer.concat([signature, chunkOf('IHDR', [0, 15, 66, 64, 0, 15, 66, 64, 8, 2, 0, 0, 0])]), PICTURE_BROKEN],
-      ['a header of no pixels', Buffer.concat([signature, chunkOf('IHDR', [0, 0, 0, 0, 0, 0, 0, 0, 8, 2, 0, 0, 0])]), PICTURE_BROKEN],
+      [
+        'a header claiming a million pixels a side',
+        Buffer.concat([signature, chunkOf('IHDR', [0, 15, 66, 64, 0, 15, 66, 64, 8, 2, 0, 0, 0])]),
+        PICTURE_BROKEN,
+      ],
+      [
+        'a header of no pixels',
+        Buffer.concat([signature, chunkOf('IHDR', [0, 0, 0, 0, 0, 0, 0, 0, 8, 2, 0, 0, 0])]),
+        PICTURE_BROKEN,
+      ],
     ];
     for (const [label, data, refusal] of cases) {
       const body = await send([file(data, 'a.png', 'image/png')]);
@@ -273,7 +370,13 @@ describe('/upload limits per user', () => {
 
   it('keeps each user within the quota and the uploads of an hour', async () => {
     const other = await loginHeaders(small, await createUser(small));
-    const video = (mb: number) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42', 'latin1'), Buffer.alloc(12), Buffer.alloc(mb * 1024 * 1024)]);
+    const video = (mb: number) =>
+      Buffer.concat([
+        Buffer.from([0, 0, 0, 0x18]),
+        Buffer.from('ftypmp42', 'latin1'),
+        Buffer.alloc(12),
+        Buffer.alloc(mb * 1024 * 1024),
+      ]);
     const first = await send([file(video(2), 'a.mp4')], other);
     expect(first.success).toBe(true);
     expect(await send([file(video(2), 'b.mp4')], other)).toEqual({ success: false, message: QUOTA_FULL });
@@ -283,7 +386,9 @@ describe('/upload limits per user', () => {
     // six attempts an hour, the one the quota refused among them
     expect(messages).toEqual(['上传成功', '上传成功', '上传成功', UPLOADS_TOO_FREQUENT, UPLOADS_TOO_FREQUENT]);
     // the limits are each user's own
-    expect((await send([file(png(), 'e.png', 'image/png')], await loginHeaders(small, await createUser(small)))).success).toBe(true);
+    expect(
+      (await send([file(png(), 'e.png', 'image/png')], await loginHeaders(small, await createUser(small)))).success,
+    ).toBe(true);
   });
 });
 

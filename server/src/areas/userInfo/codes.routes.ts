@@ -11,7 +11,10 @@ import { giveProof } from '../../http/cookies';
 import { userIdByPhone } from './queries';
 
 const PhoneQuery = Type.Object({ phone: Type.Optional(Type.String()) }, { additionalProperties: false });
-const CodeQuery = Type.Object({ phone: Type.Optional(Type.String()), code: Type.Optional(Type.String()) }, { additionalProperties: false });
+const CodeQuery = Type.Object(
+  { phone: Type.Optional(Type.String()), code: Type.Optional(Type.String()) },
+  { additionalProperties: false },
+);
 type PhoneQuery = Static<typeof PhoneQuery>;
 type CodeQuery = Static<typeof CodeQuery>;
 
@@ -96,7 +99,8 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
       refuseIf(phoneProblem(phone));
       if (code === '') throw new Refusal(CODE_EMPTY);
       const now = ctx.now();
-      if ((await countHit(ctx.db, `code-tries:${phone}`, 60_000, now)) > PHONE_TRIES_PER_MINUTE) throw new Refusal(PHONE_TRIES_EXCEEDED);
+      if ((await countHit(ctx.db, `code-tries:${phone}`, 60_000, now)) > PHONE_TRIES_PER_MINUTE)
+        throw new Refusal(PHONE_TRIES_EXCEEDED);
       const proof = await tryCode(ctx.db, ctx.codeSecret, phone, code, now);
       giveProof(req, reply, proof.purpose, proof.token);
       return ok(undefined, { message: CODE_RIGHT });

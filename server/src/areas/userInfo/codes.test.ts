@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPIRED_BODY } from '@common/envelope';
 import { createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
 import { PHONE_TAKEN, PHONE_UNKNOWN, PHONE_WRONG } from '@common/accountChecks';
-import { CODE_EXHAUSTED, CODE_EXPIRED, CODE_MISSING, CODE_USED, DAY_LIMIT_REACHED } from '../../rules/verificationCodes';
+import {
+  CODE_EXHAUSTED,
+  CODE_EXPIRED,
+  CODE_MISSING,
+  CODE_USED,
+  DAY_LIMIT_REACHED,
+} from '../../rules/verificationCodes';
 import { SENDS_PER_HOUR, SEND_FAILED } from './codes.routes';
 import { freshAddress, freshPhone, get } from './testkit';
 import fs from 'node:fs';
@@ -20,7 +26,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const send = (phone: string, headers: Record<string, string> = {}) => get(t, '/userInfo/sendCode', { phone }, headers).then((r) => r.json());
+const send = (phone: string, headers: Record<string, string> = {}) =>
+  get(t, '/userInfo/sendCode', { phone }, headers).then((r) => r.json());
 const check = (phone: string, code: string) => get(t, '/userInfo/codeIsBoolean', { phone, code }).then((r) => r.json());
 const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -30,7 +37,11 @@ describe('sending codes', () => {
     expect(await send(phone)).toMatchObject({ success: true, message: '验证码已发送' });
     const code = t.sms.lastCode(phone)!;
     expect(code).toMatch(/^\d{6}$/);
-    const row = await t.database.db.selectFrom('verification_code').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+    const row = await t.database.db
+      .selectFrom('verification_code')
+      .selectAll()
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
     expect(JSON.stringify(row)).not.toContain(code);
     const secret = t.app.ctx.codeSecret;
     expect(row.codeHash).toBe(createHmac('sha256', secret).update(`${phone}:${code}`).digest('hex'));
@@ -110,7 +121,11 @@ describe('sending codes', () => {
     for (const phone of ['', '2380000000', '1380000000', '138000000001', '1380000000a', '1'.repeat(1000)]) {
       for (const path of ['/userInfo/sendCode', '/userInfo/retrievePassWord', '/userInfo/getUserByPhone']) {
         const body = (await get(t, path, { phone })).json();
-        expect([path, phone.slice(0, 12), body]).toEqual([path, phone.slice(0, 12), { success: false, message: phone ? PHONE_WRONG : '手机号码不能为空' }]);
+        expect([path, phone.slice(0, 12), body]).toEqual([
+          path,
+          phone.slice(0, 12),
+          { success: false, message: phone ? PHONE_WRONG : '手机号码不能为空' },
+        ]);
       }
     }
     expect(t.sms.sent.some((s) => !/^1\d{10}$/.test(s.phone))).toBe(false);
@@ -152,7 +167,11 @@ describe('trying codes', () => {
     const code = t.sms.lastCode(phone)!;
     expect(await check(phone, code)).toMatchObject({ success: true });
     expect(await check(phone, code)).toEqual({ success: false, message: CODE_USED });
-    const proof = await t.database.db.selectFrom('phone_proof').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+    const proof = await t.database.db
+      .selectFrom('phone_proof')
+      .selectAll()
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
     expect(proof.provenUntil).toBe(new Date(clock.getTime() + 10 * 60_000).toISOString());
   });
 
@@ -162,7 +181,13 @@ describe('trying codes', () => {
     const code = t.sms.lastCode(phone)!;
     const messages: string[] = [];
     for (let i = 0; i < 5; i++) messages.push((await check(phone, wrongFor(code))).message);
-    expect(messages).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', CODE_EXHAUSTED]);
+    expect(messages).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      CODE_EXHAUSTED,
+    ]);
     expect(await check(phone, code)).toEqual({ success: false, message: CODE_EXHAUSTED });
     later(60_000);
     await send(phone);
@@ -183,7 +208,11 @@ describe('trying codes', () => {
     const code = t.sms.lastCode(phone)!;
     const wrong = Array.from({ length: 8 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
     await Promise.all(wrong.map((c) => check(phone, c)));
-    const row = await t.database.db.selectFrom('verification_code').select('tries').where('phone', '=', phone).executeTakeFirstOrThrow();
+    const row = await t.database.db
+      .selectFrom('verification_code')
+      .select('tries')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
     expect(row.tries).toBe(5);
     expect((await check(phone, code)).message).toBe(CODE_EXHAUSTED);
   });
@@ -215,6 +244,9 @@ describe('/userInfo/getUserByPhone', () => {
     const phone = freshPhone();
     expect((await get(t, '/userInfo/getUserByPhone', { phone })).json()).toMatchObject({ success: true });
     await createUser(t, { phone });
-    expect((await get(t, '/userInfo/getUserByPhone', { phone })).json()).toEqual({ success: false, message: PHONE_TAKEN });
+    expect((await get(t, '/userInfo/getUserByPhone', { phone })).json()).toEqual({
+      success: false,
+      message: PHONE_TAKEN,
+    });
   });
 });

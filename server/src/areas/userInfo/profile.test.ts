@@ -13,7 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const stored = (id: number) => t.database.db.selectFrom('user_info').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const stored = (id: number) =>
+  t.database.db.selectFrom('user_info').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 async function member() {
   const org = await createOrganisation(t);
@@ -82,7 +83,10 @@ describe('/userInfo/update from the profile', () => {
       { userId: victim, realName: '改名者' },
       { ...record, id: String(victim), realName: '改名者' },
     ]) {
-      expect((await post(t, '/userInfo/update', body, headers)).json()).toEqual({ success: false, message: P.NOT_YOURS });
+      expect((await post(t, '/userInfo/update', body, headers)).json()).toEqual({
+        success: false,
+        message: P.NOT_YOURS,
+      });
     }
     expect((await stored(victim)).realName).toBe('测试用户');
     expect((await stored(id)).realName).toBe('测试用户');
@@ -144,7 +148,13 @@ describe('/userInfo/update from the profile', () => {
       sent = { ...sent, ...change };
       expect([change, (await post(t, '/userInfo/update', sent, headers)).json().success]).toEqual([change, true]);
     }
-    expect(await stored(id)).toMatchObject({ realName: '张三李四王五赵', birthday: '1990-02-28 00:00:00', joinTime: null, positions: null, headUrl: 'https://cdn.example/p/a.jpg' });
+    expect(await stored(id)).toMatchObject({
+      realName: '张三李四王五赵',
+      birthday: '1990-02-28 00:00:00',
+      joinTime: null,
+      positions: null,
+      headUrl: 'https://cdn.example/p/a.jpg',
+    });
   });
 
   it('needs a login', async () => {
@@ -163,7 +173,10 @@ describe('/userInfo/update with a new phone: the change of number', () => {
     expect((await get(t, '/userInfo/getUserByPhone', { phone: newPhone })).json().success).toBe(true);
     await prove(t, newPhone, headers);
 
-    expect((await post(t, '/userInfo/update', { userId: id, phone: newPhone }, headers)).json()).toEqual({ success: true, message: '手机号更换成功' });
+    expect((await post(t, '/userInfo/update', { userId: id, phone: newPhone }, headers)).json()).toEqual({
+      success: true,
+      message: '手机号更换成功',
+    });
     expect((await stored(id)).phone).toBe(newPhone);
     expect((await get(t, '/userInfo/login', { name: newPhone, password: 'pass1234' })).json().success).toBe(true);
     expect((await get(t, '/userInfo/login', { name: oldPhone, password: 'pass1234' })).json().success).toBe(false);
@@ -185,7 +198,11 @@ describe('/userInfo/update with a new phone: the change of number', () => {
     await t.database.db.deleteFrom('verification_code').where('phone', '=', newPhone).execute();
     await prove(t, newPhone, headers);
     await prove(t, third, headers);
-    await t.database.db.updateTable('phone_proof').set({ provenUntil: '2000-01-01T00:00:00.000Z' }).where('phone', '=', third).execute();
+    await t.database.db
+      .updateTable('phone_proof')
+      .set({ provenUntil: '2000-01-01T00:00:00.000Z' })
+      .where('phone', '=', third)
+      .execute();
     expect(await change(third)).toEqual({ success: false, message: PROOF_MISSING });
     expect((await stored(id)).phone).toBe(newPhone);
   });

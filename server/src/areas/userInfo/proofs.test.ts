@@ -44,7 +44,14 @@ type Scene = Awaited<ReturnType<typeof scene>>;
 async function codeFor(s: Scene, path: string, phone: string, headers: Headers): Promise<void> {
   const sent = (await get(t, path, { phone }, headers, freshAddress(), s.checking)).json();
   expect([path, phone, sent.success]).toEqual([path, phone, true]);
-  const checked = await get(t, '/userInfo/codeIsBoolean', { phone, code: t.sms.lastCode(phone)! }, headers, freshAddress(), s.checking);
+  const checked = await get(
+    t,
+    '/userInfo/codeIsBoolean',
+    { phone, code: t.sms.lastCode(phone)! },
+    headers,
+    freshAddress(),
+    s.checking,
+  );
   expect(checked.json().success).toBe(true);
 }
 
@@ -64,16 +71,29 @@ function provenPhone(s: Scene, proved: Proved): string {
 async function spend(s: Scene, proved: Proved, spender: Spender, device: Device, login: Login) {
   const headers = login === 'owner' ? s.owner : login === 'other' ? s.stranger : {};
   const phone = provenPhone(s, proved);
-  if (spender === 'register') return post(t, '/userInfo/register', { phone, name: s.name, password: 'mypass12' }, headers, device);
-  if (spender === 'reset') return post(t, '/userInfo/updatePassWord', { phone, password: 'mypass12', aginPassword: 'mypass12' }, headers, device);
+  if (spender === 'register')
+    return post(t, '/userInfo/register', { phone, name: s.name, password: 'mypass12' }, headers, device);
+  if (spender === 'reset')
+    return post(
+      t,
+      '/userInfo/updatePassWord',
+      { phone, password: 'mypass12', aginPassword: 'mypass12' },
+      headers,
+      device,
+    );
   return post(t, '/userInfo/update', { phone: s.free }, headers, device);
 }
 
 /** What the spender would have changed. */
 async function written(s: Scene, spender: Spender): Promise<boolean> {
   const db = t.database.db;
-  if (spender === 'register') return (await db.selectFrom('user_info').select('id').where('name', '=', s.name).executeTakeFirst()) !== undefined;
-  const row = await db.selectFrom('user_info').select(['passwordHash', 'phone']).where('id', '=', s.id).executeTakeFirstOrThrow();
+  if (spender === 'register')
+    return (await db.selectFrom('user_info').select('id').where('name', '=', s.name).executeTakeFirst()) !== undefined;
+  const row = await db
+    .selectFrom('user_info')
+    .select(['passwordHash', 'phone'])
+    .where('id', '=', s.id)
+    .executeTakeFirstOrThrow();
   return spender === 'reset' ? await verifyPassword('mypass12', row.passwordHash) : row.phone === s.free;
 }
 
@@ -94,7 +114,9 @@ function allowed(proved: Proved, spender: Spender, device: (typeof DEVICES)[numb
 
 const CASES = PROVED.flatMap((proved) =>
   SPENDERS.flatMap((spender) =>
-    DEVICES.flatMap((device) => LOGINS.map((login) => [proved, spender, device, login, allowed(proved, spender, device, login)] as const)),
+    DEVICES.flatMap((device) =>
+      LOGINS.map((login) => [proved, spender, device, login, allowed(proved, spender, device, login)] as const),
+    ),
   ),
 );
 
@@ -107,7 +129,9 @@ describe('a phone proof', () => {
       await proveFor(s, proved);
       const res = await spend(s, proved, spender, device === 'same' ? s.checking : s.elsewhere, login);
       const success = res.statusCode === 200 && res.json().success === true;
-      outcomes.push(`${proved} → ${spender}, ${device} device, login ${login}: ${success} ${await written(s, spender)}`);
+      outcomes.push(
+        `${proved} → ${spender}, ${device} device, login ${login}: ${success} ${await written(s, spender)}`,
+      );
       expected.push(`${proved} → ${spender}, ${device} device, login ${login}: ${ok} ${ok}`);
     }
     expect(outcomes).toEqual(expected);
@@ -121,7 +145,12 @@ describe('a phone proof', () => {
     const body = { phone: s.owned, password: 'mypass12', aginPassword: 'mypass12' };
     expect((await post(t, '/userInfo/updatePassWord', body, {}, s.checking)).json().success).toBe(true);
     expect(s.checking.has('vm_proof_reset')).toBe(false);
-    const replay = await t.app.inject({ method: 'POST', url: '/api/userInfo/updatePassWord', payload: body, headers: { cookie: token! } });
+    const replay = await t.app.inject({
+      method: 'POST',
+      url: '/api/userInfo/updatePassWord',
+      payload: body,
+      headers: { cookie: token! },
+    });
     expect(replay.json()).toEqual({ success: false, message: PROOF_MISSING });
   });
 
@@ -148,7 +177,13 @@ describe('a phone proof', () => {
     await get(t, '/userInfo/retrievePassWord', { phone: s.owned });
     const proved = await get(t, '/userInfo/codeIsBoolean', { phone: s.owned, code: t.sms.lastCode(s.owned)! });
     const [cookie] = proved.cookies as Array<Record<string, unknown>>;
-    expect(cookie).toMatchObject({ name: 'vm_proof_reset', path: '/api', httpOnly: true, sameSite: 'Strict', maxAge: 600 });
+    expect(cookie).toMatchObject({
+      name: 'vm_proof_reset',
+      path: '/api',
+      httpOnly: true,
+      sameSite: 'Strict',
+      maxAge: 600,
+    });
     expect(String(cookie.value)).toMatch(/^[\w-]{43}$/);
     const stored = await t.database.db.selectFrom('phone_proof').selectAll().where('phone', '=', s.owned).execute();
     expect(JSON.stringify(stored)).not.toContain(String(cookie.value));
@@ -160,39 +195,70 @@ describe('the race for a password reset', () => {
     const s = await scene();
     const victim = s.checking;
     const attacker = s.elsewhere;
-    expect((await get(t, '/userInfo/retrievePassWord', { phone: s.owned }, {}, freshAddress(), victim)).json().success).toBe(true);
+    expect(
+      (await get(t, '/userInfo/retrievePassWord', { phone: s.owned }, {}, freshAddress(), victim)).json().success,
+    ).toBe(true);
 
     let racing = true;
     const attempts: Array<{ success: boolean; message: string }> = [];
     const poll = (async () => {
       while (racing || attempts.length < 15) {
-        const res = await post(t, '/userInfo/updatePassWord', { phone: s.owned, password: 'attack99', aginPassword: 'attack99' }, {}, attacker);
+        const res = await post(
+          t,
+          '/userInfo/updatePassWord',
+          { phone: s.owned, password: 'attack99', aginPassword: 'attack99' },
+          {},
+          attacker,
+        );
         attempts.push(res.json());
         await new Promise((resolve) => setTimeout(resolve, 2));
       }
     })();
-    expect((await get(t, '/userInfo/codeIsBoolean', { phone: s.owned, code: t.sms.lastCode(s.owned)! }, {}, freshAddress(), victim)).json().success).toBe(true);
-    const own = (await post(t, '/userInfo/updatePassWord', { phone: s.owned, password: 'victim12', aginPassword: 'victim12' }, {}, victim)).json();
+    expect(
+      (
+        await get(
+          t,
+          '/userInfo/codeIsBoolean',
+          { phone: s.owned, code: t.sms.lastCode(s.owned)! },
+          {},
+          freshAddress(),
+          victim,
+        )
+      ).json().success,
+    ).toBe(true);
+    const own = (
+      await post(
+        t,
+        '/userInfo/updatePassWord',
+        { phone: s.owned, password: 'victim12', aginPassword: 'victim12' },
+        {},
+        victim,
+      )
+    ).json();
     racing = false;
     await poll;
 
     expect(own).toEqual({ success: true, message: '密码修改成功' });
     expect(attempts.length).toBeGreaterThanOrEqual(15);
     expect(attempts.filter((a) => a.success)).toEqual([]);
-    const login = (password: string) => get(t, '/userInfo/login', { name: s.owned, password }).then((r) => r.json().success);
+    const login = (password: string) =>
+      get(t, '/userInfo/login', { name: s.owned, password }).then((r) => r.json().success);
     expect([await login('attack99'), await login('victim12')]).toEqual([false, true]);
   });
 });
 
 describe('limits that hold across addresses', () => {
-  it('counts a phone\'s code tries from every address together, 10 a minute', async () => {
+  it("counts a phone's code tries from every address together, 10 a minute", async () => {
     const phone = freshPhone();
     await get(t, '/userInfo/sendCode', { phone });
     const messages: string[] = [];
-    for (let i = 0; i <= PHONE_TRIES_PER_MINUTE; i++) messages.push((await get(t, '/userInfo/codeIsBoolean', { phone, code: 'abcdef' })).json().message);
+    for (let i = 0; i <= PHONE_TRIES_PER_MINUTE; i++)
+      messages.push((await get(t, '/userInfo/codeIsBoolean', { phone, code: 'abcdef' })).json().message);
     expect(messages.slice(0, PHONE_TRIES_PER_MINUTE).every((m) => m === '验证码错误')).toBe(true);
     expect(messages[PHONE_TRIES_PER_MINUTE]).toBe(PHONE_TRIES_EXCEEDED);
-    expect((await get(t, '/userInfo/codeIsBoolean', { phone, code: t.sms.lastCode(phone)! })).json().message).toBe(PHONE_TRIES_EXCEEDED);
+    expect((await get(t, '/userInfo/codeIsBoolean', { phone, code: t.sms.lastCode(phone)! })).json().message).toBe(
+      PHONE_TRIES_EXCEEDED,
+    );
   });
 
   it('limits registration and reset per address, and per phone the writes that hold a proof', async () => {
@@ -200,21 +266,46 @@ describe('limits that hold across addresses', () => {
       const address = freshAddress();
       const statuses: number[] = [];
       for (let i = 0; i <= WRITES_PER_ADDRESS_MINUTE; i++) {
-        const res = await t.app.inject({ method: 'POST', url: `/api${path}`, payload: { phone: freshPhone() }, remoteAddress: address });
+        const res = await t.app.inject({
+          method: 'POST',
+          url: `/api${path}`,
+          payload: { phone: freshPhone() },
+          remoteAddress: address,
+        });
         statuses.push(res.statusCode);
       }
       expect([path, statuses.indexOf(429)]).toEqual([path, WRITES_PER_ADDRESS_MINUTE]);
     }
 
     const s = await scene();
-    const strangers = Array.from({ length: WRITES_PER_PHONE_HOUR + 2 }, () => post(t, '/userInfo/updatePassWord', { phone: s.owned, password: 'attack99', aginPassword: 'attack99' }, {}, new Device()));
-    expect((await Promise.all(strangers)).map((r) => r.json().message)).toEqual(Array(WRITES_PER_PHONE_HOUR + 2).fill(PROOF_MISSING));
+    const strangers = Array.from({ length: WRITES_PER_PHONE_HOUR + 2 }, () =>
+      post(
+        t,
+        '/userInfo/updatePassWord',
+        { phone: s.owned, password: 'attack99', aginPassword: 'attack99' },
+        {},
+        new Device(),
+      ),
+    );
+    expect((await Promise.all(strangers)).map((r) => r.json().message)).toEqual(
+      Array(WRITES_PER_PHONE_HOUR + 2).fill(PROOF_MISSING),
+    );
     const messages: string[] = [];
     for (let i = 0; i <= WRITES_PER_PHONE_HOUR; i++) {
       clock = new Date(clock.getTime() + 61_000);
       await t.database.db.deleteFrom('verification_code').where('phone', '=', s.owned).execute();
       await codeFor(s, '/userInfo/retrievePassWord', s.owned, {});
-      messages.push((await post(t, '/userInfo/updatePassWord', { phone: s.owned, password: `again${i}ab`, aginPassword: `again${i}ab` }, {}, s.checking)).json().message);
+      messages.push(
+        (
+          await post(
+            t,
+            '/userInfo/updatePassWord',
+            { phone: s.owned, password: `again${i}ab`, aginPassword: `again${i}ab` },
+            {},
+            s.checking,
+          )
+        ).json().message,
+      );
     }
     expect(messages.slice(0, WRITES_PER_PHONE_HOUR).every((m) => m === '密码修改成功')).toBe(true);
     expect(messages[WRITES_PER_PHONE_HOUR]).toBe(PHONE_WRITES_EXCEEDED);

@@ -10,7 +10,11 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const membership = (id: number) =>
-  t.database.db.selectFrom('user_info').select(['belongId', 'status', 'isPower', 'departmentId']).where('id', '=', id).executeTakeFirstOrThrow();
+  t.database.db
+    .selectFrom('user_info')
+    .select(['belongId', 'status', 'isPower', 'departmentId'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 
 describe('changeMembership', () => {
   it('writes only the fields given, answers the users it changed, and goes with the transaction it runs in', async () => {
@@ -20,7 +24,15 @@ describe('changeMembership', () => {
     const at = '2025-01-01 10:00:00';
 
     const told = await t.database.db.transaction().execute((trx) =>
-      changeMembership(trx, [{ userId: applicant, status: 1 }, { userId: admin, isPower: 2 }, { userId: 2147483000, status: 1 }], at),
+      changeMembership(
+        trx,
+        [
+          { userId: applicant, status: 1 },
+          { userId: admin, isPower: 2 },
+          { userId: 2147483000, status: 1 },
+        ],
+        at,
+      ),
     );
     expect(told).toEqual([applicant, admin]);
     expect([await membership(applicant), await membership(admin)]).toEqual([

@@ -47,11 +47,17 @@ export async function phoneOf(db: Db, userId: number): Promise<string | null> {
 /** A new account, without an organisation; its id. */
 export async function insertUser(
   db: Db,
-  row: Pick<Insertable<UserInfoTable>, 'name' | 'phone' | 'passwordHash' | 'realName'> & Partial<Insertable<UserInfoTable>>,
+  row: Pick<Insertable<UserInfoTable>, 'name' | 'phone' | 'passwordHash' | 'realName'> &
+    Partial<Insertable<UserInfoTable>>,
 ): Promise<number> {
   const created = await db
     .insertInto('user_info')
-    .values({ locked: 0, ...row, createTime: row.createTime ?? row.updateTime!, updateTime: row.updateTime ?? row.createTime! })
+    .values({
+      locked: 0,
+      ...row,
+      createTime: row.createTime ?? row.updateTime!,
+      updateTime: row.updateTime ?? row.createTime!,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return created.id;
@@ -62,12 +68,25 @@ export async function setPassword(db: Db, userId: number, passwordHash: string, 
 }
 
 export async function setLocked(db: Db, userId: number, locked: boolean, at: string): Promise<void> {
-  await db.updateTable('user_info').set({ locked: locked ? 1 : 0, updateTime: at }).where('id', '=', userId).execute();
+  await db
+    .updateTable('user_info')
+    .set({ locked: locked ? 1 : 0, updateTime: at })
+    .where('id', '=', userId)
+    .execute();
 }
 
 /** The caller's own profile fields, and their number on a change of number. */
-export async function updateProfile(db: Db, userId: number, change: ProfileChange & { phone?: string }, at: string): Promise<void> {
-  await db.updateTable('user_info').set({ ...change, updateTime: at }).where('id', '=', userId).execute();
+export async function updateProfile(
+  db: Db,
+  userId: number,
+  change: ProfileChange & { phone?: string },
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('user_info')
+    .set({ ...change, updateTime: at })
+    .where('id', '=', userId)
+    .execute();
 }
 
 export async function memberIdsOf(db: Db, branchId: number): Promise<number[]> {
@@ -98,12 +117,16 @@ export interface MembershipChange {
 export async function changeMembership(db: Db, changes: MembershipChange[], at: string): Promise<number[]> {
   const changed: number[] = [];
   for (const { userId, expected, ...fields } of changes) {
-    let update = db.updateTable('user_info').set({ ...fields, updateTime: at }).where('id', '=', userId);
+    let update = db
+      .updateTable('user_info')
+      .set({ ...fields, updateTime: at })
+      .where('id', '=', userId);
     if (expected) {
       update = update
         .where('belongId', expected.belongId === null ? 'is' : '=', expected.belongId)
         .where('status', expected.status === null ? 'is' : '=', expected.status);
-      if (expected.isPower !== undefined) update = update.where('isPower', expected.isPower === null ? 'is' : '=', expected.isPower);
+      if (expected.isPower !== undefined)
+        update = update.where('isPower', expected.isPower === null ? 'is' : '=', expected.isPower);
     }
     const result = await update.executeTakeFirst();
     if (result.numUpdatedRows > 0n) changed.push(userId);
@@ -137,17 +160,29 @@ function inGroup(db: Db, g: PeopleGroup) {
 
 /** One page of a group, oldest account first. */
 export async function peoplePage(db: Db, g: PeopleGroup, page: { offset: number; rowNum: number }) {
-  return inGroup(db, g).select(['id', 'realName', 'isPower', 'post']).orderBy('id').limit(page.rowNum).offset(page.offset).execute();
+  return inGroup(db, g)
+    .select(['id', 'realName', 'isPower', 'post'])
+    .orderBy('id')
+    .limit(page.rowNum)
+    .offset(page.offset)
+    .execute();
 }
 
 /** The size of a group: one organisation's department, small by nature. */
 export async function peopleCount(db: Db, g: PeopleGroup): Promise<number> {
-  const row = await inGroup(db, g).select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow();
+  const row = await inGroup(db, g)
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 /** Applicants waiting to join any of the organisations named (the branches of one organisation), with the name of the one applied to. */
-export async function applicantsOf(db: Db, branchIds: number[], name: string, page: { offset: number; rowNum: number }) {
+export async function applicantsOf(
+  db: Db,
+  branchIds: number[],
+  name: string,
+  page: { offset: number; rowNum: number },
+) {
   if (branchIds.length === 0) return [];
   let q = db
     .selectFrom('user_info as u')

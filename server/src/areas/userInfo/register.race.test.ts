@@ -25,17 +25,28 @@ describe.runIf(testDbKind !== 'pglite')('one proof of a phone spent by several r
 
   async function proveOn(device: Device, phone: string, sendPath: string): Promise<void> {
     expect((await get(t, sendPath, { phone }, {}, freshAddress(), device)).json()).toMatchObject({ success: true });
-    expect((await get(t, '/userInfo/codeIsBoolean', { phone, code: t.sms.lastCode(phone)! }, {}, freshAddress(), device)).json()).toMatchObject({ success: true });
+    expect(
+      (
+        await get(t, '/userInfo/codeIsBoolean', { phone, code: t.sms.lastCode(phone)! }, {}, freshAddress(), device)
+      ).json(),
+    ).toMatchObject({ success: true });
   }
 
   /** Fires the bodies together from one device; the replies in the order of the bodies. */
   async function together(device: Device, path: string, bodies: Array<Record<string, string>>) {
     const cookies = device.headers();
-    return Promise.all(bodies.map(async (body) => (await post(t, path, body, cookies, new Device())).json() as { success: boolean; message: string }));
+    return Promise.all(
+      bodies.map(
+        async (body) =>
+          (await post(t, path, body, cookies, new Device())).json() as { success: boolean; message: string },
+      ),
+    );
   }
 
-  const usersWithPhone = (phone: string) => t.database.db.selectFrom('user_info').select(['name', 'passwordHash']).where('phone', '=', phone).execute();
-  const proofsOf = (phone: string) => t.database.db.selectFrom('phone_proof').select('tokenHash').where('phone', '=', phone).execute();
+  const usersWithPhone = (phone: string) =>
+    t.database.db.selectFrom('user_info').select(['name', 'passwordHash']).where('phone', '=', phone).execute();
+  const proofsOf = (phone: string) =>
+    t.database.db.selectFrom('phone_proof').select('tokenHash').where('phone', '=', phone).execute();
 
   it.each([
     { names: 'one name', name: (_: number) => 'samename1' },
@@ -44,13 +55,19 @@ describe.runIf(testDbKind !== 'pglite')('one proof of a phone spent by several r
     const device = new Device();
     const phone = freshPhone();
     await proveOn(device, phone, '/userInfo/sendCode');
-    const bodies = Array.from({ length: AT_ONCE }, (_, i) => ({ phone, password: `pass${i}abc`, name: name(i), realName: '张三' }));
+    const bodies = Array.from({ length: AT_ONCE }, (_, i) => ({
+      phone,
+      password: `pass${i}abc`,
+      name: name(i),
+      realName: '张三',
+    }));
     const replies = await together(device, '/userInfo/register', bodies);
 
     const winners = replies.flatMap((r, i) => (r.success ? [i] : []));
     expect(winners).toHaveLength(1);
     expect(replies[winners[0]]).toEqual({ success: true, message: REGISTERED });
-    for (const r of replies.filter((r) => !r.success)) expect([PROOF_MISSING, NAME_TAKEN, PHONE_TAKEN]).toContain(r.message);
+    for (const r of replies.filter((r) => !r.success))
+      expect([PROOF_MISSING, NAME_TAKEN, PHONE_TAKEN]).toContain(r.message);
 
     const stored = await usersWithPhone(phone);
     expect(stored.map((u) => u.name)).toEqual([bodies[winners[0]].name]);
@@ -63,7 +80,11 @@ describe.runIf(testDbKind !== 'pglite')('one proof of a phone spent by several r
     const phone = freshPhone();
     await createUser(t, { phone, password: 'oldpass1' });
     await proveOn(device, phone, '/userInfo/retrievePassWord');
-    const bodies = Array.from({ length: AT_ONCE }, (_, i) => ({ phone, password: `reset${i}abc`, aginPassword: `reset${i}abc` }));
+    const bodies = Array.from({ length: AT_ONCE }, (_, i) => ({
+      phone,
+      password: `reset${i}abc`,
+      aginPassword: `reset${i}abc`,
+    }));
     const replies = await together(device, '/userInfo/updatePassWord', bodies);
 
     const winners = replies.flatMap((r, i) => (r.success ? [i] : []));

@@ -49,58 +49,84 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
   /** The device's proof for the write, and the phone's allowance of such writes. */
   async function requireProof(token: string | undefined, need: ProofNeed, now: Date): Promise<void> {
     if (!(await hasProof(ctx.db, token, need, now))) throw new Refusal(PROOF_MISSING);
-    if ((await countHit(ctx.db, `${need.purpose}:${need.phone}`, 3_600_000, now)) > WRITES_PER_PHONE_HOUR) throw new Refusal(PHONE_WRITES_EXCEEDED);
+    if ((await countHit(ctx.db, `${need.purpose}:${need.phone}`, 3_600_000, now)) > WRITES_PER_PHONE_HOUR)
+      throw new Refusal(PHONE_WRITES_EXCEEDED);
   }
 
-  app.post<{ Body: Static<typeof RegisterBody> }>('/userInfo/register', { schema: { body: RegisterBody }, config: perAddress }, async (req, reply) => {
-    const { phone, password, name, realName } = req.body;
-    refuseIf(phoneProblem(phone) ?? userNameProblem(name) ?? passwordProblem(password) ?? (textOf(realName) === '' ? null : realNameProblem(realName)));
-    const fields = { phone: textOf(phone)!, name: textOf(name)!, password: textOf(password)!, realName: textOf(realName) ?? '' };
+  app.post<{ Body: Static<typeof RegisterBody> }>(
+    '/userInfo/register',
+    { schema: { body: RegisterBody }, config: perAddress },
+    async (req, reply) => {
+      const { phone, password, name, realName } = req.body;
+      refuseIf(
+        phoneProblem(phone) ??
+          userNameProblem(name) ??
+          passwordProblem(password) ??
+          (textOf(realName) === '' ? null : realNameProblem(realName)),
+      );
+      const fields = {
+        phone: textOf(phone)!,
+        name: textOf(name)!,
+        password: textOf(password)!,
+        realName: textOf(realName) ?? '',
+      };
 
-    const now = ctx.now();
-    const token = proofOf(req, 'register');
-    const need: ProofNeed = { phone: fields.phone, purpose: 'register', userId: null };
-    await requireProof(token, need, now);
-    if (await nameTaken(ctx.db, fields.name)) throw new Refusal(NAME_TAKEN);
-    if ((await userIdByPhone(ctx.db, fields.phone)) !== null) throw new Refusal(PHONE_TAKEN);
+      const now = ctx.now();
+      const token = proofOf(req, 'register');
+      const need: ProofNeed = { phone: fields.phone, purpose: 'register', userId: null };
+      await requireProof(token, need, now);
+      if (await nameTaken(ctx.db, fields.name)) throw new Refusal(NAME_TAKEN);
+      if ((await userIdByPhone(ctx.db, fields.phone)) !== null) throw new Refusal(PHONE_TAKEN);
 
-    const passwordHash = await hashPassword(fields.password);
-    const stamp = formatDateTime(now);
-    try {
+      const passwordHash = await hashPassword(fields.password);
+      const stamp = formatDateTime(now);
+      try {
+        await ctx.db.transaction().execute(async (trx) => {
+          if (!(await spendProof(trx, token, need, now))) throw new Refusal(PROOF_MISSING);
+          await insertUser(trx, {
+            name: fields.name,
+            phone: fields.phone,
+            passwordHash,
+            realName: fields.realName,
+            createTime: stamp,
+            updateTime: stamp,
+          });
+        });
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+        throw new Refusal((await nameTaken(ctx.db, fields.name)) ? NAME_TAKEN : PHONE_TAKEN);
+      }
+      dropProof(req, reply, 'register');
+      return ok(undefined, { message: REGISTERED });
+    },
+  );
+
+  app.post<{ Body: Static<typeof PasswordBody> }>(
+    '/userInfo/updatePassWord',
+    { schema: { body: PasswordBody }, config: perAddress },
+    async (req, reply) => {
+      const { phone, password, aginPassword } = req.body;
+      refuseIf(phoneProblem(phone) ?? newPasswordProblem(password, aginPassword));
+      const number = textOf(phone)!;
+
+      const now = ctx.now();
+      const userId = await userIdByPhone(ctx.db, number);
+      if (userId === null) throw new Refusal(PHONE_UNKNOWN);
+      const token = proofOf(req, 'reset');
+      const need: ProofNeed = { phone: number, purpose: 'reset', userId: null };
+      await requireProof(token, need, now);
+
+      const passwordHash = await hashPassword(textOf(password)!);
+      const sessions = await tokenHashesOf(ctx.db, userId);
       await ctx.db.transaction().execute(async (trx) => {
         if (!(await spendProof(trx, token, need, now))) throw new Refusal(PROOF_MISSING);
-        await insertUser(trx, { name: fields.name, phone: fields.phone, passwordHash, realName: fields.realName, createTime: stamp, updateTime: stamp });
+        await setPassword(trx, userId, passwordHash, formatDateTime(now));
+        await revokeAllTokens(trx, userId);
+        await clearLoginFailures(trx, throttleKey(userId, number));
       });
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-      throw new Refusal((await nameTaken(ctx.db, fields.name)) ? NAME_TAKEN : PHONE_TAKEN);
-    }
-    dropProof(req, reply, 'register');
-    return ok(undefined, { message: REGISTERED });
-  });
-
-  app.post<{ Body: Static<typeof PasswordBody> }>('/userInfo/updatePassWord', { schema: { body: PasswordBody }, config: perAddress }, async (req, reply) => {
-    const { phone, password, aginPassword } = req.body;
-    refuseIf(phoneProblem(phone) ?? newPasswordProblem(password, aginPassword));
-    const number = textOf(phone)!;
-
-    const now = ctx.now();
-    const userId = await userIdByPhone(ctx.db, number);
-    if (userId === null) throw new Refusal(PHONE_UNKNOWN);
-    const token = proofOf(req, 'reset');
-    const need: ProofNeed = { phone: number, purpose: 'reset', userId: null };
-    await requireProof(token, need, now);
-
-    const passwordHash = await hashPassword(textOf(password)!);
-    const sessions = await tokenHashesOf(ctx.db, userId);
-    await ctx.db.transaction().execute(async (trx) => {
-      if (!(await spendProof(trx, token, need, now))) throw new Refusal(PROOF_MISSING);
-      await setPassword(trx, userId, passwordHash, formatDateTime(now));
-      await revokeAllTokens(trx, userId);
-      await clearLoginFailures(trx, throttleKey(userId, number));
-    });
-    dropProof(req, reply, 'reset');
-    await endPushSessions(ctx, userId, sessions);
-    return ok(undefined, { message: PASSWORD_SET });
-  });
+      dropProof(req, reply, 'reset');
+      await endPushSessions(ctx, userId, sessions);
+      return ok(undefined, { message: PASSWORD_SET });
+    },
+  );
 }

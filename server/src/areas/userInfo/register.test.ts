@@ -16,23 +16,35 @@ afterAll(() => t.close());
 
 const login = (name: string, password: string) => get(t, '/userInfo/login', { name, password }).then((r) => r.json());
 const userCount = async () => (await t.database.db.selectFrom('user_info').select('id').execute()).length;
-const proofOf = (phone: string) => t.database.db.selectFrom('phone_proof').selectAll().where('phone', '=', phone).executeTakeFirst();
+const proofOf = (phone: string) =>
+  t.database.db.selectFrom('phone_proof').selectAll().where('phone', '=', phone).executeTakeFirst();
 const storedHash = async (id: number) =>
-  (await t.database.db.selectFrom('user_info').select('passwordHash').where('id', '=', id).executeTakeFirstOrThrow()).passwordHash;
+  (await t.database.db.selectFrom('user_info').select('passwordHash').where('id', '=', id).executeTakeFirstOrThrow())
+    .passwordHash;
 
 describe('/userInfo/register', () => {
   it('registers a proven number end to end, and the new user logs in by name and by phone', async () => {
     const phone = freshPhone();
     expect((await get(t, '/userInfo/getUserByPhone', { phone })).json().success).toBe(true);
     await prove(t, phone);
-    const res = await post(t, '/userInfo/register', { phone, password: 'pass1234', name: 'tester01', realName: '张三' });
+    const res = await post(t, '/userInfo/register', {
+      phone,
+      password: 'pass1234',
+      name: 'tester01',
+      realName: '张三',
+    });
     expect(res.json()).toEqual({ success: true, message: '注册成功' });
 
-    const row = await t.database.db.selectFrom('user_info').selectAll().where('name', '=', 'tester01').executeTakeFirstOrThrow();
+    const row = await t.database.db
+      .selectFrom('user_info')
+      .selectAll()
+      .where('name', '=', 'tester01')
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ phone, realName: '张三', belongId: null, status: null, isPower: null, locked: 0 });
     expect(row.passwordHash).not.toContain('pass1234');
     expect(await verifyPassword('pass1234', row.passwordHash)).toBe(true);
-    for (const name of ['tester01', phone]) expect(await login(name, 'pass1234')).toMatchObject({ success: true, data: { id: row.id, name: 'tester01' } });
+    for (const name of ['tester01', phone])
+      expect(await login(name, 'pass1234')).toMatchObject({ success: true, data: { id: row.id, name: 'tester01' } });
     expect(await proofOf(phone)).toBeUndefined();
   });
 
@@ -68,8 +80,15 @@ describe('/userInfo/register', () => {
     }
     expect(await userCount()).toBe(before);
     expect(await proofOf(phone)).toBeDefined();
-    expect((await post(t, '/userInfo/register', { ...good, name: 'a123', role: 'admin', belongId: 1, isPower: 1 })).json().success).toBe(true);
-    const row = await t.database.db.selectFrom('user_info').selectAll().where('name', '=', 'a123').executeTakeFirstOrThrow();
+    expect(
+      (await post(t, '/userInfo/register', { ...good, name: 'a123', role: 'admin', belongId: 1, isPower: 1 })).json()
+        .success,
+    ).toBe(true);
+    const row = await t.database.db
+      .selectFrom('user_info')
+      .selectAll()
+      .where('name', '=', 'a123')
+      .executeTakeFirstOrThrow();
     expect([row.belongId, row.isPower, row.realName]).toEqual([null, null, '']);
   });
 
@@ -77,20 +96,26 @@ describe('/userInfo/register', () => {
     const phone = freshPhone();
     await prove(t, phone);
     await createUser(t, { phone });
-    expect((await post(t, '/userInfo/register', { phone, password: 'pass1234', name: 'late01' })).json()).toEqual({ success: false, message: M.PHONE_TAKEN });
+    expect((await post(t, '/userInfo/register', { phone, password: 'pass1234', name: 'late01' })).json()).toEqual({
+      success: false,
+      message: M.PHONE_TAKEN,
+    });
   });
 
   it('needs a fresh proof of the number: none, another number, or one older than 10 minutes will not do', async () => {
     const phone = freshPhone();
     const other = freshPhone();
-    const register = () => post(t, '/userInfo/register', { phone, password: 'pass1234', name: 'proof01' }).then((r) => r.json());
+    const register = () =>
+      post(t, '/userInfo/register', { phone, password: 'pass1234', name: 'proof01' }).then((r) => r.json());
     expect(await register()).toEqual({ success: false, message: PROOF_MISSING });
     await prove(t, other);
     expect(await register()).toEqual({ success: false, message: PROOF_MISSING });
     await prove(t, phone);
     clock = new Date(clock.getTime() + 10 * 60_000);
     expect(await register()).toEqual({ success: false, message: PROOF_MISSING });
-    expect(await t.database.db.selectFrom('user_info').select('id').where('name', '=', 'proof01').executeTakeFirst()).toBeUndefined();
+    expect(
+      await t.database.db.selectFrom('user_info').select('id').where('name', '=', 'proof01').executeTakeFirst(),
+    ).toBeUndefined();
   });
 });
 
@@ -102,20 +127,28 @@ describe('/userInfo/updatePassWord', () => {
     const id = await createUser(t, { phone, password: 'oldpass1' });
     const sent = (await get(t, '/userInfo/retrievePassWord', { phone })).json();
     expect(sent.success).toBe(true);
-    expect((await get(t, '/userInfo/codeIsBoolean', { phone, code: t.sms.lastCode(phone)! })).json().success).toBe(true);
+    expect((await get(t, '/userInfo/codeIsBoolean', { phone, code: t.sms.lastCode(phone)! })).json().success).toBe(
+      true,
+    );
     return { phone, id };
   }
 
   it('sets the new password on a proven number, ends every login of the user, and spends the proof', async () => {
     const { phone, id } = await provenUser();
     const session = await loginHeaders(t, id);
-    expect(await reset({ phone, password: 'newpass2', aginPassword: 'newpass2' })).toEqual({ success: true, message: '密码修改成功' });
+    expect(await reset({ phone, password: 'newpass2', aginPassword: 'newpass2' })).toEqual({
+      success: true,
+      message: '密码修改成功',
+    });
 
     expect((await login(phone, 'oldpass1')).success).toBe(false);
     expect((await login(phone, 'newpass2')).success).toBe(true);
     const old = await get(t, '/userInfo/logout', {}, session);
     expect([old.statusCode, old.body]).toEqual([401, EXPIRED_BODY]);
-    expect(await reset({ phone, password: 'again123', aginPassword: 'again123' })).toEqual({ success: false, message: PROOF_MISSING });
+    expect(await reset({ phone, password: 'again123', aginPassword: 'again123' })).toEqual({
+      success: false,
+      message: PROOF_MISSING,
+    });
     expect(await verifyPassword('newpass2', await storedHash(id))).toBe(true);
   });
 
@@ -124,7 +157,10 @@ describe('/userInfo/updatePassWord', () => {
     const id = await createUser(t, { phone, password: 'oldpass1' });
     const session = await loginHeaders(t, id);
     await prove(t, freshPhone());
-    expect(await reset({ phone, password: 'taken123', aginPassword: 'taken123' })).toEqual({ success: false, message: PROOF_MISSING });
+    expect(await reset({ phone, password: 'taken123', aginPassword: 'taken123' })).toEqual({
+      success: false,
+      message: PROOF_MISSING,
+    });
     expect(await verifyPassword('oldpass1', await storedHash(id))).toBe(true);
     expect((await get(t, '/userInfo/logout', {}, session)).json().success).toBe(true);
   });
@@ -140,7 +176,8 @@ describe('/userInfo/updatePassWord', () => {
       [{ password: 'abc12345', aginPassword: 'abc12345', phone: '' }, M.PHONE_EMPTY],
       [{ password: 'abc12345', aginPassword: 'abc12345', phone: freshPhone() }, M.PHONE_UNKNOWN],
     ];
-    for (const [body, message] of cases) expect([body, await reset({ phone, ...body })]).toEqual([body, { success: false, message }]);
+    for (const [body, message] of cases)
+      expect([body, await reset({ phone, ...body })]).toEqual([body, { success: false, message }]);
     expect(await verifyPassword('oldpass1', await storedHash(id))).toBe(true);
     expect(await proofOf(phone)).toBeDefined();
   });

@@ -8,7 +8,13 @@ import { deviceOf, markDevice } from '../../http/cookies';
 import { callerOf } from '../../context';
 import { hashPassword, verifyPassword } from '../../services/password';
 import { issueToken, revokeToken } from '../../services/tokens';
-import { finishLoginAttempt, rememberPlace, startLoginAttempt, throttleKey, type LoginPlace } from '../../services/loginThrottle';
+import {
+  finishLoginAttempt,
+  rememberPlace,
+  startLoginAttempt,
+  throttleKey,
+  type LoginPlace,
+} from '../../services/loginThrottle';
 import { throttledMessage } from '../../rules/loginThrottle';
 import { mayReadUser } from '../../rules/membership';
 import { Refusal } from '../../rules/refusal';
@@ -85,9 +91,13 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     return ok(undefined, { message: '退出成功' });
   });
 
-  app.get<{ Querystring: Static<typeof FindByIdQuery> }>('/userInfo/findById', { schema: { querystring: FindByIdQuery } }, async (req) => {
-    const target = await loadUserRow(ctx.db, req.query.id);
-    if (!target || !mayReadUser(callerOf(req), memberState(target))) throw new Refusal(NOT_READABLE);
-    return ok(toUserRecord(target));
-  });
+  app.get<{ Querystring: Static<typeof FindByIdQuery> }>(
+    '/userInfo/findById',
+    { schema: { querystring: FindByIdQuery } },
+    async (req) => {
+      const target = await loadUserRow(ctx.db, req.query.id);
+      if (!target || !mayReadUser(callerOf(req), memberState(target))) throw new Refusal(NOT_READABLE);
+      return ok(toUserRecord(target));
+    },
+  );
 }

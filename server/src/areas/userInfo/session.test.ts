@@ -21,7 +21,11 @@ describe('the two failure bodies of a refused login state', () => {
     const b = await createUser(t);
     const locked = await createUser(t, { locked: 1 });
     const expired = await loginHeaders(t, a);
-    await t.database.db.updateTable('auth_token').set({ expiresAt: '2000-01-01 00:00:00' }).where('userId', '=', a).execute();
+    await t.database.db
+      .updateTable('auth_token')
+      .set({ expiresAt: '2000-01-01 00:00:00' })
+      .where('userId', '=', a)
+      .execute();
     const fresh = await loginHeaders(t, b);
 
     const cases: Array<[string, Record<string, string>, number, string]> = [
@@ -33,12 +37,12 @@ describe('the two failure bodies of a refused login state', () => {
     ];
     for (const [label, headers, status, body] of cases) {
       const res = await t.app.inject({ method: 'GET', url: '/api//userInfo/logout', headers });
-      expect([label, res.statusCode, res.headers['content-type'], res.rawPayload.equals(Buffer.from(body, 'utf8'))]).toEqual([
+      expect([
         label,
-        status,
-        'text/plain; charset=utf-8',
-        true,
-      ]);
+        res.statusCode,
+        res.headers['content-type'],
+        res.rawPayload.equals(Buffer.from(body, 'utf8')),
+      ]).toEqual([label, status, 'text/plain; charset=utf-8', true]);
     }
   });
 });
@@ -46,22 +50,47 @@ describe('the two failure bodies of a refused login state', () => {
 describe('/userInfo/login', () => {
   it('logs in by login name and by phone and answers the user record with a working token', async () => {
     const org = await createOrganisation(t);
-    const id = await createUser(t, { name: 'loginA1', phone: '13700000001', password: 'right123', belongId: org, status: 1, isPower: 2 });
+    const id = await createUser(t, {
+      name: 'loginA1',
+      phone: '13700000001',
+      password: 'right123',
+      belongId: org,
+      status: 1,
+      isPower: 2,
+    });
     for (const name of ['loginA1', '13700000001']) {
       const res = await login(name, 'right123');
       const body = res.json();
       expect(body.success).toBe(true);
-      expect(body.data).toMatchObject({ id, name: 'loginA1', phone: '13700000001', belongId: org, status: 1, branchStatus: 1, isPower: 2, educationName: '本科' });
+      expect(body.data).toMatchObject({
+        id,
+        name: 'loginA1',
+        phone: '13700000001',
+        belongId: org,
+        status: 1,
+        branchStatus: 1,
+        isPower: 2,
+        educationName: '本科',
+      });
       expect(body.data).not.toHaveProperty('passwordHash');
       expect(body.data).not.toHaveProperty('locked');
-      const me = await t.app.inject({ method: 'GET', url: '/api//userInfo/findById', query: { id: String(id) }, headers: { token: body.data.token, accountId: String(id) } });
+      const me = await t.app.inject({
+        method: 'GET',
+        url: '/api//userInfo/findById',
+        query: { id: String(id) },
+        headers: { token: body.data.token, accountId: String(id) },
+      });
       expect(me.json()).toMatchObject({ success: true, data: { id } });
     }
   });
 
   it('refuses a wrong password and an unknown name with the same message', async () => {
     await createUser(t, { name: 'loginB1', password: 'right123' });
-    for (const [name, password] of [['loginB1', 'wrong123'], ['nobody99', 'right123'], ['loginB1', 'right123 ']]) {
+    for (const [name, password] of [
+      ['loginB1', 'wrong123'],
+      ['nobody99', 'right123'],
+      ['loginB1', 'right123 '],
+    ]) {
       expect((await login(name, password)).json()).toEqual({ success: false, message: WRONG_LOGIN });
     }
   });
@@ -88,7 +117,9 @@ describe('/userInfo/login', () => {
     clock = new Date(2025, 5, 1, 10, 15, 1);
     const after = (await login('loginD1', 'right123')).json();
     expect(after).toMatchObject({ success: true, data: { id } });
-    expect(await t.database.db.selectFrom('login_failure').select('id').where('account', '=', `user:${id}`).execute()).toEqual([]);
+    expect(
+      await t.database.db.selectFrom('login_failure').select('id').where('account', '=', `user:${id}`).execute(),
+    ).toEqual([]);
   });
 
   it('lets attempts that arrive together check no more passwords than the failures allowed', async () => {
@@ -98,13 +129,24 @@ describe('/userInfo/login', () => {
     const messages = replies.map((r) => r.json().message as string);
     expect(messages.filter((m) => m === WRONG_LOGIN)).toHaveLength(5);
     expect(messages.filter((m) => m.startsWith('密码错误次数过多'))).toHaveLength(7);
-    const failures = await t.database.db.selectFrom('login_failure').select('id').where('account', '=', `user:${id}`).execute();
+    const failures = await t.database.db
+      .selectFrom('login_failure')
+      .select('id')
+      .where('account', '=', `user:${id}`)
+      .execute();
     expect(failures).toHaveLength(5);
     expect((await login('loginE1', 'right123')).json().success).toBe(false);
   });
 
   it('refuses bad parameters with a message, never a crash', async () => {
-    const cases: Array<Record<string, string>> = [{}, { name: 'a' }, { password: 'x' }, { name: '', password: 'x' }, { name: 'a'.repeat(10000), password: 'x' }, { name: 'a', password: 'b'.repeat(10000) }];
+    const cases: Array<Record<string, string>> = [
+      {},
+      { name: 'a' },
+      { password: 'x' },
+      { name: '', password: 'x' },
+      { name: 'a'.repeat(10000), password: 'x' },
+      { name: 'a', password: 'b'.repeat(10000) },
+    ];
     for (const query of cases) {
       const res = await t.app.inject({ method: 'GET', url: '/api//userInfo/login', query });
       expect(res.statusCode).toBe(200);
@@ -120,10 +162,19 @@ describe('login limit per address', () => {
     try {
       const replies = [];
       for (let i = 0; i < 4; i++) {
-        replies.push(await limited.app.inject({ method: 'GET', url: '/api//userInfo/login', query: { name: 'x1234', password: 'y123456' } }));
+        replies.push(
+          await limited.app.inject({
+            method: 'GET',
+            url: '/api//userInfo/login',
+            query: { name: 'x1234', password: 'y123456' },
+          }),
+        );
       }
       expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 429]);
-      expect(replies[3].json()).toMatchObject({ success: false, message: expect.stringMatching(/^请求过于频繁，请\d+秒后再试$/) });
+      expect(replies[3].json()).toMatchObject({
+        success: false,
+        message: expect.stringMatching(/^请求过于频繁，请\d+秒后再试$/),
+      });
     } finally {
       await limited.close();
     }
@@ -153,12 +204,25 @@ describe('login limit behind a reverse proxy', () => {
 });
 
 describe('the login state', () => {
-  it('moves a token\'s expiry on at most once an hour, so reads do not write', async () => {
+  it("moves a token's expiry on at most once an hour, so reads do not write", async () => {
     clock = new Date(2025, 7, 1, 9, 0, 0);
     const id = await createUser(t, { name: 'renewA1', password: 'right123' });
     const token = (await login('renewA1', 'right123')).json().data.token as string;
-    const expiry = async () => (await t.database.db.selectFrom('auth_token').select('expiresAt').where('userId', '=', id).executeTakeFirstOrThrow()).expiresAt;
-    const read = () => t.app.inject({ method: 'GET', url: '/api/userInfo/findById', query: { id: String(id) }, headers: { token, accountid: String(id) } });
+    const expiry = async () =>
+      (
+        await t.database.db
+          .selectFrom('auth_token')
+          .select('expiresAt')
+          .where('userId', '=', id)
+          .executeTakeFirstOrThrow()
+      ).expiresAt;
+    const read = () =>
+      t.app.inject({
+        method: 'GET',
+        url: '/api/userInfo/findById',
+        query: { id: String(id) },
+        headers: { token, accountid: String(id) },
+      });
     const days30 = 30 * 86400_000;
     const cases: Array<[string, number, number]> = [
       ['at once', 0, 0],
@@ -180,7 +244,12 @@ describe('/userInfo/logout', () => {
     const id = await createUser(t);
     const headers = await loginHeaders(t, id);
     expect((await t.app.inject({ method: 'GET', url: '/api//userInfo/logout', headers })).json().success).toBe(true);
-    const again = await t.app.inject({ method: 'GET', url: '/api//userInfo/findById', query: { id: String(id) }, headers });
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/api//userInfo/findById',
+      query: { id: String(id) },
+      headers,
+    });
     expect([again.statusCode, again.body]).toEqual([401, EXPIRED_BODY]);
   });
 });
@@ -196,7 +265,11 @@ describe('/userInfo/findById', () => {
     const branchMember = await createUser(t, { belongId: branch, status: 1 });
     const outsider = await createUser(t, { belongId: other, status: 1 });
     const otherAdmin = await createUser(t, { belongId: other, status: 1, isPower: 1 });
-    const waitingAdmin = await createUser(t, { belongId: await createOrganisation(t, { status: 3 }), status: 1, isPower: 1 });
+    const waitingAdmin = await createUser(t, {
+      belongId: await createOrganisation(t, { status: 3 }),
+      status: 1,
+      isPower: 1,
+    });
 
     const cases: Array<[number, number, boolean]> = [
       [member, member, true],
@@ -210,7 +283,12 @@ describe('/userInfo/findById', () => {
       [admin, 999999, false],
     ];
     for (const [caller, target, allowed] of cases) {
-      const res = await t.app.inject({ method: 'GET', url: '/api//userInfo/findById', query: { id: String(target) }, headers: await loginHeaders(t, caller) });
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/api//userInfo/findById',
+        query: { id: String(target) },
+        headers: await loginHeaders(t, caller),
+      });
       const body = res.json();
       expect([caller, target, body.success]).toEqual([caller, target, allowed]);
       if (allowed) expect(body.data.id).toBe(target);
@@ -222,15 +300,23 @@ describe('/userInfo/findById', () => {
     const org = await createOrganisation(t);
     const id = await createUser(t, { belongId: org, status: 1, headUrl: null });
     const headers = await loginHeaders(t, id);
-    const read = async () => (await t.app.inject({ method: 'GET', url: '/api//userInfo/findById', query: { id: String(id) }, headers })).json().data;
+    const read = async () =>
+      (await t.app.inject({ method: 'GET', url: '/api//userInfo/findById', query: { id: String(id) }, headers })).json()
+        .data;
     expect(await read()).toMatchObject({ branchStatus: 1, headUrl: '' });
-    await t.database.db.updateTable('branch').set({ status: 2, updateTime: formatDateTime(new Date()) }).where('id', '=', org).execute();
+    await t.database.db
+      .updateTable('branch')
+      .set({ status: 2, updateTime: formatDateTime(new Date()) })
+      .where('id', '=', org)
+      .execute();
     expect((await read()).branchStatus).toBe(2);
   });
 
   it('refuses bad ids with a message', async () => {
     const headers = await loginHeaders(t, await createUser(t));
-    for (const query of [{}, { id: 'abc' }, { id: '0' }, { id: '1.5' }, { id: '9'.repeat(10000) }] as Array<Record<string, string>>) {
+    for (const query of [{}, { id: 'abc' }, { id: '0' }, { id: '1.5' }, { id: '9'.repeat(10000) }] as Array<
+      Record<string, string>
+    >) {
       const res = await t.app.inject({ method: 'GET', url: '/api//userInfo/findById', query, headers });
       expect([res.statusCode, res.json().success]).toEqual([200, false]);
     }

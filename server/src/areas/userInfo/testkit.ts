@@ -37,19 +37,38 @@ export class Device {
 /** The device of the tests that do not say which one they use. */
 export const usualDevice = new Device();
 
-export async function get(t: TestApp, path: string, query: Record<string, string>, headers: Headers = {}, remoteAddress = freshAddress(), device = usualDevice) {
-  return device.keep(await t.app.inject({ method: 'GET', url: `/api/${path}`, query, headers: device.headers(headers), remoteAddress }));
+export async function get(
+  t: TestApp,
+  path: string,
+  query: Record<string, string>,
+  headers: Headers = {},
+  remoteAddress = freshAddress(),
+  device = usualDevice,
+) {
+  return device.keep(
+    await t.app.inject({ method: 'GET', url: `/api/${path}`, query, headers: device.headers(headers), remoteAddress }),
+  );
 }
 
 export async function post(t: TestApp, path: string, body: unknown, headers: Headers = {}, device = usualDevice) {
-  return device.keep(await t.app.inject({ method: 'POST', url: `/api/${path}`, payload: body as object, headers: device.headers(headers), remoteAddress: freshAddress() }));
+  return device.keep(
+    await t.app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      payload: body as object,
+      headers: device.headers(headers),
+      remoteAddress: freshAddress(),
+    }),
+  );
 }
 
 /** Asks for a code for the phone and answers it on the device, as the registration screen does. */
 export async function prove(t: TestApp, phone: string, headers: Headers = {}, device = usualDevice): Promise<void> {
   const sent = (await get(t, '/userInfo/sendCode', { phone }, headers, freshAddress(), device)).json();
   if (!sent.success) throw new Error(`no code for ${phone}: ${sent.message}`);
-  const checked = (await get(t, '/userInfo/codeIsBoolean', { phone, code: t.sms.lastCode(phone)! }, headers, freshAddress(), device)).json();
+  const checked = (
+    await get(t, '/userInfo/codeIsBoolean', { phone, code: t.sms.lastCode(phone)! }, headers, freshAddress(), device)
+  ).json();
   if (!checked.success) throw new Error(`code for ${phone} refused: ${checked.message}`);
 }
 

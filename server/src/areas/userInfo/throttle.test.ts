@@ -14,7 +14,13 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 async function login(name: string, password: string, remoteAddress: string, device = new Device()) {
-  const res = await t.app.inject({ method: 'GET', url: '/api//userInfo/login', query: { name, password }, remoteAddress, headers: device.headers() });
+  const res = await t.app.inject({
+    method: 'GET',
+    url: '/api//userInfo/login',
+    query: { name, password },
+    remoteAddress,
+    headers: device.headers(),
+  });
   device.keep(res);
   const body = res.json();
   return body.success ? 'ok' : (body.message as string);
@@ -25,13 +31,15 @@ const slowed = expect.stringMatching(/^(登录尝试过于频繁，请\d+秒后�
 describe('wrong passwords', () => {
   it('make the guessing address wait, not the account: the owner logs in from elsewhere', async () => {
     await createUser(t, { name: 'throttA1', password: 'right123' });
-    for (let i = 0; i < MAX_LOGIN_FAILURES; i++) expect(await login('throttA1', 'guess123', '198.51.100.1')).toBe(WRONG_LOGIN);
+    for (let i = 0; i < MAX_LOGIN_FAILURES; i++)
+      expect(await login('throttA1', 'guess123', '198.51.100.1')).toBe(WRONG_LOGIN);
     const cases: Array<[string, string, string, unknown]> = [
       ['the guesser, right password', '198.51.100.1', 'right123', slowed],
       ['the guesser, wrong password', '198.51.100.1', 'guess999', slowed],
       ['another address', '198.51.100.2', 'right123', 'ok'],
     ];
-    for (const [label, address, password, expected] of cases) expect([label, await login('throttA1', password, address)]).toEqual([label, expected]);
+    for (const [label, address, password, expected] of cases)
+      expect([label, await login('throttA1', password, address)]).toEqual([label, expected]);
   });
 
   it('from many addresses slow down new places progressively; a device or address that logged in before is let in', async () => {
@@ -72,17 +80,34 @@ describe('wrong passwords', () => {
     await createUser(t, { name: 'throttC1', password: 'right123' });
     const replies = await Promise.all(Array.from({ length: 8 }, () => login('throttC1', 'right123', '198.51.100.50')));
     expect(replies).toEqual(Array(8).fill('ok'));
-    const left = await t.database.db.selectFrom('login_failure').selectAll().where('address', '=', '198.51.100.50').execute();
+    const left = await t.database.db
+      .selectFrom('login_failure')
+      .selectAll()
+      .where('address', '=', '198.51.100.50')
+      .execute();
     expect(left).toEqual([]);
   });
 
   it('leave the device a mark no script reads, that a later login from it brings back', async () => {
     await createUser(t, { name: 'throttD1', password: 'right123' });
     const phone = new Device();
-    const res = await t.app.inject({ method: 'GET', url: '/api/userInfo/login', query: { name: 'throttD1', password: 'right123' }, remoteAddress: '198.51.100.60' });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/userInfo/login',
+      query: { name: 'throttD1', password: 'right123' },
+      remoteAddress: '198.51.100.60',
+    });
     phone.keep(res);
-    expect(res.cookies).toEqual([expect.objectContaining({ name: 'vm_device', path: '/api', httpOnly: true, sameSite: 'Strict' })]);
-    const again = await t.app.inject({ method: 'GET', url: '/api/userInfo/login', query: { name: 'throttD1', password: 'right123' }, remoteAddress: '198.51.100.61', headers: phone.headers() });
+    expect(res.cookies).toEqual([
+      expect.objectContaining({ name: 'vm_device', path: '/api', httpOnly: true, sameSite: 'Strict' }),
+    ]);
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/api/userInfo/login',
+      query: { name: 'throttD1', password: 'right123' },
+      remoteAddress: '198.51.100.61',
+      headers: phone.headers(),
+    });
     expect(again.cookies).toEqual([]);
   });
 });

@@ -16,12 +16,25 @@ export interface ReportFilter {
   title: string;
 }
 
-const COLUMNS = ['id', 'branchId', 'oneTypeId', 'title', 'content', 'relatedCode', 'attachmentName', 'status', 'publishTime'] as const;
+const COLUMNS = [
+  'id',
+  'branchId',
+  'oneTypeId',
+  'title',
+  'content',
+  'relatedCode',
+  'attachmentName',
+  'status',
+  'publishTime',
+] as const;
 
 type ReportRow = Pick<Selectable<WorkReportTable>, (typeof COLUMNS)[number]>;
 
 /** A report as the list and the editor read it; `attachmentList` holds the attached file when there is one. */
-export type ReportReply = WorkReport & { branchId: number; attachmentList: Array<{ attachmentName: string; attachmentContent: string }> };
+export type ReportReply = WorkReport & {
+  branchId: number;
+  attachmentList: Array<{ attachmentName: string; attachmentContent: string }>;
+};
 
 function toReport(row: ReportRow): ReportReply {
   const { attachmentName, publishTime, ...rest } = row;
@@ -35,16 +48,33 @@ function toReport(row: ReportRow): ReportReply {
 
 /** One page of an organisation's submitted reports, newest first; nothing is counted. */
 export async function listReports(db: Db, filter: ReportFilter, page: Page): Promise<ReportReply[]> {
-  let query = db.selectFrom('work_report').select(COLUMNS).where('branchId', '=', filter.branchId).where('status', '=', REPORT_SUBMITTED);
+  let query = db
+    .selectFrom('work_report')
+    .select(COLUMNS)
+    .where('branchId', '=', filter.branchId)
+    .where('status', '=', REPORT_SUBMITTED);
   if (filter.oneType) query = query.where('oneTypeId', '=', filter.oneType);
-  if (filter.title) query = query.where(sql<boolean>`lower(${sql.ref('title')}) like lower(${containsPattern(filter.title)}) escape '\\'`);
-  const rows = await query.orderBy('publishTime', 'desc').orderBy('id', 'desc').limit(page.rowNum).offset(page.offset).execute();
+  if (filter.title)
+    query = query.where(
+      sql<boolean>`lower(${sql.ref('title')}) like lower(${containsPattern(filter.title)}) escape '\\'`,
+    );
+  const rows = await query
+    .orderBy('publishTime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.rowNum)
+    .offset(page.offset)
+    .execute();
   return rows.map(toReport);
 }
 
 /** A submitted report; deleted ones read as absent. */
 export async function findReport(db: Db, id: number): Promise<ReportReply | undefined> {
-  const row = await db.selectFrom('work_report').select(COLUMNS).where('id', '=', id).where('status', '=', REPORT_SUBMITTED).executeTakeFirst();
+  const row = await db
+    .selectFrom('work_report')
+    .select(COLUMNS)
+    .where('id', '=', id)
+    .where('status', '=', REPORT_SUBMITTED)
+    .executeTakeFirst();
   return row && toReport(row);
 }
 
@@ -52,7 +82,9 @@ export async function insertReport(db: Db, row: Insertable<WorkReportTable>): Pr
   return (await db.insertInto('work_report').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }
 
-export type ReportChange = Required<Pick<Updateable<WorkReportTable>, 'title' | 'content' | 'relatedCode' | 'attachmentName' | 'updateTime'>>;
+export type ReportChange = Required<
+  Pick<Updateable<WorkReportTable>, 'title' | 'content' | 'relatedCode' | 'attachmentName' | 'updateTime'>
+>;
 
 /** Changes a submitted report of the organisation; answers whether there was one. */
 export async function changeReport(db: Db, id: number, branchId: number, change: ReportChange): Promise<boolean> {

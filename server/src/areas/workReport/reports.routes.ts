@@ -12,7 +12,17 @@ import { adminOrganisation, memberOrganisation } from '../../rules/organisationA
 import { formatDateTime } from '../../db/time';
 import { integer, present } from '../../rules/fieldReaders';
 import { MAX_ROW_ID } from '../../rules/rowId';
-import { NOT_AN_UPLOAD, ONLY_DELETE, REPORT_FIELDS, REPORT_NOT_FOUND, fallbackLabel, readReport, reportSection, uploadName, type ReportFields } from '../../rules/workReport';
+import {
+  NOT_AN_UPLOAD,
+  ONLY_DELETE,
+  REPORT_FIELDS,
+  REPORT_NOT_FOUND,
+  fallbackLabel,
+  readReport,
+  reportSection,
+  uploadName,
+  type ReportFields,
+} from '../../rules/workReport';
 import { findUpload } from '../upload/queries';
 import { findOrganisation } from '../branch/queries';
 import type { Database } from '../../db/schema';
@@ -31,7 +41,11 @@ const StatusQuery = Type.Object({ id: RowId, status: Type.Integer({ minimum: 0, 
 const ReportBody = allowListBody(REPORT_FIELDS);
 
 /** The label of the attachment: kept while the report keeps its file, else the new upload's own name. */
-async function attachmentLabel(db: Kysely<Database>, fields: ReportFields, kept?: { relatedCode: string; attachmentName: string }): Promise<string> {
+async function attachmentLabel(
+  db: Kysely<Database>,
+  fields: ReportFields,
+  kept?: { relatedCode: string; attachmentName: string },
+): Promise<string> {
   if (fields.relatedCode === '') return '';
   if (kept && kept.relatedCode === fields.relatedCode) return kept.attachmentName;
   const upload = await findUpload(db, uploadName(fields.relatedCode));
@@ -43,20 +57,32 @@ async function attachmentLabel(db: Kysely<Database>, fields: ReportFields, kept?
 export default async function reportRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get<{ Querystring: Static<typeof FindQuery> }>('/workReport/find', { schema: { querystring: FindQuery } }, async (req) => {
-    const branchId = memberOrganisation(callerOf(req), READ_REFUSED);
-    const page = readPage(req.query, REPORT_ROWS);
-    const rows = await listReports(db, { branchId, oneType: req.query.oneType ?? 0, title: (req.query.title ?? '').trim() }, page);
-    return ok(rows, { message: '查询成功' });
-  });
+  app.get<{ Querystring: Static<typeof FindQuery> }>(
+    '/workReport/find',
+    { schema: { querystring: FindQuery } },
+    async (req) => {
+      const branchId = memberOrganisation(callerOf(req), READ_REFUSED);
+      const page = readPage(req.query, REPORT_ROWS);
+      const rows = await listReports(
+        db,
+        { branchId, oneType: req.query.oneType ?? 0, title: (req.query.title ?? '').trim() },
+        page,
+      );
+      return ok(rows, { message: '查询成功' });
+    },
+  );
 
-  app.get<{ Querystring: Static<typeof IdQuery> }>('/workReport/findById', { schema: { querystring: IdQuery } }, async (req) => {
-    const branchId = memberOrganisation(callerOf(req), READ_REFUSED);
-    const report = await findReport(db, req.query.id);
-    if (!report || report.branchId !== branchId) throw new Refusal(REPORT_NOT_FOUND);
-    const organisation = await findOrganisation(db, branchId);
-    return ok({ ...report, companyName: organisation?.branchName ?? '' });
-  });
+  app.get<{ Querystring: Static<typeof IdQuery> }>(
+    '/workReport/findById',
+    { schema: { querystring: IdQuery } },
+    async (req) => {
+      const branchId = memberOrganisation(callerOf(req), READ_REFUSED);
+      const report = await findReport(db, req.query.id);
+      if (!report || report.branchId !== branchId) throw new Refusal(REPORT_NOT_FOUND);
+      const organisation = await findOrganisation(db, branchId);
+      return ok({ ...report, companyName: organisation?.branchName ?? '' });
+    },
+  );
 
   app.post<{ Body: Static<typeof ReportBody> }>('/workReport/add', { schema: { body: ReportBody } }, async (req) => {
     const caller = callerOf(req);
@@ -101,10 +127,15 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     return ok({ id }, { message: '修改成功' });
   });
 
-  app.get<{ Querystring: Static<typeof StatusQuery> }>('/workReport/updateStatus', { schema: { querystring: StatusQuery } }, async (req) => {
-    const branchId = adminOrganisation(callerOf(req), WRITE_REFUSED);
-    if (req.query.status !== REPORT_DELETED) throw new Refusal(ONLY_DELETE);
-    if (!(await deleteReport(db, req.query.id, branchId, formatDateTime(app.ctx.now())))) throw new Refusal(REPORT_NOT_FOUND);
-    return ok(undefined, { message: '删除成功' });
-  });
+  app.get<{ Querystring: Static<typeof StatusQuery> }>(
+    '/workReport/updateStatus',
+    { schema: { querystring: StatusQuery } },
+    async (req) => {
+      const branchId = adminOrganisation(callerOf(req), WRITE_REFUSED);
+      if (req.query.status !== REPORT_DELETED) throw new Refusal(ONLY_DELETE);
+      if (!(await deleteReport(db, req.query.id, branchId, formatDateTime(app.ctx.now()))))
+        throw new Refusal(REPORT_NOT_FOUND);
+      return ok(undefined, { message: '删除成功' });
+    },
+  );
 }

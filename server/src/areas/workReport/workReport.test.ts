@@ -35,7 +35,9 @@ function post(path: string, user: Who, body: Record<string, unknown>) {
 async function uploadPdf(user: Who, filename: string): Promise<string> {
   const boundary = '----report-test';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/pdf\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/pdf\r\n\r\n`,
+    ),
     Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'),
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -52,7 +54,16 @@ async function uploadPdf(user: Who, filename: string): Promise<string> {
 
 /** The editor's record of a new report, as the header hands the section on. */
 function draft(fields: Record<string, unknown> = {}) {
-  return { id: null, title: '三季度工作汇报', content: '完成了三次主题党日。', oneTypeId: 14, twoTypeId: null, status: 1, relatedCode: '', ...fields };
+  return {
+    id: null,
+    title: '三季度工作汇报',
+    content: '完成了三次主题党日。',
+    oneTypeId: 14,
+    twoTypeId: null,
+    status: 1,
+    relatedCode: '',
+    ...fields,
+  };
 }
 
 async function addReport(fields: Record<string, unknown> = {}, user: Who = 'first'): Promise<number> {
@@ -77,7 +88,10 @@ describe('a work report from writing to deleting', () => {
 
     const read = await get('/workReport/findById', 'member', { id });
     expect(read.data).toMatchObject({
-      id, title: '二季度汇报', content: '完成了三次主题党日。', companyName: '甲公司党委',
+      id,
+      title: '二季度汇报',
+      content: '完成了三次主题党日。',
+      companyName: '甲公司党委',
       attachmentList: [{ attachmentName: '季度总结.pdf', attachmentContent: first }],
     });
     expect(read.data).not.toHaveProperty('readNum');
@@ -85,29 +99,52 @@ describe('a work report from writing to deleting', () => {
     // the editor sends back the whole record it read, attachment untouched
     expect((await post('/workReport/update', 'second', { ...read.data, title: '二季度工作汇报' })).success).toBe(true);
     expect((await get('/workReport/findById', 'first', { id })).data).toMatchObject({
-      title: '二季度工作汇报', relatedCode: first, attachmentList: [{ attachmentName: '季度总结.pdf' }],
+      title: '二季度工作汇报',
+      relatedCode: first,
+      attachmentList: [{ attachmentName: '季度总结.pdf' }],
     });
 
     expect((await post('/workReport/update', 'first', { ...read.data, relatedCode: '' })).success).toBe(true);
-    expect((await get('/workReport/findById', 'first', { id })).data).toMatchObject({ relatedCode: '', attachmentList: [] });
+    expect((await get('/workReport/findById', 'first', { id })).data).toMatchObject({
+      relatedCode: '',
+      attachmentList: [],
+    });
 
     const second = await uploadPdf('second', 'C:\\资料\\会议纪要.pdf');
     expect((await post('/workReport/update', 'first', { ...read.data, relatedCode: second })).success).toBe(true);
-    expect((await get('/workReport/findById', 'first', { id })).data.attachmentList).toEqual([{ attachmentName: '会议纪要.pdf', attachmentContent: second }]);
+    expect((await get('/workReport/findById', 'first', { id })).data.attachmentList).toEqual([
+      { attachmentName: '会议纪要.pdf', attachmentContent: second },
+    ]);
 
     expect(await get('/workReport/updateStatus', 'first', { id, status: 3 })).toMatchObject({ success: true });
-    expect((await get('/workReport/find', 'member', { oneType: 14 })).data.map((r: { id: number }) => r.id)).not.toContain(id);
+    expect(
+      (await get('/workReport/find', 'member', { oneType: 14 })).data.map((r: { id: number }) => r.id),
+    ).not.toContain(id);
     expect(await get('/workReport/findById', 'first', { id })).toEqual({ success: false, message: REPORT_NOT_FOUND });
-    expect(await get('/workReport/updateStatus', 'first', { id, status: 3 })).toEqual({ success: false, message: REPORT_NOT_FOUND });
+    expect(await get('/workReport/updateStatus', 'first', { id, status: 3 })).toEqual({
+      success: false,
+      message: REPORT_NOT_FOUND,
+    });
   });
 
   it('stores what the service decides: organisation, section, status, author and time, whatever the record says', async () => {
-    const id = await addReport({ status: 3, twoTypeId: 9, branchId: orgB, creatorId: who.foreignAdmin, publishTime: '2000-01-01 00:00:00', readNum: 99 });
+    const id = await addReport({
+      status: 3,
+      twoTypeId: 9,
+      branchId: orgB,
+      creatorId: who.foreignAdmin,
+      publishTime: '2000-01-01 00:00:00',
+      readNum: 99,
+    });
     const row = (await reportRows()).find((r) => r.id === id);
     expect(row).toMatchObject({ branchId: cast.orgA, oneTypeId: 14, status: 1, creatorId: who.first });
     expect(row?.publishTime).not.toBe('2000-01-01 00:00:00');
-    const sanitised = await addReport({ content: '<p>好</p><script>alert(1)</script><img src="x" onerror="alert(2)">' });
-    expect((await get('/workReport/findById', 'member', { id: sanitised })).data.content).toBe('<p>好</p><img src="x" />');
+    const sanitised = await addReport({
+      content: '<p>好</p><script>alert(1)</script><img src="x" onerror="alert(2)">',
+    });
+    expect((await get('/workReport/findById', 'member', { id: sanitised })).data.content).toBe(
+      '<p>好</p><img src="x" />',
+    );
   });
 });
 
@@ -126,7 +163,7 @@ describe('who may do what with work reports', () => {
     ['foreignAdmin', false, REPORT_NOT_FOUND],
   ];
 
-  it.each(writes)('%s: the organisation\'s administrators only', async (name, write) => {
+  it.each(writes)("%s: the organisation's administrators only", async (name, write) => {
     for (const [user, allowed, message] of callers) {
       const id = await addReport();
       const before = JSON.stringify(await reportRows());
@@ -141,9 +178,16 @@ describe('who may do what with work reports', () => {
     }
   });
 
-  it('reads are for the members of the organisation, and never show another one\'s reports', async () => {
+  it("reads are for the members of the organisation, and never show another one's reports", async () => {
     const id = await addReport({ title: '只给甲看' });
-    const callersOf: Array<[Who, boolean]> = [['outsider', false], ['applicant', false], ['member', true], ['second', true], ['first', true], ['foreignAdmin', false]];
+    const callersOf: Array<[Who, boolean]> = [
+      ['outsider', false],
+      ['applicant', false],
+      ['member', true],
+      ['second', true],
+      ['first', true],
+      ['foreignAdmin', false],
+    ];
     for (const [user, allowed] of callersOf) {
       const list = await get('/workReport/find', user, { oneType: 14, title: '只给甲看' });
       const one = await get('/workReport/findById', user, { id });
@@ -154,13 +198,21 @@ describe('who may do what with work reports', () => {
         expect([user, list]).toEqual([user, { success: true, message: '查询成功', data: [] }]);
         expect([user, one]).toEqual([user, { success: false, message: REPORT_NOT_FOUND }]);
       } else {
-        expect([user, list, one]).toEqual([user, { success: false, message: READ_REFUSED }, { success: false, message: READ_REFUSED }]);
+        expect([user, list, one]).toEqual([
+          user,
+          { success: false, message: READ_REFUSED },
+          { success: false, message: READ_REFUSED },
+        ]);
       }
     }
   });
 
   it('answers the login-state body without a login', async () => {
-    for (const [method, url] of [['GET', '/api/workReport/find'], ['GET', '/api/workReport/updateStatus?id=1&status=3'], ['POST', '/api/workReport/add']] as const) {
+    for (const [method, url] of [
+      ['GET', '/api/workReport/find'],
+      ['GET', '/api/workReport/updateStatus?id=1&status=3'],
+      ['POST', '/api/workReport/add'],
+    ] as const) {
       const res = await t.app.inject({ method, url, payload: method === 'POST' ? draft() : undefined });
       expect([url, res.statusCode, res.body]).toEqual([url, 401, EXPIRED_BODY]);
     }
@@ -175,20 +227,73 @@ describe('refused reports', () => {
       ['no title', () => post('/workReport/add', 'first', draft({ title: '' })), REPORT_TITLE_EMPTY],
       ['a title of blanks', () => post('/workReport/add', 'first', draft({ title: '   ' })), REPORT_TITLE_EMPTY],
       ['no content', () => post('/workReport/add', 'first', draft({ content: '' })), REPORT_CONTENT_EMPTY],
-      ['content that is only a script', () => post('/workReport/add', 'first', draft({ content: '<script>alert(1)</script>' })), REPORT_CONTENT_EMPTY],
-      ['a title of 201 characters', () => post('/workReport/add', 'first', draft({ title: '题'.repeat(201) })), 'title过长，最多200个字符'],
-      ['an outside address as attachment', () => post('/workReport/add', 'first', draft({ relatedCode: 'https://example.com/a.pdf' })), NOT_AN_UPLOAD],
-      ['an upload name this service never stored', () => post('/workReport/add', 'first', draft({ relatedCode: `/api/files/${'a'.repeat(32)}.pdf` })), NOT_AN_UPLOAD],
-      ['a shipped demo file', () => post('/workReport/add', 'first', draft({ relatedCode: '/demo/study-guide.pdf' })), NOT_AN_UPLOAD],
-      ['a script address', () => post('/workReport/add', 'first', draft({ relatedCode: 'javascript:alert(1)' })), 'relatedCode不是可用的地址：只能是http或https地址，或本服务上传的文件'],
-      ['two addresses', () => post('/workReport/add', 'first', draft({ relatedCode: `/api/files/${'a'.repeat(32)}.pdf,/api/files/${'b'.repeat(32)}.pdf` })), 'relatedCode不是可用的地址：只能是http或https地址，或本服务上传的文件'],
+      [
+        'content that is only a script',
+        () => post('/workReport/add', 'first', draft({ content: '<script>alert(1)</script>' })),
+        REPORT_CONTENT_EMPTY,
+      ],
+      [
+        'a title of 201 characters',
+        () => post('/workReport/add', 'first', draft({ title: '题'.repeat(201) })),
+        'title过长，最多200个字符',
+      ],
+      [
+        'an outside address as attachment',
+        () => post('/workReport/add', 'first', draft({ relatedCode: 'https://example.com/a.pdf' })),
+        NOT_AN_UPLOAD,
+      ],
+      [
+        'an upload name this service never stored',
+        () => post('/workReport/add', 'first', draft({ relatedCode: `/api/files/${'a'.repeat(32)}.pdf` })),
+        NOT_AN_UPLOAD,
+      ],
+      [
+        'a shipped demo file',
+        () => post('/workReport/add', 'first', draft({ relatedCode: '/demo/study-guide.pdf' })),
+        NOT_AN_UPLOAD,
+      ],
+      [
+        'a script address',
+        () => post('/workReport/add', 'first', draft({ relatedCode: 'javascript:alert(1)' })),
+        'relatedCode不是可用的地址：只能是http或https地址，或本服务上传的文件',
+      ],
+      [
+        'two addresses',
+        () =>
+          post(
+            '/workReport/add',
+            'first',
+            draft({ relatedCode: `/api/files/${'a'.repeat(32)}.pdf,/api/files/${'b'.repeat(32)}.pdf` }),
+          ),
+        'relatedCode不是可用的地址：只能是http或https地址，或本服务上传的文件',
+      ],
       ['another section', () => post('/workReport/add', 'first', draft({ oneTypeId: 10 })), WRONG_SECTION],
       ['a change without id', () => post('/workReport/update', 'first', draft({ id: null })), '缺少要修改的工作汇报id'],
-      ['another organisation\'s report changed', () => post('/workReport/update', 'first', draft({ id: foreign })), REPORT_NOT_FOUND],
-      ['another organisation\'s report deleted', () => get('/workReport/updateStatus', 'first', { id: foreign, status: 3 }), REPORT_NOT_FOUND],
-      ['another organisation\'s report read', () => get('/workReport/findById', 'first', { id: foreign }), REPORT_NOT_FOUND],
-      ['a status other than deleted', () => get('/workReport/updateStatus', 'first', { id: own, status: 2 }), ONLY_DELETE],
-      ['an unknown report', () => get('/workReport/updateStatus', 'first', { id: 999999, status: 3 }), REPORT_NOT_FOUND],
+      [
+        "another organisation's report changed",
+        () => post('/workReport/update', 'first', draft({ id: foreign })),
+        REPORT_NOT_FOUND,
+      ],
+      [
+        "another organisation's report deleted",
+        () => get('/workReport/updateStatus', 'first', { id: foreign, status: 3 }),
+        REPORT_NOT_FOUND,
+      ],
+      [
+        "another organisation's report read",
+        () => get('/workReport/findById', 'first', { id: foreign }),
+        REPORT_NOT_FOUND,
+      ],
+      [
+        'a status other than deleted',
+        () => get('/workReport/updateStatus', 'first', { id: own, status: 2 }),
+        ONLY_DELETE,
+      ],
+      [
+        'an unknown report',
+        () => get('/workReport/updateStatus', 'first', { id: 999999, status: 3 }),
+        REPORT_NOT_FOUND,
+      ],
     ];
     for (const [label, send, message] of cases) {
       const before = JSON.stringify(await reportRows());
@@ -206,12 +311,24 @@ describe('the list of reports', () => {
     const ids: number[] = [];
     for (let i = 1; i <= 23; i += 1) {
       tick();
-      const res = await t.app.inject({ method: 'POST', url: '/api/workReport/add', payload: draft({ title: i === 7 ? '完成率100%' : `汇报${i}` }), headers });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/workReport/add',
+        payload: draft({ title: i === 7 ? '完成率100%' : `汇报${i}` }),
+        headers,
+      });
       ids.push(res.json().data.id);
     }
     await t.database.db.updateTable('work_report').set({ publishTime: '' }).where('id', '=', ids[0]).execute();
     const page = async (query: Record<string, string>) =>
-      (await t.app.inject({ method: 'GET', url: '/api/workReport/find', query: { oneType: '14', type: '2', ...query }, headers })).json();
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: '/api/workReport/find',
+          query: { oneType: '14', type: '2', ...query },
+          headers,
+        })
+      ).json();
     const one = await page({ pageNum: '1', rowNum: '20' });
     const two = await page({ pageNum: '2', rowNum: '20' });
     expect(one.data.map((r: { id: number }) => r.id)).toEqual([...ids].slice(1).reverse().slice(0, 20));

@@ -77,7 +77,11 @@ export const m002Organisations: Migration = {
       .addColumn('reviewer', 'varchar(64)', (c) => c.notNull())
       .addColumn('createTime', 'varchar(32)', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('branch_review_branch').on('branch_review').columns(['branchId', 'kind', 'createTime']).execute();
+    await db.schema
+      .createIndex('branch_review_branch')
+      .on('branch_review')
+      .columns(['branchId', 'kind', 'createTime'])
+      .execute();
 
     await db.schema.createIndex('user_info_department').on('user_info').column('departmentId').execute();
 

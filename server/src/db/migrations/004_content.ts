@@ -57,7 +57,11 @@ export const m004Content: Migration = {
       .addColumn('createTime', 'varchar(32)', (c) => c.notNull())
       .addColumn('updateTime', 'varchar(32)', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('notice_list').on('notice').columns(['type', 'status', 'isTop', 'publishTime', 'id']).execute();
+    await db.schema
+      .createIndex('notice_list')
+      .on('notice')
+      .columns(['type', 'status', 'isTop', 'publishTime', 'id'])
+      .execute();
 
     await withId(db.schema.createTable('recommend'), dialect)
       .addColumn('menuId', 'integer', (c) => c.notNull().defaultTo(0))
@@ -74,7 +78,11 @@ export const m004Content: Migration = {
       .addColumn('updateTime', 'varchar(32)', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('recommend_list').on('recommend').columns(['status', 'publishTime', 'id']).execute();
-    await db.schema.createIndex('recommend_menu_list').on('recommend').columns(['menuId', 'status', 'publishTime', 'id']).execute();
+    await db.schema
+      .createIndex('recommend_menu_list')
+      .on('recommend')
+      .columns(['menuId', 'status', 'publishTime', 'id'])
+      .execute();
 
     await withId(db.schema.createTable('infor_pub'), dialect)
       .addColumn('type', 'integer', (c) => c.notNull())
@@ -97,8 +105,16 @@ export const m004Content: Migration = {
       .addColumn('createTime', 'varchar(32)', (c) => c.notNull())
       .addColumn('updateTime', 'varchar(32)', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('infor_pub_all').on('infor_pub').columns(['type', 'status', 'publishTime', 'id']).execute();
-    await db.schema.createIndex('infor_pub_one').on('infor_pub').columns(['type', 'oneTypeId', 'status', 'publishTime', 'id']).execute();
+    await db.schema
+      .createIndex('infor_pub_all')
+      .on('infor_pub')
+      .columns(['type', 'status', 'publishTime', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('infor_pub_one')
+      .on('infor_pub')
+      .columns(['type', 'oneTypeId', 'status', 'publishTime', 'id'])
+      .execute();
     await db.schema
       .createIndex('infor_pub_two')
       .on('infor_pub')
@@ -120,7 +136,11 @@ export const m004Content: Migration = {
       .addColumn('createTime', 'varchar(32)', (c) => c.notNull())
       .addColumn('updateTime', 'varchar(32)', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('message_notice_list').on('message_notice').columns(['status', 'publishTime', 'id']).execute();
+    await db.schema
+      .createIndex('message_notice_list')
+      .on('message_notice')
+      .columns(['status', 'publishTime', 'id'])
+      .execute();
     await db.schema
       .createIndex('message_notice_branch')
       .on('message_notice')

@@ -16,7 +16,12 @@ function migrator(): Migrator {
     db: database.db,
     provider: {
       async getMigrations() {
-        return Object.fromEntries(Object.entries(MIGRATIONS).map(([name, m]) => [name, { up: (db: Kysely<any>) => m.up(db, database.dialect) }]));
+        return Object.fromEntries(
+          Object.entries(MIGRATIONS).map(([name, m]) => [
+            name,
+            { up: (db: Kysely<any>) => m.up(db, database.dialect) },
+          ]),
+        );
       },
     },
   });
@@ -38,12 +43,29 @@ describe('migration 005', () => {
     const db = database.db as unknown as Kysely<any>;
     await db
       .insertInto('recommend')
-      .values({ menuId: 0, title: '旧的新闻标题', content: '<p>旧<b>正文</b> &amp; 更多</p>', url: '', imageType: 1, imageList: '[]', companyName: '', readNum: 0, status: 1, publishTime: time, createTime: time, updateTime: time })
+      .values({
+        menuId: 0,
+        title: '旧的新闻标题',
+        content: '<p>旧<b>正文</b> &amp; 更多</p>',
+        url: '',
+        imageType: 1,
+        imageList: '[]',
+        companyName: '',
+        readNum: 0,
+        status: 1,
+        publishTime: time,
+        createTime: time,
+        updateTime: time,
+      })
       .execute();
     expect((await migrator().migrateToLatest()).error).toBeUndefined();
     const row = await db.selectFrom('recommend').select(['id', 'excerpt']).executeTakeFirstOrThrow();
     expect(row.excerpt).toBe('旧正文 &amp; 更多');
-    const found = await database.db.selectFrom('recommend').select('id').where(titleContainsIndexed(database.db, 'recommend', '新闻标')).execute();
+    const found = await database.db
+      .selectFrom('recommend')
+      .select('id')
+      .where(titleContainsIndexed(database.db, 'recommend', '新闻标'))
+      .execute();
     expect(found).toEqual([{ id: row.id }]);
   });
 });

@@ -20,7 +20,12 @@ async function fillExcerpts(db: Kysely<any>, table: string): Promise<void> {
       .limit(BATCH)
       .execute();
     if (rows.length === 0) return;
-    for (const r of rows) await db.updateTable(table).set({ excerpt: excerptOf(r.content) }).where('id', '=', r.id).execute();
+    for (const r of rows)
+      await db
+        .updateTable(table)
+        .set({ excerpt: excerptOf(r.content) })
+        .where('id', '=', r.id)
+        .execute();
     after = rows[rows.length - 1].id;
   }
 }
@@ -31,14 +36,28 @@ async function fillExcerpts(db: Kysely<any>, table: string): Promise<void> {
  */
 async function sqliteTitleIndex(db: Kysely<any>, table: string): Promise<void> {
   const fts = `${table}_title`;
-  await sql.raw(`CREATE VIRTUAL TABLE ${fts} USING fts5(title, content='${table}', content_rowid='id', tokenize='trigram')`).execute(db);
-  await sql.raw(`CREATE TRIGGER ${fts}_insert AFTER INSERT ON ${table} BEGIN
-    INSERT INTO ${fts}(rowid, title) VALUES (new.id, new.title); END`).execute(db);
-  await sql.raw(`CREATE TRIGGER ${fts}_delete AFTER DELETE ON ${table} BEGIN
-    INSERT INTO ${fts}(${fts}, rowid, title) VALUES ('delete', old.id, old.title); END`).execute(db);
-  await sql.raw(`CREATE TRIGGER ${fts}_update AFTER UPDATE OF title ON ${table} BEGIN
+  await sql
+    .raw(`CREATE VIRTUAL TABLE ${fts} USING fts5(title, content='${table}', content_rowid='id', tokenize='trigram')`)
+    .execute(db);
+  await sql
+    .raw(
+      `CREATE TRIGGER ${fts}_insert AFTER INSERT ON ${table} BEGIN
+    INSERT INTO ${fts}(rowid, title) VALUES (new.id, new.title); END`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `CREATE TRIGGER ${fts}_delete AFTER DELETE ON ${table} BEGIN
+    INSERT INTO ${fts}(${fts}, rowid, title) VALUES ('delete', old.id, old.title); END`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `CREATE TRIGGER ${fts}_update AFTER UPDATE OF title ON ${table} BEGIN
     INSERT INTO ${fts}(${fts}, rowid, title) VALUES ('delete', old.id, old.title);
-    INSERT INTO ${fts}(rowid, title) VALUES (new.id, new.title); END`).execute(db);
+    INSERT INTO ${fts}(rowid, title) VALUES (new.id, new.title); END`,
+    )
+    .execute(db);
   await sql.raw(`INSERT INTO ${fts}(${fts}) VALUES ('rebuild')`).execute(db);
 }
 
@@ -51,7 +70,10 @@ export const m005ContentLists: Migration = {
   async up(db, dialect: Dialect) {
     if (dialect === 'postgres') await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
     for (const table of SEARCHED) {
-      await db.schema.alterTable(table).addColumn('excerpt', 'varchar(512)', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable(table)
+        .addColumn('excerpt', 'varchar(512)', (c) => c.notNull().defaultTo(''))
+        .execute();
       await fillExcerpts(db, table);
       if (dialect === 'postgres') await postgresTitleIndex(db, table);
       else await sqliteTitleIndex(db, table);

@@ -8,7 +8,10 @@ import type { Migration } from './helpers';
  */
 export const m010AccountSafety: Migration = {
   async up(db) {
-    await db.schema.alterTable('verification_code').addColumn('purpose', 'varchar(16)', (c) => c.notNull().defaultTo('register')).execute();
+    await db.schema
+      .alterTable('verification_code')
+      .addColumn('purpose', 'varchar(16)', (c) => c.notNull().defaultTo('register'))
+      .execute();
     await db.schema.alterTable('verification_code').addColumn('userId', 'integer').execute();
     // codes live five minutes: the salted hashes of the old form are simply no longer accepted
     await sql`update verification_code set ${sql.ref('codeHash')} = null`.execute(db);
@@ -32,11 +35,21 @@ export const m010AccountSafety: Migration = {
       .execute();
     await db.schema.createIndex('rate_counter_end').on('rate_counter').column('windowEnd').execute();
 
-    await db.schema.alterTable('login_failure').addColumn('address', 'varchar(64)', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('login_failure')
+      .addColumn('address', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+      .execute();
     // an attempt in flight holds its place until its password is checked
-    await db.schema.alterTable('login_failure').addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('login_failure')
+      .addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
     await sql`delete from login_failure`.execute(db);
-    await db.schema.createIndex('login_failure_address').on('login_failure').columns(['account', 'address', 'at']).execute();
+    await db.schema
+      .createIndex('login_failure_address')
+      .on('login_failure')
+      .columns(['account', 'address', 'at'])
+      .execute();
     await db.schema.createIndex('login_failure_at').on('login_failure').column('at').execute();
 
     await db.schema

@@ -8,7 +8,13 @@ import type { Migration } from './helpers';
  */
 export const m040MembersAndStructure: Migration = {
   async up(db) {
-    await db.schema.createIndex('user_info_roster').on('user_info').columns(['belongId', 'status', 'departmentId', 'id']).execute();
-    await sql`create unique index department_sibling_name on department ("belongId", coalesce("parentId", 0), "department")`.execute(db);
+    await db.schema
+      .createIndex('user_info_roster')
+      .on('user_info')
+      .columns(['belongId', 'status', 'departmentId', 'id'])
+      .execute();
+    await sql`create unique index department_sibling_name on department ("belongId", coalesce("parentId", 0), "department")`.execute(
+      db,
+    );
   },
 };

@@ -15,7 +15,11 @@ async function sqliteTriggers(db: Kysely<any>, table: string, columns: readonly 
   const bump = `UPDATE list_version SET version = version + 1 WHERE name = '${table}';`;
   await sql.raw(`CREATE TRIGGER ${table}_list_insert AFTER INSERT ON ${table} BEGIN ${bump} END`).execute(db);
   await sql.raw(`CREATE TRIGGER ${table}_list_delete AFTER DELETE ON ${table} BEGIN ${bump} END`).execute(db);
-  await sql.raw(`CREATE TRIGGER ${table}_list_update AFTER UPDATE OF ${columns.map((c) => `"${c}"`).join(', ')} ON ${table} BEGIN ${bump} END`).execute(db);
+  await sql
+    .raw(
+      `CREATE TRIGGER ${table}_list_update AFTER UPDATE OF ${columns.map((c) => `"${c}"`).join(', ')} ON ${table} BEGIN ${bump} END`,
+    )
+    .execute(db);
 }
 
 async function postgresTriggers(db: Kysely<any>, table: string, columns: readonly string[]): Promise<void> {
@@ -36,7 +40,9 @@ export const m050ListVersions: Migration = {
       .execute();
     if (dialect === 'postgres') {
       await sql`CREATE FUNCTION raise_list_version() RETURNS trigger LANGUAGE plpgsql AS $$
-        BEGIN UPDATE list_version SET version = version + 1 WHERE name = TG_TABLE_NAME; RETURN NULL; END $$`.execute(db);
+        BEGIN UPDATE list_version SET version = version + 1 WHERE name = TG_TABLE_NAME; RETURN NULL; END $$`.execute(
+        db,
+      );
     }
     for (const [table, columns] of Object.entries(LIST_ORDER_COLUMNS)) {
       await db.insertInto('list_version').values({ name: table, version: 0 }).execute();
