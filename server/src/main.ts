@@ -8,6 +8,7 @@ import { DEMO_ACCOUNTS, seedDemo, type DemoPassword } from './seed/index';
 import { buildApp } from './app';
 import { startMetricsListener, type MetricsListener } from './metrics/listener';
 import { answersAtStart } from './db/unavailable';
+import { useTimeZone } from './rules/civilTime';
 
 export interface Running {
   app: FastifyInstance;
@@ -44,6 +45,7 @@ export async function startService(
   settings: Settings,
   out: (line: string) => void = (l) => process.stdout.write(`${l}\n`),
 ): Promise<Running> {
+  useTimeZone(settings.timeZone);
   const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   let app: FastifyInstance | null = null;
   let metrics: MetricsListener | null = null;

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_TIME_ZONE, canonicalTimeZone } from './rules/civilTime';
 
 export interface Settings {
   port: number;
@@ -49,6 +50,9 @@ export interface Settings {
   // several service processes on one database
   /** Folder of the uploaded files, which every process of one database shares; unset: "uploads" in the data folder. */
   uploadDir: string;
+  // the province's clock
+  /** IANA zone of every date-time the service writes, compares or shows, whatever the host's TZ. */
+  timeZone: string;
 }
 
 export const APP_VERSION = '0.0.1';
@@ -76,6 +80,14 @@ function optionalPort(env: NodeJS.ProcessEnv, name: string): number | null {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} is not a port number: ${raw}`);
   return n;
+}
+
+// the province's clock
+function timeZoneSetting(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return DEFAULT_TIME_ZONE;
+  const zone = canonicalTimeZone(raw);
+  if (!zone) throw new Error(`TIME_ZONE must be an IANA time zone such as ${DEFAULT_TIME_ZONE}, not "${raw}"`);
+  return zone;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
@@ -118,5 +130,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     uploadDir: env.UPLOAD_DIR
       ? path.resolve(cwd, env.UPLOAD_DIR)
       : path.join(path.resolve(cwd, env.DATA_DIR ?? './data'), 'uploads'),
+    // the province's clock
+    timeZone: timeZoneSetting(env.TIME_ZONE),
   };
 }

@@ -1,7 +1,8 @@
-/** Date-times travel and are stored as text: "YYYY-MM-DD HH:mm:ss" in local time. */
+import { civilDateTime } from '../rules/civilTime';
+
+/** Date-times travel and are stored as text: "YYYY-MM-DD HH:mm:ss" on the province's clock (TIME_ZONE). */
 export function formatDateTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return civilDateTime(d);
 }
 
 export function nowText(): string {

@@ -8,6 +8,7 @@ import { maintenanceCommands } from './maintenance';
 import { organisationCommands } from './organisations';
 import { backupCommand, restoreCommand } from './backup';
 import type { OperatorCommand, SettingsCommand } from './types';
+import { useTimeZone } from '../rules/civilTime';
 
 export const COMMANDS: Array<OperatorCommand | SettingsCommand> = [
   ...userCommands,
@@ -41,6 +42,7 @@ export async function runOperator(argv: string[], env: NodeJS.ProcessEnv = proce
     return 1;
   }
   const settings = loadSettings(env);
+  useTimeZone(settings.timeZone);
   try {
     if ('runOnSettings' in command) {
       await command.runOnSettings(settings, args, out);

@@ -230,11 +230,12 @@ export async function seedScale(
     step(`${counts.users} users`);
 
     const token = sqlite.prepare('INSERT INTO auth_token (tokenHash, userId, issuedAt, expiresAt) VALUES (?, ?, ?, ?)');
-    const expires = formatDateTime(new Date(now.getTime() + TOKEN_LIFETIME_MS));
+    const issued = now.toISOString();
+    const expires = new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString();
     const logins: string[] = [];
     fill(sqlite, counts.logins, (i) => {
       const t = randomBytes(32).toString('base64url');
-      token.run(createHash('sha256').update(t).digest('hex'), userIds[i], stamp, expires);
+      token.run(createHash('sha256').update(t).digest('hex'), userIds[i], issued, expires);
       logins.push(`${userIds[i]}\t${t}`);
     });
     fs.writeFileSync(path.join(dataDir, SCALE_PASSWORD_FILE), `${password}\n`, { mode: 0o600 });

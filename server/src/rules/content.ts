@@ -47,10 +47,11 @@ export function publishTimeOf(input: ContentInput, now: Date): string {
   const m = typeof raw === 'string' ? TIME.exec(raw.trim()) : null;
   if (m) {
     const [, y, mo, d, h = '00', mi = '00', s = '00'] = m;
-    const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+    // a calendar check only: a wall time on the province's clock, whatever the host's zone skips or repeats
+    const date = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
     if (
-      date.getMonth() === Number(mo) - 1 &&
-      date.getDate() === Number(d) &&
+      date.getUTCMonth() === Number(mo) - 1 &&
+      date.getUTCDate() === Number(d) &&
       Number(h) < 24 &&
       Number(mi) < 60 &&
       Number(s) < 60

@@ -1,13 +1,14 @@
 import type { MemberState } from './membership';
 import { administeredOrganisation } from './membership';
 import { Refusal } from './refusal';
+import { civilYear } from './civilTime';
 
 /** The category whose organisations report a yearly sales income. */
 export const SALES_CATEGORY = '企业';
 
 /** The year whose figure is asked for: the previous calendar year. */
 export function salesIncomeYear(now: Date): number {
-  return now.getFullYear() - 1;
+  return civilYear(now) - 1;
 }
 
 /**
@@ -47,7 +48,7 @@ export function salesAmount(raw: unknown): string {
 
 /** The years a figure may be given for: this year and the hundred before it. */
 export function salesYearRange(now: Date): { from: number; to: number } {
-  const to = now.getFullYear();
+  const to = civilYear(now);
   return { from: to - YEARS_BACK, to };
 }
 

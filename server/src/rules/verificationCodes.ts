@@ -1,3 +1,5 @@
+import { civilDay } from './civilTime';
+
 export const CODE_DIGITS = 6;
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_AFTER_MS = 60 * 1000;
@@ -22,10 +24,9 @@ export interface SentState {
   dayCount: number;
 }
 
-/** The calendar day (local time, the day the phone's owner lives in) a code counts for. */
+/** The calendar day on the province's clock, the day the phone's owner lives in, a code counts for. */
 export function codeDay(now: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+  return civilDay(now);
 }
 
 /** Why no new code may be sent now, or null when one may. */

@@ -2,6 +2,7 @@ import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { UserInfoTable } from '../db/tables/accounts';
 import { formatDateTime } from '../db/time';
+import { civilYear } from '../rules/civilTime';
 
 export const DEMO_ORGANISATION = '恒达汽车零部件有限公司党委';
 
@@ -257,7 +258,7 @@ export async function seedBase(db: Kysely<Database>, opts: BaseSeedOptions): Pro
   }
 
   // a figure two years back, so that the previous year's is the one asked for
-  const year = date.getFullYear() - 2;
+  const year = civilYear(date) - 2;
   const sale = await db
     .selectFrom('branch_sale')
     .select('id')

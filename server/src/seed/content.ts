@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { formatDateTime } from '../db/time';
+import { seededTime } from './seededTime';
 import { publishContent, type ContentKind } from '../areas/content/writes';
 import type { ContentInput } from '../rules/content';
 import { DEMO_ORGANISATION } from './base';
@@ -26,12 +26,11 @@ const KIND_OF: Record<TitledTable, ContentKind> = {
   message_notice: 'message',
 };
 
-/** `publishDaysAgo` becomes a publication time that many days before `now`, in the morning. */
+/** `publishDaysAgo` becomes a publication time that many days and a few hours before `now`. */
 function dated(input: ContentInput, now: Date, i: number): ContentInput {
   const { publishDaysAgo, ...rest } = input;
   if (typeof publishDaysAgo !== 'number') return rest;
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - publishDaysAgo, 8 + (i % 9), (i * 7) % 60, 0);
-  return { ...rest, publishTime: formatDateTime(d) };
+  return { ...rest, publishTime: seededTime(now, publishDaysAgo, (i % 9) * 60 + ((i * 7) % 60)) };
 }
 
 /** Publishes the records whose title the table does not hold yet. */

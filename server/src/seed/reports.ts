@@ -6,6 +6,8 @@ import { formatDateTime } from '../db/time';
 import { insertReport } from '../areas/workReport/queries';
 import { insertSalesFigure, hasSalesFigure } from '../areas/branch/salesQueries';
 import { DEMO_ORGANISATION } from './base';
+import { seededTime } from './seededTime';
+import { civilYear } from '../rules/civilTime';
 
 const TOPICS = [
   '主题党日活动',
@@ -37,19 +39,11 @@ export function demoReports(
   return Array.from({ length: DEMO_REPORT_COUNT }, (_, i) => {
     const month = Math.floor(i / 3) + 1;
     const title = `${TOPICS[i % TOPICS.length]}工作汇报（第${i + 1}期）`;
-    const day = new Date(
-      now.getFullYear(),
-      now.getMonth(),
-      now.getDate() - (DEMO_REPORT_COUNT - i) * 6,
-      9 + (i % 8),
-      (i * 11) % 60,
-      0,
-    );
     return {
       title,
       content: `<p>本期围绕“${TOPICS[i % TOPICS.length]}”开展工作，共组织活动${2 + (i % 4)}次，参与党员${18 + i}人次。</p><p>下一步将按照第${month}阶段计划继续推进，及时总结经验。</p>`,
       attached: i % 3 === 0,
-      publishTime: i === 0 ? '' : formatDateTime(day),
+      publishTime: i === 0 ? '' : seededTime(now, (DEMO_REPORT_COUNT - i) * 6, (i % 8) * 60 + ((i * 11) % 60)),
     };
   });
 }
@@ -89,9 +83,10 @@ export async function seedReports(db: Kysely<Database>, now = new Date()): Promi
     });
   }
   for (const figure of DEMO_FIGURES) {
-    const year = now.getFullYear() - figure.yearsBack;
+    const year = civilYear(now) - figure.yearsBack;
     if (await hasSalesFigure(db, org.id, year)) continue;
-    const reported = formatDateTime(new Date(year + 1, 1, 20, 10, 30, 0));
+    // reported in the February after the year, on the province's clock
+    const reported = `${year + 1}-02-20 10:30:00`;
     await insertSalesFigure(db, {
       branchId: org.id,
       yearcomTime: year,
