@@ -68,15 +68,18 @@ export async function seedDemo(
 ): Promise<DemoPassword> {
   const pw = demoPassword(settings);
   if (await db.selectFrom('seed_marker').select('name').where('name', '=', DEMO_MARKER).executeTakeFirst()) return pw;
-  await seedBase(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
-  await seedOrganisations(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
-  await seedContent(db);
-  await seedMembers(db, { password: pw.password, hash: opts.hash ?? hashPassword, now: opts.now });
-  await seedWorkspaceContent(db, opts.now);
-  await seedReports(db, opts.now);
+  // one moment for the whole seed, so that nothing it writes lies after another part of it
+  const now = opts.now ?? new Date();
+  const hash = opts.hash ?? hashPassword;
+  await seedBase(db, { password: pw.password, hash, now });
+  await seedOrganisations(db, { password: pw.password, hash, now });
+  await seedContent(db, now);
+  await seedMembers(db, { password: pw.password, hash, now });
+  await seedWorkspaceContent(db, now);
+  await seedReports(db, now);
   await db
     .insertInto('seed_marker')
-    .values({ name: DEMO_MARKER, doneTime: formatDateTime(opts.now ?? new Date()) })
+    .values({ name: DEMO_MARKER, doneTime: formatDateTime(now) })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
   return pw;
