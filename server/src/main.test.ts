@@ -44,6 +44,28 @@ describe('starting the service', () => {
     }
   });
 
+  it('refuses to start on a time zone that does not exist, from both entry points', () => {
+    for (const entry of ['server/src/main.ts', 'server/src/start.ts']) {
+      const run = spawnSync(tsx, [entry], {
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          SEED: 'none',
+          TIME_ZONE: 'Mars/Olympus',
+        },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      expect([entry, run.status, run.stderr.trim()]).toEqual([
+        entry,
+        1,
+        'TIME_ZONE must be an IANA time zone such as Asia/Shanghai, not "Mars/Olympus"',
+      ]);
+    }
+  });
+
   it('seeds, listens, prints the address and the demo accounts, and stops cleanly on SIGTERM', async () => {
     const child = spawn(tsx, ['server/src/main.ts'], {
       env: {
