@@ -21,6 +21,8 @@ export default defineConfig({
           globals: true,
           pool: 'forks',
           globalSetup: [r('./server/src/test/pgGlobalSetup.ts')],
+          // VELMORA_TEST_CLOCK=00:30 runs the tests as if started at that hour on the province's clock
+          setupFiles: [r('./server/src/test/shiftedClock.ts')],
           testTimeout: 20000,
           hookTimeout: 30000,
         },

@@ -6,9 +6,10 @@ import { account } from './support/accounts';
 import { acceptAgreement, gone, logIn, logInLater, openPersonalCentre, tabLabels, visible } from './support/flows';
 import { Phone } from './support/phone';
 import type { Locator } from 'playwright-core';
+import { salesIncomeYear } from '../server/src/rules/salesIncome';
 
 const j = useJourneys('members');
-const LAST_YEAR = new Date().getFullYear() - 1;
+const LAST_YEAR = salesIncomeYear(new Date());
 
 /** The demo organisation's figure of last year is in, so that its administrators land on the root window. */
 async function salesReported(db: Kysely<Database>): Promise<void> {

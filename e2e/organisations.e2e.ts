@@ -7,6 +7,7 @@ import type { Service } from './support/service';
 import { organisationCommands } from '../server/src/operator/organisations';
 import { cheapHash, createUser, type TestApp } from '../server/src/test/testApp';
 import { formatDateTime } from '../server/src/db/time';
+import { salesIncomeYear } from '../server/src/rules/salesIncome';
 
 const j = useJourneys('organisations');
 
@@ -184,7 +185,7 @@ describe('organisations', () => {
       .insertInto('branch_sale')
       .values({
         branchId: admin.belongId!,
-        yearcomTime: new Date().getFullYear() - 1,
+        yearcomTime: salesIncomeYear(new Date()),
         salesVolume: '100',
         commitId: null,
         creatTime: now,

@@ -4,9 +4,10 @@ import { acceptAgreement, gone, logIn, visible } from './support/flows';
 import { Phone } from './support/phone';
 import type { Kysely } from 'kysely';
 import type { Database } from '../server/src/db/schema';
+import { salesIncomeYear } from '../server/src/rules/salesIncome';
 
 const j = useJourneys('reports-sales');
-const LAST_YEAR = new Date().getFullYear() - 1;
+const LAST_YEAR = salesIncomeYear(new Date());
 const REMINDER = '请尽快提交销售额，以免影响您的正常使用';
 
 function pdf(text: string): Buffer {

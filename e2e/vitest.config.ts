@@ -12,6 +12,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     exclude: ['e2e/.artifacts/**', '**/node_modules/**'],
     globalSetup: [r('./support/globalSetup.ts')],
+    // VELMORA_TEST_CLOCK=00:30 runs the service of the journeys as if started at that hour on the province's clock
+    setupFiles: [r('../server/src/test/shiftedClock.ts')],
     fileParallelism: false,
     pool: 'forks',
     testTimeout: 60_000,

@@ -5,12 +5,13 @@ import { acceptAgreement, gone, logIn, visible } from './support/flows';
 import { Phone } from './support/phone';
 import { solidPng } from './support/png';
 import type { Database } from '../server/src/db/schema';
+import { salesIncomeYear } from '../server/src/rules/salesIncome';
 
 const j = useJourneys('workspace');
 
 /** The administrators' sales figure of last year is in, so that their login lands on the root window. */
 async function noFigureDue(db: Kysely<Database>): Promise<void> {
-  const year = new Date().getFullYear() - 1;
+  const year = salesIncomeYear(new Date());
   const { belongId } = await db
     .selectFrom('user_info')
     .select('belongId')

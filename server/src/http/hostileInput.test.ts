@@ -10,6 +10,7 @@ import { WRONG_LOGIN } from '../areas/userInfo/session.routes';
 import { OPEN_OPERATIONS, operationKey } from './auth';
 import { REGISTRATION_FIELDS } from '../areas/branch/recordInput';
 import { RICH_BODY_LIMIT } from '../areas/inforPub/limits';
+import { salesIncomeYear } from '../rules/salesIncome';
 
 type Headers = Record<string, string>;
 /** What a parameter is, which tells which hostile values it must refuse; the app's own rules read `record` fields. */
@@ -608,7 +609,7 @@ const OPERATIONS: Operation[] = [
       commitId: String(caller),
       branchId: String(orgA),
       salesVolume: '1',
-      yearcomTime: new Date().getFullYear() - 1,
+      yearcomTime: salesIncomeYear(new Date()),
     }),
     writes: true,
   },

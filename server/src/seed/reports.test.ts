@@ -3,7 +3,7 @@ import { cheapHash, createTestApp, type TestApp } from '../test/testApp';
 import { seedDemo } from './index';
 
 let t: TestApp;
-const now = new Date(2026, 5, 10, 9, 0, 0);
+const now = new Date('2026-06-10T09:00:00+08:00');
 let headers: Record<string, string> = {};
 
 beforeAll(async () => {

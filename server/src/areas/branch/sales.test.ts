@@ -6,7 +6,7 @@ import { AMOUNT_INVALID, YEAR_EMPTY, salesAmount } from '../../rules/salesIncome
 import { FIGURE_NOT_FOUND, NOT_YOURS, READ_REFUSED, WRITE_REFUSED, YEAR_TAKEN } from './sales.routes';
 
 let t: TestApp;
-const today = new Date(2026, 2, 15, 10, 0, 0);
+const today = new Date('2026-03-15T10:00:00+08:00');
 let cast: Cast;
 let orgA: number;
 let orgB: number;

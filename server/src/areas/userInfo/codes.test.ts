@@ -18,7 +18,7 @@ import { createHmac } from 'node:crypto';
 import { CODE_SECRET_FILE, codeSecret } from '../../services/serviceSecret';
 
 let t: TestApp;
-let clock = new Date(2025, 5, 1, 9, 0, 0);
+let clock = new Date('2025-06-01T09:00:00+08:00');
 const later = (ms: number) => (clock = new Date(clock.getTime() + ms));
 
 beforeAll(async () => {
@@ -67,7 +67,7 @@ describe('sending codes', () => {
 
   it('sends a new code to one phone at most every 60 s, and at most 10 a day', async () => {
     const phone = freshPhone();
-    clock = new Date(2025, 5, 2, 8, 0, 0);
+    clock = new Date('2025-06-02T08:00:00+08:00');
     expect((await send(phone)).success).toBe(true);
     later(59_000);
     expect(await send(phone)).toEqual({ success: false, message: '验证码发送过于频繁，请1秒后再试' });
@@ -80,7 +80,8 @@ describe('sending codes', () => {
     later(60_000);
     expect(await send(phone)).toEqual({ success: false, message: DAY_LIMIT_REACHED });
     expect(t.sms.sent.filter((s) => s.phone === phone)).toHaveLength(10);
-    clock = new Date(2025, 5, 3, 0, 0, 1);
+    // just after midnight on the province's clock
+    clock = new Date('2025-06-03T00:00:01+08:00');
     expect((await send(phone)).success).toBe(true);
   });
 
