@@ -49,6 +49,9 @@ export interface Settings {
   // several service processes on one database
   /** Folder of the uploaded files, which every process of one database shares; unset: "uploads" in the data folder. */
   uploadDir: string;
+  // disk space
+  /** Free space below which the data or uploads folder counts as low (readiness, metrics), in MB; 0: never. */
+  minFreeDiskMb: number;
 }
 
 export const APP_VERSION = '0.0.1';
@@ -67,6 +70,15 @@ function databaseUrlSetting(value: string | undefined): string | null {
   if (!/^(postgres(ql)?:\/\/|sqlite:)/.test(value))
     throw new Error('DATABASE_URL must start with postgres://, postgresql:// or sqlite:');
   return value;
+}
+
+// disk space
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${raw}"`);
+  return n;
 }
 
 // health and metrics
@@ -118,5 +130,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     uploadDir: env.UPLOAD_DIR
       ? path.resolve(cwd, env.UPLOAD_DIR)
       : path.join(path.resolve(cwd, env.DATA_DIR ?? './data'), 'uploads'),
+    // disk space
+    minFreeDiskMb: wholeNumber(env, 'MIN_FREE_DISK_MB', 500),
   };
 }
