@@ -71,6 +71,13 @@ describe('a full disk', () => {
     },
   );
 
+  it('refuses an upload whose record finds the database full, and keeps no file that no record names', async () => {
+    failStatements(/^insert into "uploaded_file"/, coded('database or disk is full', 'SQLITE_FULL'));
+    const refused = await upload();
+    expect([refused.statusCode, refused.json()]).toEqual([507, { success: false, message: STORAGE_FULL }]);
+    expect(fs.readdirSync(t.settings.uploadDir)).toEqual([]);
+  });
+
   it('refuses an upload that finds the disk full, leaves no part of it behind, and takes it once there is room', async () => {
     vi.spyOn(fs, 'createWriteStream').mockImplementation(
       () =>

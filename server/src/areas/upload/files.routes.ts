@@ -103,13 +103,19 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
         await store.remove(result.name);
         throw new Refusal(QUOTA_FULL);
       }
-      await recordUpload(ctx.db, {
-        name: result.name,
-        userId: caller.id,
-        bytes: result.bytes,
-        createTime: now.toISOString(),
-        originalName: fileLabel(sentName),
-      });
+      try {
+        await recordUpload(ctx.db, {
+          name: result.name,
+          userId: caller.id,
+          bytes: result.bytes,
+          createTime: now.toISOString(),
+          originalName: fileLabel(sentName),
+        });
+      } catch (err) {
+        // a file no record names would only take space (a full database, the database away)
+        await store.remove(result.name);
+        throw err;
+      }
       return ok(fileAddress(result.name), { message: '上传成功' });
     });
   });
