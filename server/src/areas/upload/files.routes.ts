@@ -9,6 +9,7 @@ import { callerOf } from '../../context';
 import { recordUpload, storedBytesOf } from './queries';
 import { ok } from '../../http/envelope';
 import { Refusal } from '../../rules/refusal';
+import { isStorageFull } from '../../services/diskSpace';
 
 /** The address a stored file is reached at; relative, so records stay valid when the service moves. */
 export function fileAddress(name: string): string {
@@ -112,8 +113,9 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
           originalName: fileLabel(sentName),
         });
       } catch (err) {
-        // a file no record names would only take space (a full database, the database away)
-        await store.remove(result.name);
+        // a full disk refused the record for certain, so the file would only take space; a connection
+        // cut instead may have lost only the answer of a stored record, whose file must stay
+        if (isStorageFull(err)) await store.remove(result.name);
         throw err;
       }
       return ok(fileAddress(result.name), { message: '上传成功' });
