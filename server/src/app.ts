@@ -3,7 +3,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import cookie from '@fastify/cookie';
 import type { RouteOptions } from 'fastify';
-import { isPostgresUrl, type Db } from './db/database';
+import { isPostgresUrl, sqliteFile, type Db } from './db/database';
 import type { Settings } from './settings';
 import type { AppContext } from './context';
 import { createPushHub, type PushHub } from './services/pushHub';
@@ -28,6 +28,7 @@ import { healthRoutes } from './http/healthRoutes';
 import { createServiceMetrics } from './metrics/serviceMetrics';
 import { countAnswers } from './metrics/requestMetrics';
 import { listenForWakeUps } from './services/pushRelayListener';
+import { watchDiskSpace, type FreeSpaceReader } from './services/diskSpace';
 
 export interface BuildOptions {
   settings: Settings;
@@ -36,6 +37,8 @@ export interface BuildOptions {
   push?: PushHub;
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
+  /** Reads the free space of a folder; the tests give a disk that is full. */
+  freeSpace?: FreeSpaceReader;
   /** Sees every route as it is registered (the tests walk them). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -76,11 +79,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   limitHashing(opts.settings.hashConcurrency);
   app.decorate('ctx', ctx);
   app.decorateRequest('caller', null);
-  const metrics = createServiceMetrics({ pushStreams: () => ctx.push.openCount(), pool: opts.database.pool });
+  const diskSpace = watchDiskSpace({
+    dataDir: opts.settings.dataDir,
+    uploadDir: opts.settings.uploadDir,
+    sqliteFile: opts.database.dialect === 'sqlite' ? sqliteFile(opts.settings) : null,
+    minFreeBytes: opts.settings.minFreeDiskMb * 1024 * 1024,
+    read: opts.freeSpace,
+  });
+  const metrics = createServiceMetrics({
+    pushStreams: () => ctx.push.openCount(),
+    pool: opts.database.pool,
+    diskSpace,
+  });
   app.decorate('metrics', metrics);
   app.addHook('onRequest', sendRequestId);
   app.addHook('onSend', countAnswers(metrics));
-  installErrorHandling(app, metrics.databaseUnavailable);
+  installErrorHandling(app, metrics.databaseUnavailable, metrics.storageFull);
 
   let relay: PushRelay | null = null;
   let cleanup: { stop(): void } | null = null;
@@ -145,7 +159,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
-  await app.register(healthRoutes);
+  await app.register(healthRoutes, { diskSpace });
   await app.register(clientRoutes);
   return app;
 }

@@ -2,7 +2,8 @@ import os from 'node:os';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings';
-import { openDatabase, type Db } from './db/database';
+import { openDatabase, sqliteFile, type Db } from './db/database';
+import { holdDatabase, type DatabaseLock } from './db/sqliteLock';
 import { migrate } from './db/migrate';
 import { DEMO_ACCOUNTS, seedDemo, type DemoPassword } from './seed/index';
 import { buildApp } from './app';
@@ -46,7 +47,17 @@ export async function startService(
   out: (line: string) => void = (l) => process.stdout.write(`${l}\n`),
 ): Promise<Running> {
   useTimeZone(settings.timeZone);
-  const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  // one service process per SQLite file; on PostgreSQL any number share the database
+  const file =
+    settings.databaseUrl === null || settings.databaseUrl.startsWith('sqlite:') ? sqliteFile(settings) : null;
+  const lock: DatabaseLock | null = file && file !== ':memory:' ? holdDatabase(file) : null;
+  let database: Db;
+  try {
+    database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  } catch (err) {
+    lock?.release();
+    throw err;
+  }
   let app: FastifyInstance | null = null;
   let metrics: MetricsListener | null = null;
   try {
@@ -83,12 +94,14 @@ export async function startService(
         await metricsListener?.close();
         await running.close();
         await database.close();
+        lock?.release();
       },
     };
   } catch (err) {
     await metrics?.close().catch(() => undefined);
     await app?.close().catch(() => undefined);
     await database.close().catch(() => undefined);
+    lock?.release();
     throw err;
   }
 }

@@ -53,6 +53,9 @@ export interface Settings {
   // the province's clock
   /** IANA zone of every date-time the service writes, compares or shows, whatever the host's TZ. */
   timeZone: string;
+  // disk space
+  /** Free space below which the data or uploads folder counts as low (readiness, metrics), in MB; 0: never. */
+  minFreeDiskMb: number;
 }
 
 export const APP_VERSION = '0.0.1';
@@ -71,6 +74,15 @@ function databaseUrlSetting(value: string | undefined): string | null {
   if (!/^(postgres(ql)?:\/\/|sqlite:)/.test(value))
     throw new Error('DATABASE_URL must start with postgres://, postgresql:// or sqlite:');
   return value;
+}
+
+// disk space
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${raw}"`);
+  return n;
 }
 
 // health and metrics
@@ -132,5 +144,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       : path.join(path.resolve(cwd, env.DATA_DIR ?? './data'), 'uploads'),
     // the province's clock
     timeZone: timeZoneSetting(env.TIME_ZONE),
+    // disk space
+    minFreeDiskMb: wholeNumber(env, 'MIN_FREE_DISK_MB', 500),
   };
 }

@@ -41,6 +41,9 @@ export async function openDatabase(opts: { databaseUrl: string | null; dataDir: 
     const pool = new pg.default.Pool({ connectionString: opts.databaseUrl, max: 10, connectionTimeoutMillis: 10_000 });
     // an idle connection the server closed (a restart) is dropped from the pool; unheard, it would end the process
     pool.on('error', () => undefined);
+    // so would one in use: its query fails with the error (the request answers "unavailable"), and the
+    // pool drops it when it comes back, since it can no longer take queries
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const use = () => ({ totalCount: pool.totalCount, idleCount: pool.idleCount, waitingCount: pool.waitingCount });
     return { db, dialect: 'postgres', close: () => db.destroy(), pool: use };

@@ -33,6 +33,15 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   return err instanceof AggregateError && err.errors.some(isDatabaseUnavailable);
 }
 
+/**
+ * Whether SQLite's write lock stayed with another connection (an operator command, a backup) for the
+ * whole busy wait: the same request works a moment later.
+ */
+export function isDatabaseBusy(err: unknown): boolean {
+  const code = err instanceof Error ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
 /** Where the database server is, without the password of its address. */
 function serverOf(databaseUrl: string): string {
   try {

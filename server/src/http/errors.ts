@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope';
 import { Refusal } from '../rules/refusal';
-import { isDatabaseUnavailable } from '../db/unavailable';
+import { isDatabaseBusy, isDatabaseUnavailable } from '../db/unavailable';
+import { isStorageFull, STORAGE_FULL } from '../services/diskSpace';
 
 const FIELD_NAMES: Record<string, string> = {};
 
@@ -9,6 +10,7 @@ export const NOT_FOUND = '接口不存在';
 export const BODY_NOT_RECORD = '请求内容必须是JSON对象';
 export const UNSUPPORTED_FORMAT = '不支持的请求格式，请以JSON提交';
 export const SERVICE_UNAVAILABLE = '服务暂不可用，请稍后再试';
+export const SERVICE_BUSY = '服务繁忙，请稍后再试';
 
 /** Messages of the refusals that are about the request itself rather than its parameters. */
 const STATUS_MESSAGES: Record<number, string> = {
@@ -38,7 +40,11 @@ export function answerFrameworkError(_err: FastifyError, _req: FastifyRequest, r
 }
 
 /** Bad input answers `success: false` with a clear message; nothing answers with a stack trace. */
-export function installErrorHandling(app: FastifyInstance, onDatabaseUnavailable: () => void = () => undefined): void {
+export function installErrorHandling(
+  app: FastifyInstance,
+  onDatabaseUnavailable: () => void = () => undefined,
+  onStorageFull: () => void = () => undefined,
+): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.extra));
     if (err.validation) return reply.code(200).send(fail(describeValidation(err)));
@@ -59,6 +65,17 @@ export function installErrorHandling(app: FastifyInstance, onDatabaseUnavailable
       onDatabaseUnavailable();
       req.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
       return reply.code(503).header('retry-after', '5').send(fail(SERVICE_UNAVAILABLE));
+    }
+    if (isDatabaseBusy(err)) {
+      // the write lock stayed taken through the busy wait; nothing of the request was written
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'database busy');
+      return reply.code(503).header('retry-after', '1').send(fail(SERVICE_BUSY));
+    }
+    if (isStorageFull(err)) {
+      // the write failed as a whole (the transaction rolled back, the partial upload removed); reads go on
+      onStorageFull();
+      req.log.error({ err: { message: err.message, code: err.code } }, 'storage full');
+      return reply.code(507).send(fail(STORAGE_FULL));
     }
     req.log.error({ err }, 'unhandled error');
     return reply.code(500).send(fail('服务器内部错误'));

@@ -1,5 +1,6 @@
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { codeRefusals, loginRefusals } from './refusals';
+import type { DiskSpace } from '../services/diskSpace';
 
 /** What the pool of database connections holds at the moment (PostgreSQL). */
 export interface PoolUse {
@@ -13,6 +14,8 @@ export interface MetricSources {
   pushStreams: () => number;
   /** The database pool; absent where there is none (SQLite holds one connection). */
   pool?: () => PoolUse;
+  /** The folders the service writes to, against the free-space threshold. */
+  diskSpace?: DiskSpace;
 }
 
 /** One answered request: the route pattern (never the raw address), its status, and whether it refused. */
@@ -28,6 +31,8 @@ export interface ServiceMetrics {
   registry: Registry;
   observe(answer: Answered): void;
   databaseUnavailable(): void;
+  /** A write refused because the disk was full. */
+  storageFull(): void;
   /** Adds the process's own figures (memory, CPU, event loop delay): once per process, by the listener. */
   includeProcessMetrics(): void;
 }
@@ -69,6 +74,33 @@ export function createServiceMetrics(sources: MetricSources): ServiceMetrics {
     help: 'Requests answered "service unavailable" because the database did not answer',
     registers: [registry],
   });
+  const storageFull = new Counter({
+    name: 'velmora_storage_full_total',
+    help: 'Requests answered "storage full" because a file or database write found no space',
+    registers: [registry],
+  });
+  const disk = sources.diskSpace;
+  if (disk) {
+    // each gauge reads the folders itself: the registry collects its metrics at the same time
+    new Gauge({
+      name: 'velmora_disk_free_bytes',
+      help: 'Free space of each folder the service writes to (data, uploads, database)',
+      labelNames: ['folder'] as const,
+      registers: [registry],
+      async collect() {
+        for (const f of await disk.check()) if (f.freeBytes !== null) this.set({ folder: f.folder }, f.freeBytes);
+      },
+    });
+    new Gauge({
+      name: 'velmora_disk_space_low',
+      help: 'Whether the folder has less free space than MIN_FREE_DISK_MB (1) or not (0)',
+      labelNames: ['folder'] as const,
+      registers: [registry],
+      async collect() {
+        for (const f of await disk.check()) if (f.freeBytes !== null) this.set({ folder: f.folder }, f.low ? 1 : 0);
+      },
+    });
+  }
   new Gauge({
     name: 'velmora_push_streams_open',
     help: 'Push streams open in this process',
@@ -127,6 +159,7 @@ export function createServiceMetrics(sources: MetricSources): ServiceMetrics {
       if (a.status >= 500) o.errors.inc();
     },
     databaseUnavailable: () => unavailable.inc(),
+    storageFull: () => storageFull.inc(),
     includeProcessMetrics() {
       if (processMetrics) return;
       processMetrics = true;

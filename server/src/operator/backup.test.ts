@@ -281,11 +281,16 @@ describe('backups and restores that would lose or mix data', () => {
           DATABASE_URL: `sqlite:${elsewhere}`,
         }).catch((err: Error) => err.message),
         await operator({ DATA_DIR: tempDir('velmora-other-') }, 'backup', full).then((r) => r.out),
+        // through the command line a refusal is the reason alone; only a mistyped command adds its usage
+        await operator({ DATA_DIR: full }, 'restore', backup).then((r) => `${r.status} ${r.out}`),
+        await operator({ DATA_DIR: full }, 'restore').then((r) => `${r.status} ${r.out}`),
       ];
       expect(refusals).toEqual([
         `the data folder ${full} is not empty: restore only into an empty data folder`,
         `${elsewhere} exists: restore only into an empty data folder and to a database file that does not exist yet`,
-        `backup: ${full} is not empty: back up into a new or empty folder\nusage: backup <target folder>`,
+        `backup: ${full} is not empty: back up into a new or empty folder`,
+        `1 restore: the data folder ${full} is not empty: restore only into an empty data folder`,
+        '1 restore: name the backup folder, and nothing else\nusage: restore <backup folder>',
       ]);
       expect([fs.readdirSync(full), fs.readFileSync(elsewhere, 'utf8')]).toEqual([
         ['velmora.sqlite'],

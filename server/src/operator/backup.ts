@@ -19,10 +19,10 @@ import { copyDataFiles, intoEmptyFolder, isEmptyFolder, restoreDataFiles } from 
 import { copySqlite, restoreSqlite } from './backupSqlite';
 import { countPgRelations, dumpPostgres, restorePostgres } from './backupPostgres';
 import type { OperatorCommand, SettingsCommand } from './types';
-import { OperatorError } from './users';
+import { OperatorError, UsageError } from './users';
 
 function folderArgument(args: string[], what: string): string {
-  if (args.length !== 1 || !args[0]) throw new OperatorError(`name ${what}, and nothing else`);
+  if (args.length !== 1 || !args[0]) throw new UsageError(`name ${what}, and nothing else`);
   return path.resolve(args[0]);
 }
 

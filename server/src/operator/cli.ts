@@ -3,7 +3,7 @@ import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { contentCommands } from './content';
 import { seedScaleCommand } from './seedScale';
-import { OperatorError, userCommands } from './users';
+import { OperatorError, UsageError, userCommands } from './users';
 import { maintenanceCommands } from './maintenance';
 import { organisationCommands } from './organisations';
 import { backupCommand, restoreCommand } from './backup';
@@ -58,7 +58,9 @@ export async function runOperator(argv: string[], env: NodeJS.ProcessEnv = proce
     }
   } catch (err) {
     if (err instanceof OperatorError) {
-      process.stderr.write(`${command.name}: ${err.message}\nusage: ${command.usage}\n`);
+      // a refusal is about the data, not the command line: the reason says all
+      process.stderr.write(`${command.name}: ${err.message}\n`);
+      if (err instanceof UsageError) process.stderr.write(`usage: ${command.usage}\n`);
       return 1;
     }
     throw err;

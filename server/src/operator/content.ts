@@ -21,25 +21,25 @@ import {
   type ContentInput,
 } from '../rules/content';
 import { ContentFileError, readContentFile } from './contentFiles';
-import { OperatorError } from './users';
+import { OperatorError, UsageError } from './users';
 import { isRowId } from '../rules/rowId';
 import type { OperatorCommand } from './types';
 
 const KINDS = CONTENT_KINDS.join('|');
 
 function kindOf(value: string | undefined): ContentKind {
-  if (!value || !isContentKind(value)) throw new OperatorError(`name the kind of content: ${KINDS}`);
+  if (!value || !isContentKind(value)) throw new UsageError(`name the kind of content: ${KINDS}`);
   return value;
 }
 
 function idOf(value: string | undefined): number {
   const id = Number(value);
-  if (!value || !isRowId(id)) throw new OperatorError('name the record by its id (see content-list)');
+  if (!value || !isRowId(id)) throw new UsageError('name the record by its id (see content-list)');
   return id;
 }
 
 async function records(file: string | undefined): Promise<ContentInput[]> {
-  if (!file) throw new OperatorError('name the file (.json or .md)');
+  if (!file) throw new UsageError('name the file (.json or .md)');
   try {
     return await readContentFile(file);
   } catch (err) {

@@ -16,7 +16,7 @@ import {
 } from '../areas/branch/queries';
 import { parseBranchChange } from '../rules/branchRecord';
 import { isRowId } from '../rules/rowId';
-import { OperatorError, OPERATOR_ORIGIN } from './users';
+import { OperatorError, OPERATOR_ORIGIN, UsageError } from './users';
 import type { OperatorCommand } from './types';
 
 const REASON_MAX = 2000;
@@ -24,7 +24,7 @@ const { approved, disabled, waiting, refused } = BRANCH_STATUS;
 
 async function findOrganisation(db: Kysely<Database>, idText: string | undefined) {
   const id = Number(idText);
-  if (!isRowId(id)) throw new OperatorError('name the organisation by its id');
+  if (!isRowId(id)) throw new UsageError('name the organisation by its id');
   const org = await organisationById(db, id);
   if (!org) throw new OperatorError(`no organisation ${id}`);
   return org;
@@ -32,7 +32,7 @@ async function findOrganisation(db: Kysely<Database>, idText: string | undefined
 
 function reasonOf(args: string[]): string {
   const reason = args.join(' ').trim();
-  if (!reason) throw new OperatorError('give the reason of the refusal');
+  if (!reason) throw new UsageError('give the reason of the refusal');
   if (reason.length > REASON_MAX) throw new OperatorError(`the reason is at most ${REASON_MAX} characters`);
   return reason;
 }
@@ -219,7 +219,7 @@ export const organisationCommands: OperatorCommand[] = [
     summary: 'publish federation bodies and chambers from a JSON file, in its order (same name and type: changed)',
     usage: 'publish-chambers <file.json>',
     async run({ db }, args, out) {
-      if (!args[0]) throw new OperatorError('name the chambers file');
+      if (!args[0]) throw new UsageError('name the chambers file');
       let text: string;
       try {
         text = fs.readFileSync(args[0], 'utf8');

@@ -9,7 +9,7 @@ import { formatDateTime } from '../db/time';
 import { seedDemo } from '../seed/index';
 import { hashPassword } from '../services/password';
 import { TOKEN_LIFETIME_MS } from '../services/tokens';
-import { OperatorError } from './users';
+import { OperatorError, UsageError } from './users';
 import type { OperatorCommand } from './types';
 
 /** What `seed-scale` puts into an empty data folder: a province's worth of data in the service's own tables. */
@@ -384,7 +384,7 @@ export const seedScaleCommand: OperatorCommand = {
   summary: 'fill an empty SQLite data folder with the demo data and a province of generated data (for the benchmark)',
   usage: 'seed-scale',
   async run(ctx, args, out) {
-    if (args.length) throw new OperatorError('seed-scale takes no arguments');
+    if (args.length) throw new UsageError('seed-scale takes no arguments');
     if (ctx.dialect !== 'sqlite' || ctx.settings.databaseUrl)
       throw new OperatorError('seed-scale fills the SQLite database of DATA_DIR; unset DATABASE_URL');
     const users = await ctx.db.selectFrom('user_info').select('id').limit(1).execute();

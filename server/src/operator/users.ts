@@ -18,6 +18,9 @@ import type { OperatorCommand } from './types';
 /** A refusal of an operator command: printed as it stands, exit status 1. */
 export class OperatorError extends Error {}
 
+/** A command line the command cannot read (an argument missing or of the wrong form): its usage line follows. */
+export class UsageError extends OperatorError {}
+
 const USER_NAME = /^[A-Za-z][A-Za-z0-9]{3,11}$/;
 const PHONE = /^1\d{10}$/;
 const PASSWORD = /^[A-Za-z0-9]{6,20}$/;
@@ -30,7 +33,7 @@ export function takeOption(args: string[], name: string): { value: string | null
   for (let i = 0; i < args.length; i++) {
     const a = args[i];
     if (a === name) {
-      if (i + 1 >= args.length) throw new OperatorError(`${name} needs a value`);
+      if (i + 1 >= args.length) throw new UsageError(`${name} needs a value`);
       value = args[++i];
     } else if (a.startsWith(`${name}=`)) value = a.slice(name.length + 1);
     else rest.push(a);
@@ -50,7 +53,7 @@ export async function readFirstLine(stream: NodeJS.ReadableStream = process.stdi
 }
 
 async function findUser(db: Kysely<Database>, nameOrPhone: string | undefined) {
-  if (!nameOrPhone) throw new OperatorError('name the user by login name or phone');
+  if (!nameOrPhone) throw new UsageError('name the user by login name or phone');
   const user = await findByNameOrPhone(db, nameOrPhone);
   if (!user) throw new OperatorError(`no user "${nameOrPhone}"`);
   return user;

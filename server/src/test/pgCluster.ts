@@ -15,8 +15,11 @@ export interface PgCluster {
   /** URL of another database on the same cluster. */
   urlOf(database: string): string;
   stop(): Promise<void>;
-  /** Stops the server and keeps its files, for a test of what happens while the database is away. */
-  pause(): Promise<void>;
+  /**
+   * Stops the server and keeps its files, for a test of what happens while the database is away:
+   * "fast" ends the sessions in order, "immediate" as a crash of the server would (recovery at the next start).
+   */
+  pause(mode?: 'fast' | 'immediate'): Promise<void>;
   resume(): Promise<void>;
   remove(): Promise<void>;
 }
@@ -85,7 +88,8 @@ export async function startPgCluster(env: NodeJS.ProcessEnv = process.env): Prom
     '-c shared_buffers=64MB',
   ].join(' ');
   const start = () => as('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', '-o', options, 'start']);
-  const stopServer = () => as('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']).then(() => undefined);
+  const stopServer = (mode: 'fast' | 'immediate' = 'fast') =>
+    as('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']).then(() => undefined);
   try {
     await start();
   } catch (err) {
@@ -106,9 +110,9 @@ export async function startPgCluster(env: NodeJS.ProcessEnv = process.env): Prom
     async stop() {
       await remove();
     },
-    async pause() {
+    async pause(mode = 'fast') {
       if (!running) return;
-      await stopServer();
+      await stopServer(mode);
       running = false;
     },
     async resume() {

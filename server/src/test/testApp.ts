@@ -15,6 +15,7 @@ import type { UserInfoTable } from '../db/tables/accounts';
 import type { BranchTable } from '../db/tables/organisations';
 import type { Insertable } from 'kysely';
 import { issueToken } from '../services/tokens';
+import type { FreeSpaceReader } from '../services/diskSpace';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -31,7 +32,7 @@ export { onPostgres, onRealPostgres, testDbKind } from './testDatabase';
 /** The real app on a fresh database (SQLite, or PostgreSQL as VELMORA_TEST_DB says) with a temporary data folder. */
 export async function createTestApp(
   env: Record<string, string> = {},
-  opts: { now?: () => Date; onRoute?: (route: RouteOptions) => void } = {},
+  opts: { now?: () => Date; onRoute?: (route: RouteOptions) => void; freeSpace?: FreeSpaceReader } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const settings = loadSettings({
@@ -44,7 +45,15 @@ export async function createTestApp(
   if (!database.url) await migrate(database);
   const sms = testSmsSender();
   const push = createPushHub();
-  const app = await buildApp({ settings, database, sms, push, now: opts.now, onRoute: opts.onRoute });
+  const app = await buildApp({
+    settings,
+    database,
+    sms,
+    push,
+    now: opts.now,
+    onRoute: opts.onRoute,
+    freeSpace: opts.freeSpace,
+  });
   await app.ready();
   return {
     app,

@@ -9,6 +9,7 @@ import { callerOf } from '../../context';
 import { recordUpload, storedBytesOf } from './queries';
 import { ok } from '../../http/envelope';
 import { Refusal } from '../../rules/refusal';
+import { isStorageFull } from '../../services/diskSpace';
 
 /** The address a stored file is reached at; relative, so records stay valid when the service moves. */
 export function fileAddress(name: string): string {
@@ -103,13 +104,20 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
         await store.remove(result.name);
         throw new Refusal(QUOTA_FULL);
       }
-      await recordUpload(ctx.db, {
-        name: result.name,
-        userId: caller.id,
-        bytes: result.bytes,
-        createTime: now.toISOString(),
-        originalName: fileLabel(sentName),
-      });
+      try {
+        await recordUpload(ctx.db, {
+          name: result.name,
+          userId: caller.id,
+          bytes: result.bytes,
+          createTime: now.toISOString(),
+          originalName: fileLabel(sentName),
+        });
+      } catch (err) {
+        // a full disk refused the record for certain, so the file would only take space; a connection
+        // cut instead may have lost only the answer of a stored record, whose file must stay
+        if (isStorageFull(err)) await store.remove(result.name);
+        throw err;
+      }
       return ok(fileAddress(result.name), { message: '上传成功' });
     });
   });
