@@ -29,6 +29,9 @@ export interface Settings {
   uploadQuotaBytes: number;
   /** Uploads one user may store an hour. */
   uploadsPerHour: number;
+  // limits of logins and codes per account, phone and address
+  /** Verification codes one phone may receive a calendar day from all devices together (against SMS pumping); its owner passes. */
+  codesPerPhoneDay: number;
   /** Largest JSON body, in bytes. */
   jsonBodyLimit: number;
   /** The service runs behind one reverse proxy, whose appended address is the client's. */
@@ -104,6 +107,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     hashConcurrency: positiveInteger(env, 'HASH_CONCURRENCY', 1),
     uploadQuotaBytes: positiveInteger(env, 'UPLOAD_QUOTA_BYTES', 2 * 1024 * 1024 * 1024),
     uploadsPerHour: positiveInteger(env, 'UPLOADS_PER_HOUR', 200),
+    // limits of logins and codes per account, phone and address
+    codesPerPhoneDay: positiveInteger(env, 'CODES_PER_PHONE_DAY', 20),
     jsonBodyLimit: positiveInteger(env, 'JSON_BODY_LIMIT', 64 * 1024),
     trustProxy: env.TRUST_PROXY === '1',
     pushPollMs: positiveInteger(env, 'PUSH_POLL_MS', 1000),

@@ -24,11 +24,28 @@ export interface LoginPlace {
   device: string | null;
 }
 
+/** What the service keeps of a device cookie: its SHA-256, hex. */
+export function deviceKey(device: string): string {
+  return createHash('sha256').update(device).digest('hex');
+}
+
 function places(place: LoginPlace): { address: string; device: string | null } {
   return {
     address: `address:${place.address}`.slice(0, 80),
-    device: place.device ? `device:${createHash('sha256').update(place.device).digest('hex')}` : null,
+    device: place.device ? `device:${deviceKey(place.device)}` : null,
   };
+}
+
+/** Whether the device logged in to the account before (and no new password has ended that since). */
+export async function deviceTrusted(db: Db, userId: number, device: string | null): Promise<boolean> {
+  if (!device) return false;
+  const row = await db
+    .selectFrom('login_trust')
+    .select('place')
+    .where('userId', '=', userId)
+    .where('place', '=', `device:${deviceKey(device)}`)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Whether the device, or the address, logged in to the account before. */
