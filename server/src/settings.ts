@@ -115,7 +115,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     uploadsPerHour: positiveInteger(env, 'UPLOADS_PER_HOUR', 200),
     // limits of logins and codes per account, phone and address
     codesPerPhoneDay: positiveInteger(env, 'CODES_PER_PHONE_DAY', 20),
-    loginAddressLimit: positiveInteger(env, 'LOGIN_ADDRESS_LIMIT', 300),
+    loginAddressLimit: positiveInteger(env, 'LOGIN_ADDRESS_LIMIT', 120),
     loginsPerUser: positiveInteger(env, 'LOGINS_PER_USER', 10),
     pushStreamsPerUser: positiveInteger(env, 'PUSH_STREAMS_PER_USER', 12),
     jsonBodyLimit: positiveInteger(env, 'JSON_BODY_LIMIT', 64 * 1024),

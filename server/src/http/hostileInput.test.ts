@@ -1136,21 +1136,29 @@ describe('the login limits and the account name as typed', () => {
     expect(code.tries).toBe(0);
   });
 
-  it('keep one count per address and name however it is typed, and a ceiling per address over every name', async () => {
+  it('keep one count per address and name however it is typed, and a ceiling per address over every name that trusted devices pass', async () => {
     const limited = await createTestApp({ LOGIN_RATE_LIMIT: '3', LOGIN_ADDRESS_LIMIT: '5' });
     try {
-      const names = ['someone1', 'SOMEONE1', ' someone1', 'someone1 ', 'other123', 'other456', 'other789'];
-      const statuses: number[] = [];
-      for (const name of names) {
+      await createUser(limited, { name: 'natUser1', password: 'right123' });
+      const ownPhone = new Device();
+      const attempt = async (name: string, password: string, device = new Device()) => {
         const res = await limited.app.inject({
           method: 'GET',
           url: '/api/userInfo/login',
-          query: { name, password: 'x123456' },
+          query: { name, password },
           remoteAddress: '10.200.0.1',
+          headers: device.headers(),
         });
-        statuses.push(res.statusCode);
-      }
-      expect(statuses).toEqual([200, 200, 200, 429, 200, 200, 429]);
+        device.keep(res);
+        return res.statusCode === 429 ? 429 : res.json().success ? 'ok' : 'refused';
+      };
+      expect(await attempt('natUser1', 'right123', ownPhone)).toBe('ok');
+      const names = ['someone1', 'SOMEONE1', ' someone1', 'someone1 ', 'other123', 'other456', 'other789'];
+      const answers: unknown[] = [];
+      for (const name of names) answers.push(await attempt(name, 'x123456'));
+      expect(answers).toEqual(['refused', 'refused', 'refused', 429, 'refused', 429, 429]);
+      expect(await attempt('natUser1', 'right123')).toBe(429);
+      expect(await attempt('natUser1', 'right123', ownPhone)).toBe('ok');
     } finally {
       await limited.close();
     }
