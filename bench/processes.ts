@@ -93,6 +93,7 @@ export function startService(name: string, dataDir: string, logDir: string): Pro
       SEED: 'demo',
       LOG_LEVEL: 'info',
       LOGIN_RATE_LIMIT: '100000000',
+      LOGIN_ADDRESS_LIMIT: '100000000',
       CLIENT_DIR: path.join(SERVICE_ROOT, 'dist', 'client'),
     },
     '/settings.json',

@@ -114,7 +114,11 @@ describe.runIf(onRealPostgres)('two service processes on one PostgreSQL', () => 
     const logged = new RegExp(`code for ${phone.slice(0, 3)}xxxx${phone.slice(7)}: (\\d{4,8})`);
     // the log line may reach the pipe after the answer
     const code = await vi.waitFor(() => logged.exec(bLog)![1], { timeout: 5000 });
-    const checked = await fetch(`${a.url}/api/userInfo/codeIsBoolean?phone=${phone}&code=${code}`);
+    // the code belongs to the device that asked: the phone sends its device cookie back, to whichever process
+    const device = /vm_device=[\w-]+/.exec(sent.headers.get('set-cookie') ?? '')![0];
+    const checked = await fetch(`${a.url}/api/userInfo/codeIsBoolean?phone=${phone}&code=${code}`, {
+      headers: { cookie: device },
+    });
     expect(await checked.json()).toMatchObject({ success: true });
   });
 

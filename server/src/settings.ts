@@ -30,6 +30,15 @@ export interface Settings {
   uploadQuotaBytes: number;
   /** Uploads one user may store an hour. */
   uploadsPerHour: number;
+  // limits of logins and codes per account, phone and address
+  /** Login requests from one address a minute, all names together; devices that logged in to the account before pass. */
+  loginAddressLimit: number;
+  /** Live logins one user may hold; a new login beyond them ends the oldest. */
+  loginsPerUser: number;
+  /** Push streams one user may hold open in one service process; a new one beyond them closes the oldest. */
+  pushStreamsPerUser: number;
+  /** Verification codes one phone may receive a calendar day from all devices together (against SMS pumping); its owner passes. */
+  codesPerPhoneDay: number;
   /** Largest JSON body, in bytes. */
   jsonBodyLimit: number;
   /** The service runs behind one reverse proxy, whose appended address is the client's. */
@@ -128,6 +137,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     hashConcurrency: positiveInteger(env, 'HASH_CONCURRENCY', 1),
     uploadQuotaBytes: positiveInteger(env, 'UPLOAD_QUOTA_BYTES', 2 * 1024 * 1024 * 1024),
     uploadsPerHour: positiveInteger(env, 'UPLOADS_PER_HOUR', 200),
+    // limits of logins and codes per account, phone and address
+    codesPerPhoneDay: positiveInteger(env, 'CODES_PER_PHONE_DAY', 20),
+    loginAddressLimit: positiveInteger(env, 'LOGIN_ADDRESS_LIMIT', 120),
+    loginsPerUser: positiveInteger(env, 'LOGINS_PER_USER', 10),
+    pushStreamsPerUser: positiveInteger(env, 'PUSH_STREAMS_PER_USER', 12),
     jsonBodyLimit: positiveInteger(env, 'JSON_BODY_LIMIT', 64 * 1024),
     trustProxy: env.TRUST_PROXY === '1',
     pushPollMs: positiveInteger(env, 'PUSH_POLL_MS', 1000),

@@ -3,7 +3,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { EXPIRED_BODY } from '@common/envelope';
 import { PHONE_WRONG } from '@common/accountChecks';
 import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../test/testApp';
-import { freshAddress, freshPhone } from '../areas/userInfo/testkit';
+import { Device, freshAddress, freshPhone } from '../areas/userInfo/testkit';
 import { publishContent } from '../areas/content/writes';
 import { CONTENT_NOT_FOUND } from '../rules/content';
 import { WRONG_LOGIN } from '../areas/userInfo/session.routes';
@@ -1088,17 +1088,21 @@ describe('the login limits and the account name as typed', () => {
   it('give no way around the count of wrong passwords through case, blanks or the phone number', async () => {
     const phone = freshPhone();
     await createUser(t, { name: 'limitAa1', phone, password: 'right123' });
-    // the wrong passwords count per account and address: the guesser's address is the one that waits
+    // the wrong passwords count per account and device: the guessing device is the one that waits
     const remoteAddress = freshAddress();
-    for (let i = 0; i < 5; i++) {
-      const res = await send({
-        method: 'GET',
-        url: '/api/userInfo/login',
-        query: { name: i % 2 ? phone : 'limitAa1', password: `wrong${i}x` },
-        remoteAddress,
-      });
-      expect(res.json().message).toBe(WRONG_LOGIN);
-    }
+    const guesser = new Device();
+    const attempt = async (name: string, password: string) =>
+      guesser.keep(
+        await send({
+          method: 'GET',
+          url: '/api/userInfo/login',
+          query: { name, password },
+          remoteAddress,
+          headers: guesser.headers(),
+        }),
+      );
+    for (let i = 0; i < 5; i++)
+      expect((await attempt(i % 2 ? phone : 'limitAa1', `wrong${i}x`)).json().message).toBe(WRONG_LOGIN);
     for (const name of [
       'limitAa1',
       phone,
@@ -1110,13 +1114,7 @@ describe('the login limits and the account name as typed', () => {
       ` ${phone}`,
       'limit Aa1',
     ]) {
-      const res = await send({
-        method: 'GET',
-        url: '/api/userInfo/login',
-        query: { name, password: 'right123' },
-        remoteAddress,
-      });
-      expect([name, res.json().success]).toEqual([name, false]);
+      expect([name, (await attempt(name, 'right123')).json().success]).toEqual([name, false]);
     }
   });
 
@@ -1139,20 +1137,29 @@ describe('the login limits and the account name as typed', () => {
     expect(code.tries).toBe(0);
   });
 
-  it('keep one count per address whatever name each attempt types', async () => {
-    const limited = await createTestApp({ LOGIN_RATE_LIMIT: '3' });
+  it('keep one count per address and name however it is typed, and a ceiling per address over every name that trusted devices pass', async () => {
+    const limited = await createTestApp({ LOGIN_RATE_LIMIT: '3', LOGIN_ADDRESS_LIMIT: '5' });
     try {
-      const statuses: number[] = [];
-      for (const name of ['someone1', 'SOMEONE1', ' someone1', 'other123']) {
+      await createUser(limited, { name: 'natUser1', password: 'right123' });
+      const ownPhone = new Device();
+      const attempt = async (name: string, password: string, device = new Device()) => {
         const res = await limited.app.inject({
           method: 'GET',
           url: '/api/userInfo/login',
-          query: { name, password: 'x123456' },
+          query: { name, password },
           remoteAddress: '10.200.0.1',
+          headers: device.headers(),
         });
-        statuses.push(res.statusCode);
-      }
-      expect(statuses).toEqual([200, 200, 200, 429]);
+        device.keep(res);
+        return res.statusCode === 429 ? 429 : res.json().success ? 'ok' : 'refused';
+      };
+      expect(await attempt('natUser1', 'right123', ownPhone)).toBe('ok');
+      const names = ['someone1', 'SOMEONE1', ' someone1', 'someone1 ', 'other123', 'other456', 'other789'];
+      const answers: unknown[] = [];
+      for (const name of names) answers.push(await attempt(name, 'x123456'));
+      expect(answers).toEqual(['refused', 'refused', 'refused', 429, 'refused', 429, 429]);
+      expect(await attempt('natUser1', 'right123')).toBe(429);
+      expect(await attempt('natUser1', 'right123', ownPhone)).toBe('ok');
     } finally {
       await limited.close();
     }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOrganisation, createTestApp, createUser, onRealPostgres, type TestApp } from '../test/testApp';
-import { freshAddress, freshPhone } from '../areas/userInfo/testkit';
+import { Device, freshAddress, freshPhone } from '../areas/userInfo/testkit';
 import { createServiceMetrics } from './serviceMetrics';
 import { metricValue } from './metricValues';
 
@@ -17,7 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const get = (url: string) => t.app.inject({ method: 'GET', url, remoteAddress: freshAddress() });
+const get = async (url: string, device = new Device()) =>
+  device.keep(await t.app.inject({ method: 'GET', url, remoteAddress: freshAddress(), headers: device.headers() }));
 const value = (name: string, labels: Record<string, string> = {}) => metricValue(t.app.metrics.registry, name, labels);
 
 /** How much each series grew while `work` ran. */
@@ -78,16 +79,11 @@ describe('refusal metrics', () => {
       'velmora_login_refusals_total',
       { reason },
     ]);
-    const address = freshAddress();
+    const guesser = new Device();
     const grew = await growth(reasons, async () => {
       await get(`/api//userInfo/login?name=${locked}&password=secret123`);
-      // the sixth wrong password in a row from one address is not checked
-      for (let i = 0; i < 6; i++)
-        await t.app.inject({
-          method: 'GET',
-          url: `/api//userInfo/login?name=${member}&password=bad${i}pass`,
-          remoteAddress: address,
-        });
+      // the sixth wrong password in a row from one device is not checked
+      for (let i = 0; i < 6; i++) await get(`/api//userInfo/login?name=${member}&password=bad${i}pass`, guesser);
     });
     expect(grew).toEqual([5, 1, 1]);
   });
@@ -99,13 +95,14 @@ describe('refusal metrics', () => {
       ['velmora_code_refusals_total', { step: 'send', reason: 'too_frequent' }],
       ['velmora_code_refusals_total', { step: 'try', reason: 'wrong' }],
     ];
+    const device = new Device();
     const grew = await growth(series, async () => {
-      await get(`/api//userInfo/codeIsBoolean?phone=${phone}&code=123456`);
-      await get(`/api//userInfo/sendCode?phone=${phone}`);
-      await get(`/api//userInfo/sendCode?phone=${phone}`);
+      await get(`/api//userInfo/codeIsBoolean?phone=${phone}&code=123456`, device);
+      await get(`/api//userInfo/sendCode?phone=${phone}`, device);
+      await get(`/api//userInfo/sendCode?phone=${phone}`, device);
       const sent = t.sms.lastCode(phone)!;
       const wrong = sent === '000000' ? '111111' : '000000';
-      await get(`/api//userInfo/codeIsBoolean?phone=${phone}&code=${wrong}`);
+      await get(`/api//userInfo/codeIsBoolean?phone=${phone}&code=${wrong}`, device);
     });
     expect(grew).toEqual([1, 1, 1]);
   });

@@ -47,11 +47,15 @@ describe('operator user commands', () => {
     await expect(run('lock-user', 'nobody')).rejects.toThrow(OperatorError);
   });
 
-  it('resets a password from standard input or the option and ends every login of the user', async () => {
+  it('resets a password from standard input or the option and ends every login of the user and the trust of their devices', async () => {
     const id = await createUser(t, { name: 'opReset1', password: 'old12345' });
     const headers = await loginHeaders(t, id);
+    expect((await login('opReset1', 'old12345')).json().success).toBe(true);
+    const trust = () => t.database.db.selectFrom('login_trust').select('place').where('userId', '=', id).execute();
+    expect(await trust()).not.toEqual([]);
     typed = 'fromStdin1';
     await run('reset-password', 'opReset1');
+    expect(await trust()).toEqual([]);
     expect((await login('opReset1', 'old12345')).json().success).toBe(false);
     expect((await login('opReset1', 'fromStdin1')).json().success).toBe(true);
     const old = await t.app.inject({ method: 'GET', url: '/api//branch/isJoin', headers });

@@ -4,7 +4,7 @@ import { formatDateTime } from '../db/time';
 import { hashPassword } from '../services/password';
 import { revokeAllTokens, tokenHashesOf } from '../services/tokens';
 import { relayPush, relaySessionEnds } from '../services/pushRelay';
-import { clearLoginFailures, throttleKey } from '../services/loginThrottle';
+import { clearLoginFailures, endTrust, throttleKey } from '../services/loginThrottle';
 import {
   findByNameOrPhone,
   insertUser,
@@ -127,7 +127,7 @@ export function createUserCommands(opts: UserCommandOptions = {}): OperatorComma
     },
     {
       name: 'reset-password',
-      summary: "set a user's password and end all of the user's logins",
+      summary: "set a user's password, end all of the user's logins and the trust of every device they logged in from",
       usage: 'reset-password <login name|phone> [--password <password>]',
       async run(store, args, out) {
         const { db } = store;
@@ -136,6 +136,7 @@ export function createUserCommands(opts: UserCommandOptions = {}): OperatorComma
         const sessions = await tokenHashesOf(db, user.id);
         await setPassword(db, user.id, await hash(password), formatDateTime(new Date()));
         await revokeAllTokens(db, user.id);
+        await endTrust(db, user.id);
         await clearLoginFailures(db, throttleKey(user.id, user.name));
         // the app's open streams close in whichever service process holds them
         await relaySessionEnds(store, user.id, sessions, OPERATOR_ORIGIN);

@@ -1,5 +1,6 @@
-import { Refusal } from './refusal';
+import { Refusal, refuseIf } from './refusal';
 import { sanitizeRichText } from './sanitize';
+import { markupProblem } from './markupBounds';
 import { storableUrl } from './urls';
 
 /**
@@ -49,9 +50,16 @@ export function address(value: unknown, field: string, required = false): string
   return stored;
 }
 
+/**
+ * Rich text as stored: bounded markup, sanitised, and within the length limit as stored (the
+ * sanitiser closes what was left open, so the stored text can be longer than the one sent).
+ */
 export function richText(input: FieldInput, field: string): string {
   const raw = text(input, field, CONTENT_MAX);
-  return sanitizeRichText(raw);
+  refuseIf(markupProblem(raw, field));
+  const stored = sanitizeRichText(raw);
+  if (stored.length > CONTENT_MAX) throw new Refusal(`${field}过长，最多${CONTENT_MAX}个字符（按保存的格式计算）`);
+  return stored;
 }
 
 /** `imageList` as a list, or `image` as the editor sends it: addresses joined by commas. */

@@ -39,3 +39,11 @@ export function fileLabel(sent: string | undefined): string | null {
     .slice(0, FILE_LABEL_MAX);
   return label === '' ? null : label;
 }
+
+/** Bounds of a picture's dimensions: beyond any phone camera (a 200-megapixel sensor's photo is saved at about 12 megapixels). */
+export const PICTURE_MAX_SIDE = 12_000;
+export const PICTURE_MAX_PIXELS = 50_000_000;
+
+export function pictureSizeAllowed(width: number, height: number): boolean {
+  return width <= PICTURE_MAX_SIDE && height <= PICTURE_MAX_SIDE && width * height <= PICTURE_MAX_PIXELS;
+}

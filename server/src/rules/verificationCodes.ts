@@ -3,6 +3,7 @@ import { civilDay } from './civilTime';
 export const CODE_DIGITS = 6;
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_AFTER_MS = 60 * 1000;
+/** Codes one device may ask for one phone and purpose a day. */
 export const CODES_PER_DAY = 10;
 export const MAX_TRIES = 5;
 export const PROOF_LIFETIME_MS = 10 * 60 * 1000;
@@ -15,6 +16,7 @@ export const CODE_USED = '验证码已使用，请重新获取';
 export const CODE_EXPIRED = '验证码已过期，请重新获取';
 export const CODE_EXHAUSTED = '验证码错误次数过多，请重新获取';
 export const DAY_LIMIT_REACHED = '今日获取验证码次数已达上限，请明天再试';
+export const PHONE_DAY_LIMIT_REACHED = '该手机号今日接收验证码次数已达上限，请明天再试';
 export const PROOF_MISSING = '手机号未验证或验证已过期，请重新获取验证码';
 
 /** What the limits need of the phone's last code. */

@@ -43,6 +43,8 @@ describe('the periodic cleanup', () => {
       .values([
         {
           phone: '13800000001',
+          purpose: 'register',
+          device: 'e'.repeat(64),
           codeHash: null,
           sentAt: ago(25 * 3600_000),
           expiresAt: ago(0),
@@ -52,6 +54,8 @@ describe('the periodic cleanup', () => {
         },
         {
           phone: '13800000002',
+          purpose: 'register',
+          device: 'e'.repeat(64),
           codeHash: null,
           sentAt: ago(3600_000),
           expiresAt: ago(0),

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ProofPurpose } from '../db/tables/codes';
 import type { SmsSender } from './sms';
+import { countHit, takeBackHit } from './rateCounter';
 import { Refusal } from '../rules/refusal';
 import { countCodeRefusal, type CodeRefusal } from '../metrics/refusals';
 import {
@@ -14,7 +15,9 @@ import {
   CODE_USED,
   CODE_WRONG,
   DAY_LIMIT_REACHED,
+  PHONE_DAY_LIMIT_REACHED,
   PROOF_LIFETIME_MS,
+  codeDay,
   countedDay,
   isCodeShape,
   resendRefusal,
@@ -23,6 +26,9 @@ import {
 } from '../rules/verificationCodes';
 
 type Db = Kysely<Database>;
+
+/** The phone's day counter lives a little longer than its calendar day, which is in its key. */
+const DAY_COUNTER_MS = 25 * 3600 * 1000;
 
 const TRY_REFUSALS: Record<string, CodeRefusal> = {
   [CODE_MISSING]: { step: 'try', reason: 'missing' },
@@ -58,15 +64,31 @@ export interface CodeUse {
   userId: number | null;
 }
 
+/**
+ * Who asks: the device (SHA-256 of its cookie), which the code is bound to, and whether the
+ * phone's own limit passes it by (the logged-in owner, or a device that logged in to the account
+ * of the number before).
+ */
+export interface CodeAsker {
+  device: string;
+  ownsPhone: boolean;
+}
+
 export function newCode(): string {
   return String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
 }
 
 const TOO_FREQUENT = '验证码发送过于频繁，请稍后再试';
 
+function phoneDayKey(phone: string, now: Date): string {
+  return `code-phone:${phone}:${codeDay(now)}`;
+}
+
 /**
- * Sends a new code to the phone when its limits allow; the new code replaces the previous one.
- * Two requests at once for one phone: only one of them sends.
+ * Sends a new code to the phone for the asking device when the limits allow; it replaces that
+ * device's previous code for the same purpose and no one else's. The resend wait and the day's
+ * allowance are the device's own; the phone has a ceiling for all devices together against
+ * SMS pumping, which its owner passes. Two requests at once from one device: only one sends.
  */
 export async function sendCode(
   db: Db,
@@ -74,17 +96,36 @@ export async function sendCode(
   secret: string,
   phone: string,
   use: CodeUse,
+  asker: CodeAsker,
+  limits: { phoneDayCeiling: number },
   now: Date,
 ): Promise<void> {
-  const last = await db.selectFrom('verification_code').selectAll().where('phone', '=', phone).executeTakeFirst();
+  const mine = db
+    .selectFrom('verification_code')
+    .where('phone', '=', phone)
+    .where('device', '=', asker.device)
+    .where('purpose', '=', use.purpose);
+  const last = await mine.selectAll().executeTakeFirst();
   const lastSent = last ? { sentAt: new Date(last.sentAt), day: last.day, dayCount: last.dayCount } : null;
   const resend = resendRefusal(lastSent, now);
   if (resend)
     refuseCounted(resend, { step: 'send', reason: resend === DAY_LIMIT_REACHED ? 'day_limit' : 'too_frequent' });
 
+  const ceilingKey = phoneDayKey(phone, now);
+  let counted = false;
+  if (!asker.ownsPhone) {
+    counted = true;
+    if ((await countHit(db, ceilingKey, DAY_COUNTER_MS, now)) > limits.phoneDayCeiling) {
+      await takeBackHit(db, ceilingKey);
+      refuseCounted(PHONE_DAY_LIMIT_REACHED, { step: 'send', reason: 'day_limit' });
+    }
+  }
+  const giveBack = () => (counted ? takeBackHit(db, ceilingKey) : Promise.resolve());
+
   const code = newCode();
   const row = {
     phone,
+    device: asker.device,
     codeHash: hashCode(secret, phone, code),
     purpose: use.purpose,
     userId: use.userId,
@@ -93,34 +134,50 @@ export async function sendCode(
     tries: 0,
     ...countedDay(lastSent, now),
   };
+  let claimed: boolean;
   if (last) {
-    const claimed = await db
+    const updated = await db
       .updateTable('verification_code')
       .set(row)
-      .where('phone', '=', phone)
+      .where('id', '=', last.id)
       .where('sentAt', '=', last.sentAt)
       .where('dayCount', '=', last.dayCount)
       .executeTakeFirst();
-    if (claimed.numUpdatedRows !== 1n) refuseCounted(TOO_FREQUENT, { step: 'send', reason: 'too_frequent' });
+    claimed = updated.numUpdatedRows === 1n;
   } else {
     const inserted = await db
       .insertInto('verification_code')
       .values(row)
-      .onConflict((oc) => oc.column('phone').doNothing())
+      .onConflict((oc) => oc.columns(['phone', 'device', 'purpose']).doNothing())
       .executeTakeFirst();
-    if (inserted.numInsertedOrUpdatedRows !== 1n) refuseCounted(TOO_FREQUENT, { step: 'send', reason: 'too_frequent' });
+    claimed = inserted.numInsertedOrUpdatedRows === 1n;
+  }
+  if (!claimed) {
+    await giveBack();
+    refuseCounted(TOO_FREQUENT, { step: 'send', reason: 'too_frequent' });
   }
 
   try {
     await sms.sendCode(phone, code);
   } catch (err) {
-    // a code that never arrived must not count against the phone's limits
-    const undo = db.updateTable('verification_code').where('phone', '=', phone).where('sentAt', '=', row.sentAt);
+    // a code that never arrived must not count against the limits
     if (last) {
-      const { phone: _phone, ...previous } = last;
-      await undo.set(previous).execute();
+      const { id, ...previous } = last;
+      await db
+        .updateTable('verification_code')
+        .set(previous)
+        .where('id', '=', id)
+        .where('sentAt', '=', row.sentAt)
+        .execute();
     } else
-      await db.deleteFrom('verification_code').where('phone', '=', phone).where('sentAt', '=', row.sentAt).execute();
+      await db
+        .deleteFrom('verification_code')
+        .where('phone', '=', phone)
+        .where('device', '=', asker.device)
+        .where('purpose', '=', use.purpose)
+        .where('sentAt', '=', row.sentAt)
+        .execute();
+    await giveBack();
     throw err;
   }
 }
@@ -131,17 +188,31 @@ export interface Proof {
 }
 
 /**
- * Tries a code for the phone. Each try is counted before the code is compared, so at most the
- * allowed number of tries reach the comparison even when they arrive together; the right code is
- * spent at once and gives a proof of the phone for what the code was sent for. The proof's token
- * goes to the device that checked the code and nowhere else.
+ * Tries a code for the phone against the code the same device asked for last: a try from any
+ * other device meets no code, so it can neither use up nor guess the owner's. Each try is
+ * counted before the code is compared, so at most the allowed number of tries reach the
+ * comparison even when they arrive together; the right code is spent at once and gives a proof
+ * of the phone for what the code was sent for. The proof's token goes to the device that
+ * checked the code and nowhere else.
  */
-export async function tryCode(db: Db, secret: string, phone: string, code: string, now: Date): Promise<Proof> {
-  const current = await db
-    .selectFrom('verification_code')
-    .select(['codeHash', 'expiresAt', 'tries', 'purpose', 'userId'])
-    .where('phone', '=', phone)
-    .executeTakeFirst();
+export async function tryCode(
+  db: Db,
+  secret: string,
+  phone: string,
+  code: string,
+  device: string | null,
+  now: Date,
+): Promise<Proof> {
+  const current = device
+    ? await db
+        .selectFrom('verification_code')
+        .select(['id', 'codeHash', 'expiresAt', 'tries', 'purpose', 'userId'])
+        .where('phone', '=', phone)
+        .where('device', '=', device)
+        .orderBy('sentAt', 'desc')
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+    : undefined;
   const state = current
     ? { live: current.codeHash !== null, expiresAt: new Date(current.expiresAt), tries: current.tries }
     : null;
@@ -152,11 +223,11 @@ export async function tryCode(db: Db, secret: string, phone: string, code: strin
   const counted = await db
     .updateTable('verification_code')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('phone', '=', phone)
+    .where('id', '=', current.id)
     .where('codeHash', '=', current.codeHash)
     .where('tries', '=', current.tries)
     .executeTakeFirst();
-  if (counted.numUpdatedRows !== 1n) return tryCode(db, secret, phone, code, now);
+  if (counted.numUpdatedRows !== 1n) return tryCode(db, secret, phone, code, device, now);
 
   if (!codeMatches(secret, current.codeHash, phone, code))
     refuseCounted(wrongCodeMessage(current.tries + 1), { step: 'try', reason: 'wrong' });
@@ -164,10 +235,10 @@ export async function tryCode(db: Db, secret: string, phone: string, code: strin
   const spent = await db
     .updateTable('verification_code')
     .set({ codeHash: null })
-    .where('phone', '=', phone)
+    .where('id', '=', current.id)
     .where('codeHash', '=', current.codeHash)
     .executeTakeFirst();
-  if (spent.numUpdatedRows !== 1n) return tryCode(db, secret, phone, code, now);
+  if (spent.numUpdatedRows !== 1n) return tryCode(db, secret, phone, code, device, now);
 
   const token = randomBytes(32).toString('base64url');
   await db

@@ -5,28 +5,32 @@ import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import { fileTypeFromFile } from 'file-type';
 import { imageSizeFromFile } from 'image-size/fromFile';
-import { STORED_NAME, STORED_TYPES, type FileKind, type StoredType } from '../rules/storedFiles';
+import { STORED_NAME, STORED_TYPES, pictureSizeAllowed, type FileKind, type StoredType } from '../rules/storedFiles';
 
 /** Old Office files share one container format; which program made one is told by its name. */
 const COMPOUND_DOCUMENT_EXTENSIONS = new Set(['doc', 'xls', 'ppt']);
 const DETECTED_EXTENSIONS: Record<string, string> = { m4v: 'mp4' };
 
 export type StoreResult =
-  { ok: true; name: string; kind: FileKind; bytes: number } | { ok: false; reason: 'too-large' | 'type' | 'picture' };
+  | { ok: true; name: string; kind: FileKind; bytes: number }
+  | { ok: false; reason: 'too-large' | 'type' | 'picture' | 'picture-size' };
 
-/** Largest side of a picture the app shows; a header beyond it is no photograph. */
-const MAX_PICTURE_SIDE = 30000;
 /** A compressed picture is never larger than its pixels, raw, with room for its metadata. */
 const PICTURE_METADATA_BYTES = 1024 * 1024;
 
-/** Whether the picture's header decodes to sane dimensions that its size fits. */
-async function isSanePicture(file: string, bytes: number): Promise<boolean> {
+/**
+ * What the picture's header says: broken (no dimensions, or more bytes than its pixels need),
+ * too large for any phone photo (a few kilobytes can declare gigapixels, which every screen
+ * showing it would have to decode), or fine.
+ */
+async function pictureProblem(file: string, bytes: number): Promise<'picture' | 'picture-size' | null> {
   try {
     const { width, height } = await imageSizeFromFile(file);
-    if (!width || !height || width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) return false;
-    return bytes <= width * height * 8 + PICTURE_METADATA_BYTES;
+    if (!width || !height) return 'picture';
+    if (!pictureSizeAllowed(width, height)) return 'picture-size';
+    return bytes <= width * height * 8 + PICTURE_METADATA_BYTES ? null : 'picture';
   } catch {
-    return false;
+    return 'picture';
   }
 }
 
@@ -64,7 +68,8 @@ export function createFileStore(dir: string): FileStore {
         if (!ext) return { ok: false, reason: 'type' };
         const { kind } = STORED_TYPES[ext];
         const bytes = (await fs.promises.stat(tmp)).size;
-        if (kind === 'picture' && !(await isSanePicture(tmp, bytes))) return { ok: false, reason: 'picture' };
+        const problem = kind === 'picture' ? await pictureProblem(tmp, bytes) : null;
+        if (problem) return { ok: false, reason: problem };
         const name = `${base}.${ext}`;
         await fs.promises.rename(tmp, path.join(dir, name));
         return { ok: true, name, kind, bytes };

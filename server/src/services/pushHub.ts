@@ -6,8 +6,11 @@ export interface PushSession {
 
 /** Delivers push messages to the streams of connected users; messages for absent users are dropped. */
 export interface PushHub {
-  /** Registers a connected stream; returns the function that removes it. */
-  connect(userId: number, send: (message: unknown) => void, session?: PushSession): () => void;
+  /**
+   * Registers a connected stream; returns the function that removes it. A stream beyond the
+   * user's cap (or its login's) closes the user's (or the login's) oldest.
+   */
+  connect(userId: number, send: (message: unknown) => void, session?: PushSession, userCap?: number): () => void;
   push(userId: number, message: unknown): void;
   connectedCount(userId: number): number;
   /** Streams open for all users together. */
@@ -28,14 +31,19 @@ export function createPushHub(): PushHub {
   const streams = new Map<number, Set<Stream>>();
   let open = 0;
   return {
-    connect(userId, send, session) {
+    connect(userId, send, session, userCap) {
       let set = streams.get(userId);
       if (!set) streams.set(userId, (set = new Set()));
-      if (session) {
-        // a set keeps the order streams were added in: the first ones found are the oldest
-        const same = [...set].filter((s) => s.session?.key === session.key);
-        for (const old of same.slice(0, Math.max(0, same.length - STREAMS_PER_LOGIN + 1))) old.session!.close();
-      }
+      // a set keeps the order streams were added in: the first ones found are the oldest
+      const closeOldest = (list: Stream[], keep: number) => {
+        for (const old of list.slice(0, Math.max(0, list.length - keep + 1))) old.session?.close();
+      };
+      if (session)
+        closeOldest(
+          [...set].filter((s) => s.session?.key === session.key),
+          STREAMS_PER_LOGIN,
+        );
+      if (userCap !== undefined) closeOldest([...set], userCap);
       const stream: Stream = { send, session };
       set.add(stream);
       open++;

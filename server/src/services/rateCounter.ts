@@ -23,6 +23,16 @@ export async function countHit(db: Kysely<Database>, key: string, windowMs: numb
   return Number(row.hits);
 }
 
+/** Gives back one hit of the key, for an attempt that was counted but did nothing. */
+export async function takeBackHit(db: Kysely<Database>, key: string): Promise<void> {
+  await db
+    .updateTable('rate_counter')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('key', '=', key)
+    .where('hits', '>', 0)
+    .execute();
+}
+
 /** Removes the counters whose window has passed. */
 export async function removeExpiredCounters(db: Kysely<Database>, now: Date): Promise<void> {
   await db.deleteFrom('rate_counter').where('windowEnd', '<=', now.toISOString()).execute();

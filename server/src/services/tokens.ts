@@ -88,6 +88,28 @@ export async function tokenHashesOf(db: Kysely<Database>, userId: number): Promi
   return rows.map((r) => r.tokenHash);
 }
 
+/** Ends the user's logins beyond the newest `keep`; answers the token hashes of those it ended. */
+export async function endOldestLogins(db: Kysely<Database>, userId: number, keep: number): Promise<string[]> {
+  const old = await db
+    .selectFrom('auth_token')
+    .select(['id', 'tokenHash'])
+    .where('userId', '=', userId)
+    .orderBy('id', 'desc')
+    .offset(keep)
+    .limit(1000)
+    .execute();
+  if (old.length === 0) return [];
+  await db
+    .deleteFrom('auth_token')
+    .where(
+      'id',
+      'in',
+      old.map((r) => r.id),
+    )
+    .execute();
+  return old.map((r) => r.tokenHash);
+}
+
 export async function revokeAllTokens(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom('auth_token').where('userId', '=', userId).execute();
 }

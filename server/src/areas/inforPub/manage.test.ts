@@ -13,6 +13,7 @@ import { CONTENT_NOT_FOUND } from '../../rules/content';
 import { NOT_AN_ADMIN, ONLY_DELETION } from './manage.routes';
 import { RICH_BODY_LIMIT } from './limits';
 import { sanitizeRichText } from '../../rules/sanitize';
+import { MARKUP_MAX_DEPTH, MARKUP_MAX_TAGS } from '../../rules/markupBounds';
 
 type Body = { success: boolean; message?: string; data?: any; total?: number };
 
@@ -253,6 +254,43 @@ describe("writing the organisation's items", () => {
     expect(huge.statusCode).toBe(413);
     expect(huge.json()).toEqual({ success: false, message: '请求内容过大' });
     expect(await items()).toEqual(before);
+  });
+  it('refuses markup nested or repeated beyond what the editor makes, and measures the limit on the stored text', async () => {
+    const nestedList = `${'<ol><li>'.repeat(20)}深${'</li></ol>'.repeat(20)}`;
+    const cases: Array<[string, string, string | RegExp | null]> = [
+      [
+        '66,000 nested <b>',
+        '<b>'.repeat(66_000),
+        `content的格式嵌套过深（最多${MARKUP_MAX_DEPTH}层），请简化格式后再提交`,
+      ],
+      [
+        'closed tags nested too deep',
+        `${'<span>'.repeat(MARKUP_MAX_DEPTH + 1)}x${'</span>'.repeat(MARKUP_MAX_DEPTH + 1)}`,
+        `content的格式嵌套过深（最多${MARKUP_MAX_DEPTH}层），请简化格式后再提交`,
+      ],
+      [
+        'more tags than any article',
+        '<p>a<br></p>'.repeat(MARKUP_MAX_TAGS / 2 + 1),
+        `content的格式标签过多（最多${MARKUP_MAX_TAGS}个），请简化格式后再提交`,
+      ],
+      ['text that grows past the limit once escaped', `<p>${'>'.repeat(60_000)}</p>`, /^content过长，最多200000个字符/],
+      ['an editor list nested 20 levels', nestedList, null],
+      ['many short paragraphs', '<p>段落</p>'.repeat(5_000), null],
+    ];
+    for (const [label, content, refusal] of cases) {
+      const before = await items();
+      const body = await post('/inforPub/add', 'first', draft({ title: label, content }));
+      if (refusal === null) {
+        expect([label, body.success]).toEqual([label, true]);
+        const stored = (await items()).at(-1)!;
+        expect([label, stored.content]).toEqual([label, sanitizeRichText(content)]);
+        continue;
+      }
+      expect([label, body.success]).toEqual([label, false]);
+      if (typeof refusal === 'string') expect([label, body.message]).toEqual([label, refusal]);
+      else expect(body.message, label).toMatch(refusal);
+      expect([label, await items()]).toEqual([label, before]);
+    }
   });
 });
 

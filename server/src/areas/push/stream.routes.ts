@@ -58,10 +58,12 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
       disconnect();
       res.end();
     };
-    const disconnect = ctx.push.connect(user.id, (message) => res.write(`data: ${JSON.stringify(message)}\n\n`), {
-      key: user.tokenHash,
-      close: end,
-    });
+    const disconnect = ctx.push.connect(
+      user.id,
+      (message) => res.write(`data: ${JSON.stringify(message)}\n\n`),
+      { key: user.tokenHash, close: end },
+      ctx.settings.pushStreamsPerUser,
+    );
     openStreams.add(end);
     req.raw.on('close', end);
     res.on('close', end);

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { createFileStore, type StoreResult } from '../../services/files';
-import { STORED_TYPES, fileLabel } from '../../rules/storedFiles';
+import { PICTURE_MAX_PIXELS, PICTURE_MAX_SIDE, STORED_TYPES, fileLabel } from '../../rules/storedFiles';
 import { countHit } from '../../services/rateCounter';
 import { callerOf } from '../../context';
 import { recordUpload, storedBytesOf } from './queries';
@@ -22,6 +22,7 @@ export const QUOTA_FULL = '您上传的文件已达到存储上限';
 export const UPLOADS_TOO_FREQUENT = '上传过于频繁，请稍后再试';
 export const TYPE_REFUSED = '不支持的文件类型，只能上传图片、视频、PDF或Office文档';
 export const PICTURE_BROKEN = '图片已损坏或不是有效的图片';
+export const PICTURE_TOO_LARGE = `图片尺寸过大：边长不能超过${PICTURE_MAX_SIDE}像素，总像素不能超过${PICTURE_MAX_PIXELS / 10_000}万`;
 export const FORM_BROKEN = '上传的表单不完整或格式不正确，请只上传一个名为file的文件';
 
 function limitText(bytes: number): string {
@@ -45,10 +46,11 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   const { ctx } = app;
   const { settings } = ctx;
   const store = createFileStore(settings.uploadDir);
-  const REFUSED_FILE: Record<'too-large' | 'type' | 'picture', string> = {
+  const REFUSED_FILE: Record<'too-large' | 'type' | 'picture' | 'picture-size', string> = {
     'too-large': `文件不能超过${limitText(settings.uploadMaxBytes)}`,
     type: TYPE_REFUSED,
     picture: PICTURE_BROKEN,
+    'picture-size': PICTURE_TOO_LARGE,
   };
 
   await app.register(async (scope) => {

@@ -9,6 +9,7 @@ import {
   FORM_BROKEN,
   NOT_MULTIPART,
   PICTURE_BROKEN,
+  PICTURE_TOO_LARGE,
   QUOTA_FULL,
   TYPE_REFUSED,
   UPLOADS_TOO_FREQUENT,
@@ -342,7 +343,19 @@ describe('/upload limits per user', () => {
 
   it('takes only pictures whose header decodes to sane dimensions that their size fits', async () => {
     const signature = png().subarray(0, 8);
+    const declaring = (width: number, height: number, padding = 0) => {
+      const ihdr = Buffer.from([0, 0, 0, 0, 0, 0, 0, 0, 8, 2, 0, 0, 0]);
+      ihdr.writeUInt32BE(width, 0);
+      ihdr.writeUInt32BE(height, 4);
+      return Buffer.concat([signature, chunk('IHDR', ihdr), Buffer.alloc(padding)]);
+    };
     const cases: Array<[string, Buffer, string | null]> = [
+      ['a 1.1 MB picture declaring 20000×20000', declaring(20_000, 20_000, 1_100_000), PICTURE_TOO_LARGE],
+      ['a side over 12000', declaring(12_001, 100), PICTURE_TOO_LARGE],
+      ['a tall side over 12000', declaring(100, 12_001), PICTURE_TOO_LARGE],
+      ['more than 50 megapixels', declaring(8_000, 6_251), PICTURE_TOO_LARGE],
+      ['a phone photo of 4000×3000', declaring(4_000, 3_000, 500_000), null],
+      ['the largest allowed', declaring(10_000, 5_000), null],
       ['a real picture', png(), null],
       ['zeros behind a PNG signature', Buffer.concat([signature, Buffer.alloc(200_000)]), TYPE_REFUSED],
       [
@@ -354,7 +367,7 @@ describe('/upload limits per user', () => {
       [
         'a header claiming a million pixels a side',
         Buffer.concat([signature, chunkOf('IHDR', [0, 15, 66, 64, 0, 15, 66, 64, 8, 2, 0, 0, 0])]),
-        PICTURE_BROKEN,
+        PICTURE_TOO_LARGE,
       ],
       [
         'a header of no pixels',
@@ -363,7 +376,8 @@ describe('/upload limits per user', () => {
       ],
     ];
     for (const [label, data, refusal] of cases) {
-      const body = await send([file(data, 'a.png', 'image/png')]);
+      // each case its own uploader, so the uploads of an hour stay out of the way
+      const body = await send([file(data, 'a.png', 'image/png')], await loginHeaders(small, await createUser(small)));
       expect([label, body.success ? null : body.message]).toEqual([label, refusal]);
     }
   });

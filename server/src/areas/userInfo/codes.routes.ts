@@ -2,12 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
 import { Refusal, refuseIf } from '../../rules/refusal';
-import { sendCode, tryCode, type CodeUse } from '../../services/codes';
+import { sendCode, tryCode, type CodeAsker, type CodeUse } from '../../services/codes';
 import { countHit } from '../../services/rateCounter';
 import { CODE_EMPTY, PHONE_TAKEN, PHONE_UNKNOWN, phoneProblem } from '@common/accountChecks';
 import { CODE_RIGHT, CODE_SENT } from '../../rules/verificationCodes';
 import { hasLoginHeaders, identify, refuseLoginState } from '../../http/auth';
-import { giveProof } from '../../http/cookies';
+import { deviceOf, giveProof, markDevice } from '../../http/cookies';
+import { deviceKey, deviceTrusted } from '../../services/loginThrottle';
 import { userIdByPhone } from './queries';
 
 const PhoneQuery = Type.Object({ phone: Type.Optional(Type.String()) }, { additionalProperties: false });
@@ -22,7 +23,7 @@ type CodeQuery = Static<typeof CodeQuery>;
 export const LOOKUPS_PER_MINUTE = 10;
 export const SENDS_PER_HOUR = 20;
 export const TRIES_PER_MINUTE = 30;
-/** Per phone: tries a minute, whatever the address; counted in the database, which every process shares. */
+/** Per phone and device: tries a minute, whatever the address; counted in the database, which every process shares. */
 export const PHONE_TRIES_PER_MINUTE = 10;
 
 export const SEND_FAILED = '验证码发送失败，请稍后再试';
@@ -34,9 +35,28 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const perAddressSends = app.rateLimit({ max: SENDS_PER_HOUR, timeWindow: 3_600_000 });
 
-  async function send(req: FastifyRequest, phone: string, use: CodeUse) {
+  /**
+   * Sends for the asking device, which gets its mark now when it has none. The phone's ceiling
+   * passes its owner by: the logged-in owner, or, for a reset, a device that logged in to the
+   * account before.
+   */
+  async function send(req: FastifyRequest, reply: FastifyReply, phone: string, use: CodeUse, owner: number | null) {
+    const device = markDevice(req, reply);
+    const ownsPhone =
+      owner !== null &&
+      (use.userId === owner || (use.purpose === 'reset' && (await deviceTrusted(ctx.db, owner, device))));
+    const asker: CodeAsker = { device: deviceKey(device), ownsPhone };
     try {
-      await sendCode(ctx.db, ctx.sms, ctx.codeSecret, phone, use, ctx.now());
+      await sendCode(
+        ctx.db,
+        ctx.sms,
+        ctx.codeSecret,
+        phone,
+        use,
+        asker,
+        { phoneDayCeiling: ctx.settings.codesPerPhoneDay },
+        ctx.now(),
+      );
     } catch (err) {
       if (err instanceof Refusal) throw err;
       req.log.error({ err }, 'verification code not sent');
@@ -71,22 +91,24 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
         const found = await identify(ctx, req);
         if ('refused' in found) return refuseLoginState(reply, found.refused);
         if (found.caller.id !== owner) throw new Refusal(PHONE_TAKEN);
-        return send(req, phone, { purpose: 'current', userId: owner });
+        return send(req, reply, phone, { purpose: 'current', userId: owner }, owner);
       }
       const found = hasLoginHeaders(req) ? await identify(ctx, req) : null;
       const caller = found && 'caller' in found ? found.caller : null;
-      return send(req, phone, caller ? { purpose: 'new', userId: caller.id } : { purpose: 'register', userId: null });
+      const use: CodeUse = caller ? { purpose: 'new', userId: caller.id } : { purpose: 'register', userId: null };
+      return send(req, reply, phone, use, null);
     },
   );
 
   app.get<{ Querystring: PhoneQuery }>(
     '/userInfo/retrievePassWord',
     { schema: { querystring: PhoneQuery }, onRequest: perAddressSends },
-    async (req) => {
+    async (req, reply) => {
       const phone = req.query.phone ?? '';
       refuseIf(phoneProblem(phone));
-      if ((await userIdByPhone(ctx.db, phone)) === null) throw new Refusal(PHONE_UNKNOWN);
-      return send(req, phone, { purpose: 'reset', userId: null });
+      const owner = await userIdByPhone(ctx.db, phone);
+      if (owner === null) throw new Refusal(PHONE_UNKNOWN);
+      return send(req, reply, phone, { purpose: 'reset', userId: null }, owner);
     },
   );
 
@@ -99,9 +121,12 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
       refuseIf(phoneProblem(phone));
       if (code === '') throw new Refusal(CODE_EMPTY);
       const now = ctx.now();
-      if ((await countHit(ctx.db, `code-tries:${phone}`, 60_000, now)) > PHONE_TRIES_PER_MINUTE)
+      const mark = deviceOf(req);
+      const device = mark ? deviceKey(mark) : null;
+      // a device's tries count against that device alone: they never reach another device's code
+      if (device && (await countHit(ctx.db, `code-tries:${phone}:${device}`, 60_000, now)) > PHONE_TRIES_PER_MINUTE)
         throw new Refusal(PHONE_TRIES_EXCEEDED);
-      const proof = await tryCode(ctx.db, ctx.codeSecret, phone, code, now);
+      const proof = await tryCode(ctx.db, ctx.codeSecret, phone, code, device, now);
       giveProof(req, reply, proof.purpose, proof.token);
       return ok(undefined, { message: CODE_RIGHT });
     },

@@ -8,9 +8,10 @@ import {
   CODE_MISSING,
   CODE_USED,
   DAY_LIMIT_REACHED,
+  PHONE_DAY_LIMIT_REACHED,
 } from '../../rules/verificationCodes';
 import { SENDS_PER_HOUR, SEND_FAILED } from './codes.routes';
-import { freshAddress, freshPhone, get } from './testkit';
+import { Device, freshAddress, freshPhone, get } from './testkit';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -249,5 +250,62 @@ describe('/userInfo/getUserByPhone', () => {
       success: false,
       message: PHONE_TAKEN,
     });
+  });
+});
+
+describe('a code belongs to the device that asked for it', () => {
+  const reset = (phone: string, device: Device, headers: Record<string, string> = {}) =>
+    get(t, '/userInfo/retrievePassWord', { phone }, headers, freshAddress(), device).then((r) => r.json());
+  const tryOn = (phone: string, code: string, device: Device) =>
+    get(t, '/userInfo/codeIsBoolean', { phone, code }, {}, freshAddress(), device).then((r) => r.json());
+
+  it("lets a stranger's asks and wrong tries neither replace nor use up the owner's code", async () => {
+    const phone = freshPhone();
+    await createUser(t, { phone });
+    const owner = new Device();
+    const stranger = new Device();
+    expect((await reset(phone, owner)).success).toBe(true);
+    const ownersCode = t.sms.lastCode(phone)!;
+
+    // the stranger asks for a code of its own a minute later, then guesses with and without it
+    later(61_000);
+    expect((await reset(phone, stranger)).success).toBe(true);
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await tryOn(phone, wrongFor(ownersCode), stranger)).message);
+    expect(messages.at(-1)).toBe(CODE_EXHAUSTED);
+    expect(await tryOn(phone, ownersCode, new Device())).toEqual({ success: false, message: CODE_MISSING });
+
+    expect(await tryOn(phone, ownersCode, owner)).toMatchObject({ success: true });
+  });
+
+  it("keeps the owner's allowance when others ask: their sends count against their own devices, the phone has a ceiling its owner passes", async () => {
+    const phone = freshPhone();
+    const id = await createUser(t, { phone, password: 'right123' });
+    const ownPhone = new Device();
+    const login = await get(t, '/userInfo/login', { name: phone, password: 'right123' }, {}, freshAddress(), ownPhone);
+    expect(login.json().success).toBe(true);
+
+    // a script with a fresh device at every ask, up to the phone's ceiling
+    const ceiling = t.settings.codesPerPhoneDay;
+    const asks = [];
+    for (let i = 0; i < ceiling; i++) asks.push((await reset(phone, new Device())).success);
+    expect(asks).toEqual(Array(ceiling).fill(true));
+    expect(await reset(phone, new Device())).toEqual({ success: false, message: PHONE_DAY_LIMIT_REACHED });
+
+    const cases: Array<[string, () => Promise<{ success: boolean; message: string }>, boolean]> = [
+      ['a device that logged in to the account, for a reset', () => reset(phone, ownPhone), true],
+      ['the logged-in owner, for the change of number', async () => send(phone, await loginHeaders(t, id)), true],
+      ['one more new device', () => reset(phone, new Device()), false],
+    ];
+    for (const [label, ask, sent] of cases) expect([label, (await ask()).success]).toEqual([label, sent]);
+  });
+
+  it('keeps the wait between codes for each device: a second device asks at once, the first waits its minute', async () => {
+    const phone = freshPhone();
+    await createUser(t, { phone });
+    const first = new Device();
+    expect((await reset(phone, first)).success).toBe(true);
+    expect((await reset(phone, new Device())).success).toBe(true);
+    expect((await reset(phone, first)).message).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
   });
 });

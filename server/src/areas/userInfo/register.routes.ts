@@ -6,7 +6,7 @@ import { allowListBody } from '../../http/schemas';
 import { dropProof, proofOf } from '../../http/cookies';
 import { hashPassword } from '../../services/password';
 import { revokeAllTokens, tokenHashesOf } from '../../services/tokens';
-import { clearLoginFailures, throttleKey } from '../../services/loginThrottle';
+import { clearLoginFailures, endTrust, throttleKey } from '../../services/loginThrottle';
 import { hasProof, spendProof, type ProofNeed } from '../../services/codes';
 import { countHit } from '../../services/rateCounter';
 import { formatDateTime } from '../../db/time';
@@ -121,7 +121,9 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
       await ctx.db.transaction().execute(async (trx) => {
         if (!(await spendProof(trx, token, need, now))) throw new Refusal(PROOF_MISSING);
         await setPassword(trx, userId, passwordHash, formatDateTime(now));
+        // a new password ends every login and every device's trust, a former holder's phone among them
         await revokeAllTokens(trx, userId);
+        await endTrust(trx, userId);
         await clearLoginFailures(trx, throttleKey(userId, number));
       });
       dropProof(req, reply, 'reset');

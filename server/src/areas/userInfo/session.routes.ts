@@ -1,21 +1,23 @@
 import { endPushSessions } from '../../services/notify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { LOCKED_BODY } from '@common/envelope';
 import { ok } from '../../http/envelope';
 import { NoParams, RowId } from '../../http/schemas';
-import { deviceOf, markDevice } from '../../http/cookies';
+import { markDevice } from '../../http/cookies';
 import { callerOf } from '../../context';
 import { hashPassword, verifyPassword } from '../../services/password';
-import { issueToken, revokeToken } from '../../services/tokens';
+import { endOldestLogins, issueToken, revokeToken } from '../../services/tokens';
 import {
   finishLoginAttempt,
   rememberPlace,
   startLoginAttempt,
   throttleKey,
+  trustOf,
   type LoginPlace,
 } from '../../services/loginThrottle';
-import { throttledMessage } from '../../rules/loginThrottle';
+import { countHit } from '../../services/rateCounter';
+import { loginRateKey, throttledMessage } from '../../rules/loginThrottle';
 import { mayReadUser } from '../../rules/membership';
 import { Refusal } from '../../rules/refusal';
 import { countLoginRefusal } from '../../metrics/refusals';
@@ -30,6 +32,7 @@ const LoginQuery = Type.Object({
 const FindByIdQuery = Type.Object({ id: RowId });
 
 export const WRONG_LOGIN = '用户名或密码错误';
+export const ADDRESS_BUSY = '该网络登录过于频繁，请稍后再试';
 export const NOT_READABLE = '无权查看该用户信息';
 
 /** Unknown names cost a hash as well, so the answer time does not tell which names exist. */
@@ -47,15 +50,31 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     '/userInfo/login',
     {
       schema: { querystring: LoginQuery },
-      config: { rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: 60_000 } },
+      // per address and typed name; the address as a whole has its own, higher ceiling below
+      config: {
+        rateLimit: {
+          max: ctx.settings.loginRateLimit,
+          timeWindow: 60_000,
+          keyGenerator: (req: FastifyRequest) => loginRateKey(req.ip, (req.query as { name?: unknown }).name),
+        },
+      },
     },
     async (req, reply) => {
       const { name, password } = req.query;
       const now = ctx.now();
       const user = await findByNameOrPhone(ctx.db, name);
       const key = throttleKey(user?.id ?? null, name);
-      const place: LoginPlace = { address: req.ip, device: deviceOf(req) };
-      const attempt = await startLoginAttempt(ctx.db, key, user?.id ?? null, place, now);
+      // every attempt leaves its device a mark, so that its wrong passwords are its own from the first
+      const place: LoginPlace = { address: req.ip, device: markDevice(req, reply) };
+      const trust = await trustOf(ctx.db, user?.id ?? null, place);
+      if (
+        !trust.device &&
+        (await countHit(ctx.db, `login-address:${req.ip}`, 60_000, now)) > ctx.settings.loginAddressLimit
+      ) {
+        countLoginRefusal('throttled');
+        throw Object.assign(new Error(ADDRESS_BUSY), { statusCode: 429 });
+      }
+      const attempt = await startLoginAttempt(ctx.db, key, trust, place, now);
       if (!attempt.ok) {
         countLoginRefusal('throttled');
         throw new Refusal(throttledMessage(attempt.retryAt, now));
@@ -76,8 +95,11 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
         return reply.code(403).header('content-type', 'text/plain; charset=utf-8').send(LOCKED_BODY);
       }
 
-      await rememberPlace(ctx.db, user.id, { ...place, device: markDevice(req, reply) }, now);
+      await rememberPlace(ctx.db, user.id, place, now);
       const token = await issueToken(ctx.db, user.id, now);
+      // past the cap of live logins the oldest end, with their push streams in every process
+      const ended = await endOldestLogins(ctx.db, user.id, ctx.settings.loginsPerUser);
+      if (ended.length > 0) await endPushSessions(ctx, user.id, ended);
       const row = await loadUserRow(ctx.db, user.id);
       return ok({ ...toUserRecord(row!), token }, { message: '登录成功' });
     },

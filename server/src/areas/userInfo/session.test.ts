@@ -3,6 +3,7 @@ import { EXPIRED_BODY, LOCKED_BODY } from '@common/envelope';
 import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
 import { formatDateTime } from '../../db/time';
 import { WRONG_LOGIN } from './session.routes';
+import { Device } from './testkit';
 
 let t: TestApp;
 let clock = new Date(2025, 5, 1, 9, 0, 0);
@@ -12,8 +13,15 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const login = (name: string, password: string) =>
-  t.app.inject({ method: 'GET', url: '/api//userInfo/login', query: { name, password } });
+const login = async (name: string, password: string, device?: Device) => {
+  const res = await t.app.inject({
+    method: 'GET',
+    url: '/api//userInfo/login',
+    query: { name, password },
+    headers: device?.headers(),
+  });
+  return device ? device.keep(res) : res;
+};
 
 describe('the two failure bodies of a refused login state', () => {
   it('answers each refusal with its plain-text body, byte for byte', async () => {
@@ -102,20 +110,21 @@ describe('/userInfo/login', () => {
     expect((await login('loginC1', 'wrong123')).json()).toEqual({ success: false, message: WRONG_LOGIN });
   });
 
-  it('refuses further attempts after 5 wrong passwords in 15 minutes, even the right one, until the window has passed', async () => {
+  it("refuses the device's further attempts after 5 wrong passwords in 15 minutes, even the right one, until the window has passed", async () => {
     const id = await createUser(t, { name: 'loginD1', phone: '13700000004', password: 'right123' });
+    const device = new Device();
     clock = new Date(2025, 5, 1, 10, 0, 0);
     for (let i = 0; i < 5; i++) {
-      expect((await login(i % 2 ? '13700000004' : 'loginD1', 'wrong123')).json().message).toBe(WRONG_LOGIN);
+      expect((await login(i % 2 ? '13700000004' : 'loginD1', 'wrong123', device)).json().message).toBe(WRONG_LOGIN);
       clock = new Date(clock.getTime() + 60_000);
     }
-    const refused = (await login('loginD1', 'right123')).json();
+    const refused = (await login('loginD1', 'right123', device)).json();
     expect(refused.success).toBe(false);
     expect(refused.message).toBe('密码错误次数过多，请10分钟后再试');
-    expect((await login('13700000004', 'right123')).json().success).toBe(false);
+    expect((await login('13700000004', 'right123', device)).json().success).toBe(false);
 
     clock = new Date(2025, 5, 1, 10, 15, 1);
-    const after = (await login('loginD1', 'right123')).json();
+    const after = (await login('loginD1', 'right123', device)).json();
     expect(after).toMatchObject({ success: true, data: { id } });
     expect(
       await t.database.db.selectFrom('login_failure').select('id').where('account', '=', `user:${id}`).execute(),
@@ -125,7 +134,10 @@ describe('/userInfo/login', () => {
   it('lets attempts that arrive together check no more passwords than the failures allowed', async () => {
     clock = new Date(2025, 5, 2, 9, 0, 0);
     const id = await createUser(t, { name: 'loginE1', password: 'right123' });
-    const replies = await Promise.all(Array.from({ length: 12 }, () => login('loginE1', 'wrong123')));
+    // the device has its mark from an attempt at another account
+    const device = new Device();
+    await login('someone-else', 'wrong123', device);
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login('loginE1', 'wrong123', device)));
     const messages = replies.map((r) => r.json().message as string);
     expect(messages.filter((m) => m === WRONG_LOGIN)).toHaveLength(5);
     expect(messages.filter((m) => m.startsWith('密码错误次数过多'))).toHaveLength(7);
@@ -135,7 +147,7 @@ describe('/userInfo/login', () => {
       .where('account', '=', `user:${id}`)
       .execute();
     expect(failures).toHaveLength(5);
-    expect((await login('loginE1', 'right123')).json().success).toBe(false);
+    expect((await login('loginE1', 'right123', device)).json().success).toBe(false);
   });
 
   it('refuses bad parameters with a message, never a crash', async () => {

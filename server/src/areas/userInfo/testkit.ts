@@ -62,9 +62,15 @@ export async function post(t: TestApp, path: string, body: unknown, headers: Hea
   );
 }
 
-/** Asks for a code for the phone and answers it on the device, as the registration screen does. */
-export async function prove(t: TestApp, phone: string, headers: Headers = {}, device = usualDevice): Promise<void> {
-  const sent = (await get(t, '/userInfo/sendCode', { phone }, headers, freshAddress(), device)).json();
+/** Asks for a code for the phone and answers it on the device, as the registration (or reset) screen does. */
+export async function prove(
+  t: TestApp,
+  phone: string,
+  headers: Headers = {},
+  device = usualDevice,
+  asking = '/userInfo/sendCode',
+): Promise<void> {
+  const sent = (await get(t, asking, { phone }, headers, freshAddress(), device)).json();
   if (!sent.success) throw new Error(`no code for ${phone}: ${sent.message}`);
   const checked = (
     await get(t, '/userInfo/codeIsBoolean', { phone, code: t.sms.lastCode(phone)! }, headers, freshAddress(), device)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, createUser, type TestApp } from '../../test/testApp';
-import { ACCOUNT_SLOWDOWN_AFTER, MAX_LOGIN_FAILURES } from '../../rules/loginThrottle';
-import { Device } from './testkit';
+import { ACCOUNT_SLOWDOWN_AFTER, MAX_ADDRESS_FAILURES, MAX_LOGIN_FAILURES } from '../../rules/loginThrottle';
+import { Device, freshPhone, post, prove } from './testkit';
 import { WRONG_LOGIN } from './session.routes';
 
 let t: TestApp;
@@ -26,20 +26,104 @@ async function login(name: string, password: string, remoteAddress: string, devi
   return body.success ? 'ok' : (body.message as string);
 }
 
+async function loginToken(name: string, password: string, remoteAddress: string, device: Device) {
+  const res = device.keep(
+    await t.app.inject({
+      method: 'GET',
+      url: '/api/userInfo/login',
+      query: { name, password },
+      remoteAddress,
+      headers: device.headers(),
+    }),
+  );
+  return res.json().data.token as string;
+}
+
+async function idOf(name: string): Promise<number> {
+  return (await t.database.db.selectFrom('user_info').select('id').where('name', '=', name).executeTakeFirstOrThrow())
+    .id;
+}
+
 const slowed = expect.stringMatching(/^(登录尝试过于频繁，请\d+秒后再试|密码错误次数过多，请\d+分钟后再试)$/);
 
 describe('wrong passwords', () => {
-  it('make the guessing address wait, not the account: the owner logs in from elsewhere', async () => {
+  it('make the guessing device wait, not the address it shares: others behind it log in', async () => {
     await createUser(t, { name: 'throttA1', password: 'right123' });
+    const nat = '198.51.100.1';
+    const guesser = new Device();
     for (let i = 0; i < MAX_LOGIN_FAILURES; i++)
-      expect(await login('throttA1', 'guess123', '198.51.100.1')).toBe(WRONG_LOGIN);
-    const cases: Array<[string, string, string, unknown]> = [
-      ['the guesser, right password', '198.51.100.1', 'right123', slowed],
-      ['the guesser, wrong password', '198.51.100.1', 'guess999', slowed],
-      ['another address', '198.51.100.2', 'right123', 'ok'],
+      expect(await login('throttA1', `guess${i}ab`, nat, guesser)).toBe(WRONG_LOGIN);
+    const cases: Array<[string, string, Device, string, unknown]> = [
+      ['the guessing device, right password', nat, guesser, 'right123', slowed],
+      ['the guessing device, from another address', '198.51.100.2', guesser, 'right123', slowed],
+      ['a new device behind the same address', nat, new Device(), 'right123', 'ok'],
+      ['a new device elsewhere', '198.51.100.3', new Device(), 'right123', 'ok'],
     ];
-    for (const [label, address, password, expected] of cases)
-      expect([label, await login('throttA1', password, address)]).toEqual([label, expected]);
+    for (const [label, address, device, password, expected] of cases)
+      expect([label, await login('throttA1', password, address, device)]).toEqual([label, expected]);
+  });
+
+  it("from many devices of one address make that address's new devices wait once they pass its own cap; the owner's phone goes on", async () => {
+    await createUser(t, { name: 'throttA2', password: 'right123' });
+    const nat = '198.51.100.20';
+    const ownPhone = new Device();
+    expect(await login('throttA2', 'right123', nat, ownPhone)).toBe('ok');
+    // a script taking a fresh device at every attempt
+    for (let i = 0; i < MAX_ADDRESS_FAILURES; i++)
+      expect(await login('throttA2', `guess${i}ab`, nat, new Device())).toBe(WRONG_LOGIN);
+    const cases: Array<[string, Device, unknown]> = [
+      ['a new device there', new Device(), slowed],
+      ['the phone that logged in there before', ownPhone, 'ok'],
+    ];
+    for (const [label, device, expected] of cases)
+      expect([label, await login('throttA2', 'right123', nat, device)]).toEqual([label, expected]);
+  });
+
+  it('give a trusted device a cap of its own, and a new password ends its trust', async () => {
+    const phone = freshPhone();
+    await createUser(t, { name: 'throttT1', phone, password: 'right123' });
+    const shared = new Device();
+    expect(await login('throttT1', 'right123', '203.0.113.40', shared)).toBe('ok');
+    const token = await loginToken('throttT1', 'right123', '203.0.113.40', shared);
+
+    // others slow the account down; the trusted device still gets through, within its own cap
+    for (let i = 0; i < ACCOUNT_SLOWDOWN_AFTER; i++)
+      expect(await login('throttT1', `guess${i}ab`, `192.0.2.${40 + i}`)).toBe(WRONG_LOGIN);
+    const guesses: unknown[] = [];
+    for (let i = 0; i <= MAX_LOGIN_FAILURES; i++)
+      guesses.push(await login('throttT1', `mine${i}ab`, '203.0.113.41', shared));
+    expect(guesses).toEqual([...Array(MAX_LOGIN_FAILURES).fill(WRONG_LOGIN), slowed]);
+
+    // the owner sets a new password from another phone
+    const owner = new Device();
+    await prove(t, phone, {}, owner, '/userInfo/retrievePassWord');
+    const reset = await post(
+      t,
+      '/userInfo/updatePassWord',
+      { phone, password: 'newpass9', aginPassword: 'newpass9' },
+      {},
+      owner,
+    );
+    expect(reset.json().success).toBe(true);
+    expect(
+      await t.database.db
+        .selectFrom('login_trust')
+        .select('place')
+        .where('userId', '=', await idOf('throttT1'))
+        .execute(),
+    ).toEqual([]);
+    const stale = await t.app.inject({
+      method: 'GET',
+      url: '/api/userInfo/logout',
+      headers: { token, accountid: String(await idOf('throttT1')) },
+    });
+    expect(stale.statusCode).toBe(401);
+
+    // the former holder of the shared phone is a stranger now: the account's slowdown holds it
+    later(16 * 60_000);
+    for (let i = 0; i < ACCOUNT_SLOWDOWN_AFTER; i++)
+      expect(await login('throttT1', `again${i}ab`, `192.0.2.${60 + i}`)).toBe(WRONG_LOGIN);
+    expect(await login('throttT1', 'guess-old1', '203.0.113.42', shared)).toEqual(slowed);
   });
 
   it('from many addresses slow down new places progressively; a device or address that logged in before is let in', async () => {

@@ -46,6 +46,8 @@ export interface LoginFailureTable {
   account: string;
   /** The address the attempt came from. */
   address: Generated<string>;
+  /** SHA-256 of the device cookie the attempt came with, hex; empty for a device without one. */
+  device: Generated<string>;
   /** 1 while the attempt's password is being checked. */
   pending: Generated<number>;
   /** ISO-8601 UTC. */

@@ -1,20 +1,23 @@
 import type { Generated } from 'kysely';
 
-/** The live verification code of one phone, with the counters its limits need. */
+/** The live verification code of one phone asked for by one device for one purpose, with the counters its limits need. */
 export interface VerificationCodeTable {
+  id: Generated<number>;
   phone: string;
+  /** SHA-256 of the asking device's cookie, hex. */
+  device: string;
   /** HMAC-SHA-256 of phone and code under the service secret, hex; null once the code was used. */
   codeHash: string | null;
-  /** ISO-8601 UTC (rows written before were local-time text, which reads as the same time). */
+  /** ISO-8601 UTC. */
   sentAt: string;
   expiresAt: string;
   /** Tries spent on the current code, right or wrong. */
   tries: number;
-  /** The calendar day that `dayCount` counts codes for. */
+  /** The calendar day that `dayCount` counts this device's codes for. */
   day: string;
   dayCount: number;
   /** What the code was sent for, which is what its proof may be spent on. */
-  purpose: Generated<ProofPurpose>;
+  purpose: ProofPurpose;
   /** The logged-in user who asked for the code, when one did. */
   userId: number | null;
 }
