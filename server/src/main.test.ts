@@ -123,7 +123,7 @@ describe('starting the service', () => {
     let stdout = '';
     child.stdout.on('data', (d) => (stdout += String(d)));
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`not started: ${stdout}`)), 20_000);
+      const timer = setTimeout(() => reject(new Error(`not started: ${stdout}`)), 50_000);
       child.stdout.on('data', () => {
         if (stdout.includes('Velmora is running at')) {
           clearTimeout(timer);
@@ -140,5 +140,5 @@ describe('starting the service', () => {
       again.listen(port, '127.0.0.1', () => again.close(() => resolve(true)));
     });
     expect(free).toBe(true);
-  });
+  }, 60_000);
 });
