@@ -56,6 +56,11 @@ export interface FrameGroupOptions {
 export interface ListenerExtra {
   /** `scrolltobottom`: distance from the end in px at which it fires. */
   threshold?: number;
+  /**
+   * `scrolltobottom`: it fires too, with `{ fill: true }`, whenever the end is in view without a
+   * scroll (a page too short to fill the screen, content that changed while the end was in view).
+   */
+  fill?: boolean;
 }
 
 /** Settings of a page's pull-down refresh header. */

@@ -285,6 +285,19 @@ export class WebWindowManager implements WindowManager {
     page.nearEnd = near;
   }
 
+  /**
+   * The page's end may be in view without a scroll (it came into view, or the content changed while
+   * it was): a listener that asks to fill hears `{ fill: true }` while the end is within its threshold.
+   */
+  pageEndInView(page: PageSlot, el: HTMLElement): void {
+    if (!page.alive) return;
+    const extra = this.deps.registry.extra(page.pageId, 'scrolltobottom');
+    if (!extra?.fill) return;
+    const distance = el.scrollHeight - el.scrollTop - el.clientHeight;
+    if (distance < (extra.threshold ?? 0) + 1)
+      this.deps.registry.deliver(page.pageId, 'scrolltobottom', { fill: true });
+  }
+
   private placeFrame(
     win: WindowSlot,
     f: {
