@@ -32,6 +32,8 @@ export interface OpenWindowOptions {
   slideIn?: boolean;
   /** When the window is already open: load its page anew (fresh view state). */
   reload?: boolean;
+  /** The window's top edge in px below the top of the screen (default 0); it reaches the bottom. */
+  top?: number;
 }
 
 export interface OpenFrameOptions {

@@ -162,6 +162,8 @@ describe('department roster', () => {
     await page.app.back();
     await page.app.click('宣传部');
     await page.app.click('宣传部');
+    // the department member list lies over the roster from 200 px below the top
+    expect(page.app.window('branchMemberNext')?.style.top).toBe('200px');
     await page.app.back();
     await page.app.click('未分组成员');
     await page.app.click('未分组成员');
