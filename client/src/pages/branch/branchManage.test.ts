@@ -263,6 +263,20 @@ describe('announcement management list', () => {
     expect(lastToast(page.host)).toBe('无权删除');
     expect(page.titles()).toHaveLength(9);
   });
+
+  it('sends one deletion for a double tap on "删除" and shows its answer', async () => {
+    const page = await openList();
+    const answer = deferred<unknown>();
+    page.host.net.on('GET', 'inforPub/updateStatus', () => answer.promise);
+    const del = page.app.findAll('.manage__del')[1];
+    await page.app.click(del);
+    await page.app.click(del);
+    expect(page.asked('inforPub/updateStatus')).toEqual([{ id: 101, status: 3 }]);
+    answer.resolve({ success: true });
+    await page.app.flush();
+    expect(page.host.toasts.map((t) => t.msg)).toEqual(['正在删除']);
+    expect(page.titles()).toHaveLength(9);
+  });
 });
 
 describe('announcement management header and list together', () => {

@@ -207,6 +207,20 @@ describe('work report list', () => {
     expect(finds()).toHaveLength(3);
   });
 
+  it('sends one deletion for a double tap on "删除" and shows its answer', async () => {
+    const answer = deferred<unknown>();
+    const { app, host, titles } = await openList(pages, JSON.stringify(QUERY), (h) =>
+      h.net.on('GET', '/workReport/updateStatus', () => answer.promise),
+    );
+    await app.click(app.findAll('.work-report__del')[1]);
+    await app.click(app.findAll('.work-report__del')[1]);
+    expect(page1(host)).toEqual([{ id: 101, status: 3 }]);
+    answer.resolve({ success: true });
+    await app.flush();
+    expect(host.toasts).toEqual([]);
+    expect(titles()).toHaveLength(20);
+  });
+
   it('"编辑" opens the editor on the report; only the title line opens its detail', async () => {
     const { app, opened } = await openList();
     await app.click(app.findAll('.work-report__edit')[0]);

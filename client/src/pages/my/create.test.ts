@@ -473,7 +473,7 @@ describe('registration form: replies', () => {
     expect(posts(host).map((p) => p.body.branchName)).toEqual([FULL.branchName, FULL.branchName]);
   });
 
-  it('every tap sends the record again while a submission is under way', async () => {
+  it('sends the record once for a double tap on "创建组织" while the submission is under way, and shows its answer', async () => {
     const answer = deferred<unknown>();
     const { host, app } = await openForm({
       pageParam: { selected: CHAMBER, form: FULL },
@@ -482,14 +482,10 @@ describe('registration form: replies', () => {
     await submit(app);
     await submit(app);
     await submit(app);
-    expect(posts(host).map((p) => p.path)).toEqual([
-      '/branch/createBranch',
-      '/branch/createBranch',
-      '/branch/createBranch',
-    ]);
+    expect(posts(host).map((p) => p.path)).toEqual(['/branch/createBranch']);
     answer.resolve({ success: true });
     await app.flush();
-    expect(lastToast(host)).toBe('申请成功');
+    expect(host.toasts.map((t) => t.msg)).toEqual(['申请成功']);
   });
 });
 
