@@ -308,3 +308,32 @@ describe('announcement management header and list together', () => {
     expect(app.frame('branchManage')!.querySelectorAll('.manage__card')).toHaveLength(3);
   });
 });
+
+describe('announcement management for members', () => {
+  it.each([
+    { isPower: '1', offered: true },
+    { isPower: '2', offered: true },
+    { isPower: '0', offered: false },
+    { isPower: null, offered: false },
+  ])('offers "新增", "修改" and "删除" to isPower $isPower: $offered', async ({ isPower, offered }) => {
+    const store = { token: 't', userId: '7', branchId: '3', ...(isPower === null ? {} : { isPower }) };
+    const header = await openPage('html/branch/branchManageHeader', {
+      name: 'branchManageHeader',
+      store,
+      pageParam: { curName: '公告管理', curUrl: 'branchManageHeader', curId: 40 },
+      script: (host) => host.net.on('GET', '/inforPub/findType', { success: true, data: TYPES }),
+    });
+    expect(header.app.find('.manage-header__add') !== null).toBe(offered);
+    header.app.unmount();
+    const list = await openPage('html/branch/branchManage', {
+      name: 'branchManageHeader',
+      store,
+      pageParam: { item: JSON.stringify(query(10)) },
+      script: (host) => host.net.on('GET', '/inforPub/findControl', { success: true, data: items(100, 3) }),
+    });
+    expect(list.app.findAll('.manage__card')).toHaveLength(3);
+    expect([list.app.findAll('.manage__edit').length, list.app.findAll('.manage__del').length]).toEqual(
+      offered ? [3, 3] : [0, 0],
+    );
+  });
+});
