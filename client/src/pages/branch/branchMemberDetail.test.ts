@@ -188,6 +188,9 @@ describe('member detail', () => {
       '',
       '',
     ]);
+    const department = page.app.find<HTMLSelectElement>('.member-detail__department')!;
+    expect(department.options[department.selectedIndex]?.textContent).toBe('');
+    expect(page.app.find<HTMLInputElement>('.member-detail__post')!.value).toBe('');
     await page.app.click('赋予权限');
     expect(page.boxOpen()).toBe(false);
 
