@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, openPage, type TestHost } from '@client/test';
+import { REPEATED_NAMES_STRUCTURE } from '@client/test/members';
 
 const DEPARTMENTS = [
   { id: 11, department: '办公室' },
@@ -60,6 +61,22 @@ async function openDetail({ store = {}, member = {}, selectPer, script }: Opts =
 }
 
 describe('member detail', () => {
+  it('offers a department whose name repeats with its parent before it', async () => {
+    const page = await openDetail({
+      member: { departmentId: 4 },
+      script: (host) =>
+        host.net.on('GET', '/branch/findBranchStructure', { success: true, data: REPEATED_NAMES_STRUCTURE }),
+    });
+    const choice = page.app.find<HTMLSelectElement>('.member-detail__department')!;
+    expect(Array.from(choice.options).map((o) => o.textContent)).toEqual([
+      '综合办公室',
+      '综合办公室 / 文秘组',
+      '生产技术部',
+      '生产技术部 / 文秘组',
+    ]);
+    expect(choice.options[choice.selectedIndex]?.textContent).toBe('生产技术部 / 文秘组');
+  });
+
   it('shows the member with its department chosen, and reads a post "null" as none', async () => {
     const page = await openDetail({ member: { post: 'null' } });
     expect(page.asked('/branch/selectPer')).toEqual([{ userId: 31 }]);
