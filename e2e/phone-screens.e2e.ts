@@ -3,11 +3,11 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../server/src/db/schema';
 import { useJourneys } from './support/journey';
 import { account } from './support/accounts';
-import { acceptAgreement, logIn, visible } from './support/flows';
+import { acceptAgreement, logIn, logInLater, openPersonalCentre, visible } from './support/flows';
 import type { Phone } from './support/phone';
 import type { Locator } from 'playwright-core';
 
-const j = useJourneys('phone-lists');
+const j = useJourneys('phone-screens');
 const LAST_YEAR = new Date().getFullYear() - 1;
 
 /** The demo organisation's figure of last year is in, so that its administrators land on the root window. */
@@ -118,4 +118,54 @@ describe('lists on a phone', () => {
       expect(Math.round(top - (await phone.page.locator('.velmora-host').boundingBox())!.y)).toBe(200);
     },
   );
+
+  test("the organisation list's top strip has no gap, and the registration form's values stand in one column", async () => {
+    const { phone, service } = j;
+    await acceptAgreement(phone);
+    await logInLater(phone, 'newuser1', service.demoPassword);
+    await openPersonalCentre(phone);
+    await phone.tap(phone.frameText('my', '加入组织'));
+    await visible(phone.titleBar('组织信息'));
+    await phone.tap(phone.text('加入组织'));
+    await visible(phone.titleBar('加入组织'));
+    await visible(phone.top().locator('.join__card').first());
+    await settled(phone);
+    // just under the title bar the strip itself is hit, not a card showing through a gap
+    const underBar = await phone.top().evaluate((win) => {
+      const bar = Array.from(win.querySelectorAll('header.title-bar')).find((h) => h.getClientRects().length > 0)!;
+      const box = bar.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + 4, box.bottom + 4);
+      return hit?.closest('.join__top') !== null && hit !== null;
+    });
+    expect(underBar).toBe(true);
+
+    await phone.tap(phone.top().getByRole('button', { name: '返回' }));
+    await visible(phone.titleBar('组织信息'));
+    await phone.tap(phone.text('创建组织'));
+    await visible(phone.titleBar('创建组织'));
+    await settled(phone);
+    const starts = await phone.top().evaluate((win) => {
+      const start = (el: Element | null) => {
+        if (!el) return null;
+        const style = getComputedStyle(el);
+        return Math.round(
+          el.getBoundingClientRect().left + parseFloat(style.paddingLeft) + parseFloat(style.borderLeftWidth),
+        );
+      };
+      return {
+        text: start(win.querySelector('.branch-form__branchName input')),
+        picker: start(win.querySelector('.branch-form__address input')),
+        dropDown: start(win.querySelector('.branch-form__spareC select')),
+        chamber: start(win.querySelector('.branch-form__chamber')),
+      };
+    });
+    expect(new Set(Object.values(starts)).size).toBe(1);
+    // a native drop-down would indent its text inside that box
+    expect(
+      await phone
+        .top()
+        .locator('.branch-form__spareC select')
+        .evaluate((el) => getComputedStyle(el).appearance),
+    ).toBe('none');
+  });
 });
