@@ -1,3 +1,4 @@
+import { FIELD_LABELS, charCount, tooLongText } from '@common/textLimits';
 import { Refusal } from './refusal';
 import { sanitizeRichText } from './sanitize';
 import { storableUrl } from './urls';
@@ -17,14 +18,16 @@ export function present(input: FieldInput, field: string): boolean {
   return input[field] !== undefined && input[field] !== null;
 }
 
+/** A text field, named in its refusals by its label; its length counted in characters. */
 export function text(input: FieldInput, field: string, max: number, required = false): string {
+  const label = FIELD_LABELS[field] ?? field;
   const raw = input[field];
   if (raw !== undefined && raw !== null && typeof raw !== 'string' && typeof raw !== 'number') {
-    throw new Refusal(`${field}必须是文字`);
+    throw new Refusal(`${label}必须是文字`);
   }
   const value = raw === undefined || raw === null ? '' : String(raw).trim();
-  if (required && value === '') throw new Refusal(`${field}不能为空`);
-  if (value.length > max) throw new Refusal(`${field}过长，最多${max}个字符`);
+  if (required && value === '') throw new Refusal(`${label}不能为空`);
+  if (charCount(value) > max) throw new Refusal(tooLongText(label, max));
   return value;
 }
 
