@@ -91,7 +91,14 @@ describe('member detail', () => {
     expect(page.department().selectedOptions[0].textContent).toBe('办公室');
     expect(page.post().value).toBe('');
     expect(page.post().placeholder).toBe('请输入工作岗位');
-    expect(page.post().maxLength).toBe(5);
+    // at most five characters, an emoji counted as one
+    for (const [typed, kept] of [
+      ['一二三四五六', '一二三四五'],
+      ['😀😀😀😀😀😀', '😀😀😀😀😀'],
+    ]) {
+      await page.app.type(page.post(), typed);
+      expect(page.post().value).toBe(kept);
+    }
   });
 
   it.each([

@@ -81,6 +81,17 @@ describe('application to join', () => {
     expect(page.host.windows.list().map((w) => w.name)).toEqual(['index']);
   });
 
+  it.each([
+    ['501 characters', '由'.repeat(501), '由'.repeat(500)],
+    ['500 characters, one an emoji', `${'由'.repeat(499)}🚩`, `${'由'.repeat(499)}🚩`],
+  ])("keeps the reason within the service's 500 characters: %s", async (_what, typed, kept) => {
+    const page = await openForm();
+    await page.app.type(input(page.app, '.apply-join__reasons'), typed);
+    expect(input(page.app, '.apply-join__reasons').value).toBe(kept);
+    await page.app.click('提交申请');
+    expect(page.asked('/branch/joinBranch')[0].appReasons).toBe(kept);
+  });
+
   it('sends one application for a double tap on "提交申请" and shows its answer', async () => {
     const answer = deferred<unknown>();
     const page = await openForm(() => answer.promise);

@@ -255,6 +255,16 @@ describe('registration form: filling it in', () => {
     ]);
   });
 
+  it.each([
+    ['branchName', `${'党'.repeat(127)}🚩多`, `${'党'.repeat(127)}🚩`],
+    ['code', 'X'.repeat(65), 'X'.repeat(64)],
+    ['employeesNum', '1'.repeat(17), '1'.repeat(16)],
+  ])("keeps %s within the service's limit, counted in characters", async (field, typed, kept) => {
+    const { app } = await openForm();
+    await app.type(input(app, `.branch-form__${field}`), typed);
+    expect(shown(app, field)).toBe(kept);
+  });
+
   it('"运城市" with "河津市" gives 141100,1411013; "取消" changes nothing', async () => {
     const { host, app } = await openForm({ pageParam: { selected: CHAMBER, form: FULL } });
     await pick(host, app, 'address', [10, 12]);
