@@ -31,3 +31,27 @@ export interface NewDepartment {
   /** The organisation: the stored `branchId`. */
   belongId: string;
 }
+
+/**
+ * The name to show for each department of the flat list: a name that two departments share
+ * carries its parent's name before it ("综合办公室 / 文秘组"), the parent taken from the tree.
+ */
+export function departmentNames(list: Department[], tree: DepartmentTreeEntry[] = []): Map<number, string> {
+  const parentOf = new Map<number, string>();
+  const walk = (entries: DepartmentTreeEntry[], parent: string | null): void => {
+    for (const entry of entries) {
+      if (parent !== null) parentOf.set(entry.id, parent);
+      walk(entry.child ?? [], entry.tree_name);
+    }
+  };
+  walk(tree, null);
+  const uses = new Map<string, number>();
+  for (const d of list) uses.set(d.department, (uses.get(d.department) ?? 0) + 1);
+  return new Map(
+    list.map((d) => {
+      const parent = parentOf.get(d.id);
+      const repeated = (uses.get(d.department) ?? 0) > 1;
+      return [d.id, repeated && parent !== undefined ? `${parent} / ${d.department}` : d.department];
+    }),
+  );
+}

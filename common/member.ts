@@ -1,3 +1,4 @@
+import { TEXT_MAX } from './textLimits';
 import type { UserRecord } from './user';
 
 /** An entry of a member page; the page's `total` counts the whole group. */
@@ -13,7 +14,7 @@ export type MemberRecord = Pick<
 export const NO_DEPARTMENT = 0;
 
 /** The longest work post an administrator may set. */
-export const POST_MAX_LENGTH = 5;
+export const POST_MAX_LENGTH = TEXT_MAX.post;
 
 /** Administrator levels of a member row or of the stored value. */
 export const FIRST_LEVEL = 1;

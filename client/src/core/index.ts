@@ -28,5 +28,7 @@ export type { PageContext, EventHandler } from './usePage';
 export { usePagedList, FOOTER_MORE, FOOTER_LOADING, FOOTER_ALL } from './usePagedList';
 export type { PagedList, PagedListOptions, PageQuery } from './usePagedList';
 export { usePageTimers } from './usePageTimers';
+export { oneAtATime } from './oneAtATime';
+export type { OneAtATime } from './oneAtATime';
 export type { PageTimers } from './usePageTimers';
 export { contentAddress } from './contentAddress';

@@ -14,6 +14,8 @@ export interface OpenOptions {
   slideIn?: boolean;
   /** Loads the page anew when the window is already open (default true). */
   reload?: boolean;
+  /** The window's top edge in px below the top of the screen (default 0). */
+  top?: number;
 }
 
 /**
@@ -27,6 +29,7 @@ export function openwin(nameUrl: string, url: string, pageParam?: PageParams, op
     pageParam: pageParam ?? {},
     slideIn: opts.slideIn ?? true,
     reload: opts.reload ?? true,
+    top: opts.top,
   });
 }
 

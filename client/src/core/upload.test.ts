@@ -125,6 +125,7 @@ describe('picking media', () => {
     {
       name: 'uploadImg video',
       run: (cb: () => void) => uploadImg('video', cb),
+      path: '/upload?kind=video',
       title: '上传视频',
       buttons: ['拍摄', '手机相册'],
       failure: '视频获取失败',
@@ -143,6 +144,7 @@ describe('picking media', () => {
     {
       name: 'getVideoUrl',
       run: (cb: () => void) => getVideoUrl(cb),
+      path: '/upload?kind=video',
       title: '上传视频',
       buttons: ['视频', '相册'],
       failure: '视频获取失败',
@@ -154,7 +156,7 @@ describe('picking media', () => {
   describe.each(pickings)('$name', (p) => {
     it('offers its sheet and picks from the camera or the album with their settings', async () => {
       const host = await start();
-      host.net.on('POST', '/upload', { success: true, data: '/files/1' });
+      host.net.on('POST', p.path ?? '/upload', { success: true, data: '/files/1' });
       const callback = vi.fn();
       for (const [index, settings] of [
         [1, p.camera],
@@ -192,6 +194,29 @@ describe('picking media', () => {
       expect(host.net.requests).toEqual([]);
       expect(callback).not.toHaveBeenCalled();
     });
+  });
+
+  it.each([
+    {
+      name: 'uploadImg video',
+      run: (cb: () => void) => uploadImg('video', cb),
+      query: '?kind=video',
+      shown: '请选择视频文件',
+    },
+    { name: 'getVideoUrl', run: (cb: () => void) => getVideoUrl(cb), query: '?kind=video', shown: '请选择视频文件' },
+    { name: 'uploadImg pic', run: (cb: () => void) => uploadImg('pic', cb), query: '', shown: UPLOAD_FAILED },
+  ])('$name: the service checks the slot\'s kind, and a refusal shows "$shown"', async ({ run, query, shown }) => {
+    const host = await start();
+    host.net.on('POST', `/upload${query}`, { success: false, message: '请选择视频文件' });
+    const callback = vi.fn();
+    host.media.willPick(picture());
+    run(callback);
+    await flush(host);
+    host.overlays.sheetChosen(2);
+    await flush(host);
+    expect(host.net.requests.map((r) => r.url)).toEqual([`http://velmora.test/api//upload${query}`]);
+    expect(host.toasts.map((t) => t.msg)).toEqual([shown]);
+    expect(callback).not.toHaveBeenCalled();
   });
 
   it('stops every picking at a refused permission, before the sheet', async () => {

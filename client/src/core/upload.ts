@@ -1,4 +1,5 @@
 import type { Envelope } from '@common/envelope';
+import type { UploadKind } from '@common/upload';
 import type { MediaPickOptions } from '../host/types';
 import { handleLoginRefusal } from './failures';
 import { host } from './hostRef';
@@ -15,13 +16,14 @@ export type UploadReply = Envelope<string> | null;
 
 /**
  * Uploads one file as the multipart part `file`, with the login headers (the service refuses
- * uploads without a login state). A refused login state is handled as for every request.
+ * uploads without a login state). A refused login state is handled as for every request. A slot
+ * of one kind (`video`) has the service check the file's kind.
  */
-export function _ajaxFile(data: Blob, callback: (ret: UploadReply) => void): void {
+export function _ajaxFile(data: Blob, callback: (ret: UploadReply) => void, kind?: UploadKind): void {
   const fileName = data instanceof File ? data.name : undefined;
   host()
     .net.upload({
-      url: requestUrl('/upload'),
+      url: requestUrl(kind ? `/upload?kind=${kind}` : '/upload'),
       headers: loginHeaders(),
       file: data,
       fileName,
@@ -48,6 +50,8 @@ interface Picking {
   failure: string;
   camera: MediaPickOptions;
   album: MediaPickOptions;
+  /** The slot takes this kind only: the service checks, and its refusal is what the user reads. */
+  slot?: UploadKind;
   /** Shows the camera picture before the upload. */
   preview?: (url: string) => void;
 }
@@ -82,10 +86,14 @@ function pickAndUpload(picking: Picking, callback: (ret: Envelope<string>) => vo
             return;
           }
           if (index === 1 && picking.preview) picking.preview(URL.createObjectURL(file));
-          _ajaxFile(file, (ret) => {
-            if (ret && ret.success) callback(ret);
-            else toastMsg(UPLOAD_FAILED);
-          });
+          _ajaxFile(
+            file,
+            (ret) => {
+              if (ret && ret.success) callback(ret);
+              else toastMsg(picking.slot && ret?.message ? ret.message : UPLOAD_FAILED);
+            },
+            picking.slot,
+          );
         });
     });
   });
@@ -95,7 +103,13 @@ function pickAndUpload(picking: Picking, callback: (ret: Envelope<string>) => vo
 export function uploadImg(type: MediaKind, callback: (ret: Envelope<string>) => void): void {
   const word = KIND_WORD[type];
   pickAndUpload(
-    { title: `上传${word}`, buttons: ['拍摄', '手机相册'], failure: `${word}获取失败`, ...pictureSettings(type) },
+    {
+      title: `上传${word}`,
+      buttons: ['拍摄', '手机相册'],
+      failure: `${word}获取失败`,
+      ...pictureSettings(type),
+      slot: type === 'video' ? 'video' : undefined,
+    },
     callback,
   );
 }
@@ -116,6 +130,7 @@ export function getVideoUrl(callback: (ret: Envelope<string>) => void): void {
       failure: '视频获取失败',
       camera: { source: 'camera', kind: 'video', videoQuality: 'high', saveToPhotoAlbum: true },
       album: { source: 'album', kind: 'video', saveToPhotoAlbum: true },
+      slot: 'video',
     },
     callback,
   );

@@ -31,7 +31,12 @@ export interface PageContext {
   /** Host notifications and app events; removed with the page, a second one for a name replaces the first. */
   on(name: string, callback: EventHandler, extra?: ListenerExtra): void;
   off(name: string): void;
-  onScrollToBottom(callback: () => void, threshold?: number): void;
+  /**
+   * `callback` on a scroll to the end; with `fill`, `fill` runs too whenever the end is in view
+   * without a scroll (a first page that does not fill the screen), so it should ask only while
+   * there is more to show.
+   */
+  onScrollToBottom(callback: () => void, threshold?: number, fill?: () => void): void;
   /** Shows the page from its top again (a list that replaced its rows). */
   scrollToTop(): void;
   openFrame(opts: OpenFrameOptions): void;
@@ -57,8 +62,11 @@ export function pageContext(handle: PageHandle): PageContext {
     exitApp: () => exitApp(handle),
     on: (name, callback, extra) => handle.addEventListener(name, callback, extra),
     off: (name) => handle.removeEventListener(name),
-    onScrollToBottom: (callback, threshold = 0) =>
-      handle.addEventListener('scrolltobottom', () => callback(), { threshold }),
+    onScrollToBottom: (callback, threshold = 0, fill) =>
+      handle.addEventListener('scrolltobottom', (ret) => (ret.fill ? fill?.() : callback()), {
+        threshold,
+        fill: !!fill,
+      }),
     scrollToTop: () => {
       const el = handle.scrollElement;
       if (el) el.scrollTop = 0;

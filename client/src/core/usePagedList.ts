@@ -47,6 +47,11 @@ export interface PagedList<T> {
   first(): void;
   /** The next page, for a scroll to the bottom: nothing while a request is under way. */
   next(): void;
+  /**
+   * The next page while the list's end is in view without a scroll: nothing before the first page,
+   * while a request is under way, after the end, or after a failed request (until asked again).
+   */
+  fill(): void;
 }
 
 /**
@@ -61,6 +66,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const loading = ref(false);
   const finished = ref(false);
   let generation = 0;
+  /** The last request failed: the list does not fill itself until it is asked again. */
+  let stalled = false;
 
   const footerText = computed(() => {
     if (loading.value) return FOOTER_LOADING;
@@ -99,6 +106,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   function ask(asked: number, first: boolean): void {
     const mine = ++generation;
     loading.value = true;
+    stalled = false;
     const { path, values } = opts.query(asked);
     _ajax<T[]>(
       path,
@@ -113,6 +121,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       () => {
         if (mine !== generation) return;
         loading.value = false;
+        stalled = true;
         opts.page.refreshDone();
       },
     );
@@ -138,6 +147,10 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     next() {
       if (loading.value) return;
       ask(pageNum.value, list.value.length === 0 && mode === 'replace');
+    },
+    fill() {
+      if (loading.value || finished.value || stalled || mode === 'replace' || list.value.length === 0) return;
+      ask(pageNum.value, false);
     },
   };
 }

@@ -32,6 +32,8 @@ export interface OpenWindowOptions {
   slideIn?: boolean;
   /** When the window is already open: load its page anew (fresh view state). */
   reload?: boolean;
+  /** The window's top edge in px below the top of the screen (default 0); it reaches the bottom. */
+  top?: number;
 }
 
 export interface OpenFrameOptions {
@@ -56,6 +58,11 @@ export interface FrameGroupOptions {
 export interface ListenerExtra {
   /** `scrolltobottom`: distance from the end in px at which it fires. */
   threshold?: number;
+  /**
+   * `scrolltobottom`: it fires too, with `{ fill: true }`, whenever the end is in view without a
+   * scroll (a page too short to fill the screen, content that changed while the end was in view).
+   */
+  fill?: boolean;
 }
 
 /** Settings of a page's pull-down refresh header. */

@@ -4,7 +4,7 @@ import { Refusal } from '../rules/refusal';
 import { isDatabaseBusy, isDatabaseUnavailable } from '../db/unavailable';
 import { isStorageFull, STORAGE_FULL } from '../services/diskSpace';
 
-const FIELD_NAMES: Record<string, string> = {};
+import { FIELD_LABELS, tooLongText } from '@common/textLimits';
 
 export const NOT_FOUND = '接口不存在';
 export const BODY_NOT_RECORD = '请求内容必须是JSON对象';
@@ -26,10 +26,10 @@ function describeValidation(err: FastifyError): string {
   const params = first.params as Record<string, unknown>;
   const field =
     (params?.missingProperty as string | undefined) ?? first.instancePath?.replace(/^\//, '').replace(/\//g, '.') ?? '';
-  const label = FIELD_NAMES[field] ?? field;
+  const label = FIELD_LABELS[field] ?? field;
   if (first.keyword === 'type' && field === '') return BODY_NOT_RECORD;
   if (first.keyword === 'required') return `缺少参数：${label}`;
-  if (first.keyword === 'maxLength') return `参数过长：${label}`;
+  if (first.keyword === 'maxLength') return tooLongText(label, Number(params?.limit));
   if (first.keyword === 'minLength') return `参数不能为空：${label}`;
   return label ? `参数不正确：${label}` : '参数不正确';
 }

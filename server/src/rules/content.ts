@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '@common/textLimits';
 import { isApprovedMember } from '@common/user';
 import {
   CATEGORY_PDF,
@@ -17,9 +18,9 @@ export type ContentInput = FieldInput;
 
 export const CONTENT_NOT_FOUND = '内容不存在或已撤回';
 
-export const TITLE_MAX = 200;
+export const TITLE_MAX = TEXT_MAX.title;
 export { CONTENT_MAX, IMAGE_LIST_MAX } from './fieldReaders';
-export const NAME_MAX = 128;
+export const NAME_MAX = TEXT_MAX.name;
 export const ATTACHMENT_LIST_MAX = 20;
 
 function attachments(input: ContentInput): Attachment[] {
@@ -151,7 +152,7 @@ export function checkMessage(input: ContentInput, now: Date) {
 const PAGE_NAME = /^([A-Za-z][A-Za-z0-9_]{0,63})?$/;
 
 function pageName(input: ContentInput): string {
-  const url = text(input, 'url', 64);
+  const url = text(input, 'url', TEXT_MAX.url);
   if (!PAGE_NAME.test(url)) throw new Refusal('url须是页面名称（字母开头的字母、数字或下划线）');
   return url;
 }

@@ -1,3 +1,4 @@
+import { FIELD_LABELS, charCount, tooLongText } from '@common/textLimits';
 import { Refusal, refuseIf } from './refusal';
 import { sanitizeRichText } from './sanitize';
 import { markupProblem } from './markupBounds';
@@ -18,14 +19,16 @@ export function present(input: FieldInput, field: string): boolean {
   return input[field] !== undefined && input[field] !== null;
 }
 
+/** A text field, named in its refusals by its label; its length counted in characters. */
 export function text(input: FieldInput, field: string, max: number, required = false): string {
+  const label = FIELD_LABELS[field] ?? field;
   const raw = input[field];
   if (raw !== undefined && raw !== null && typeof raw !== 'string' && typeof raw !== 'number') {
-    throw new Refusal(`${field}必须是文字`);
+    throw new Refusal(`${label}必须是文字`);
   }
   const value = raw === undefined || raw === null ? '' : String(raw).trim();
-  if (required && value === '') throw new Refusal(`${field}不能为空`);
-  if (value.length > max) throw new Refusal(`${field}过长，最多${max}个字符`);
+  if (required && value === '') throw new Refusal(`${label}不能为空`);
+  if (charCount(value) > max) throw new Refusal(tooLongText(label, max));
   return value;
 }
 
@@ -55,10 +58,11 @@ export function address(value: unknown, field: string, required = false): string
  * sanitiser closes what was left open, so the stored text can be longer than the one sent).
  */
 export function richText(input: FieldInput, field: string): string {
+  const label = FIELD_LABELS[field] ?? field;
   const raw = text(input, field, CONTENT_MAX);
-  refuseIf(markupProblem(raw, field));
+  refuseIf(markupProblem(raw, label));
   const stored = sanitizeRichText(raw);
-  if (stored.length > CONTENT_MAX) throw new Refusal(`${field}过长，最多${CONTENT_MAX}个字符（按保存的格式计算）`);
+  if (stored.length > CONTENT_MAX) throw new Refusal(`${label}过长，最多${CONTENT_MAX}个字符（按保存的格式计算）`);
   return stored;
 }
 

@@ -1,10 +1,11 @@
+import { TEXT_MAX } from '@common/textLimits';
 import { REPORT_CONTENT_EMPTY, REPORT_TITLE_EMPTY } from '@common/workReport';
 import { SECTION_REPORTS } from '@common/content';
 import { Refusal } from './refusal';
 import { address, richText, text, type FieldInput } from './fieldReaders';
 import { STORED_NAME } from './storedFiles';
 
-export const REPORT_TITLE_MAX = 200;
+export const REPORT_TITLE_MAX = TEXT_MAX.title;
 export const REPORT_NOT_FOUND = '工作汇报不存在或已删除';
 export const NOT_AN_UPLOAD = '附件须是在本应用中上传的文件';
 export const WRONG_SECTION = `工作汇报只能写在工作汇报栏目（${SECTION_REPORTS}）中`;

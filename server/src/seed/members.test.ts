@@ -37,6 +37,20 @@ describe('demo members and structure', () => {
       '质量管理部',
     ]);
     expect(structure.child[0].child.map((d: { tree_name: string }) => d.tree_name)).toEqual(['文秘组', '后勤保障组']);
+    // every level counts its order from 1 among siblings
+    type Entry = { tree_sort: number | string; child: Entry[] };
+    const sorts = (entries: Entry[]): unknown[] => entries.map((e) => [Number(e.tree_sort), sorts(e.child)]);
+    expect(sorts(structure.child)).toEqual([
+      [
+        1,
+        [
+          [1, []],
+          [2, []],
+        ],
+      ],
+      [2, [[1, []]]],
+      [3, []],
+    ]);
     expect(structure.num).toBe(3);
 
     const production = structure.branchStructureList.find((d: { department: string }) => d.department === '生产技术部');

@@ -138,10 +138,17 @@ export async function seedMembers(db: Kysely<Database>, opts: BaseSeedOptions): 
 
   const departments = new Map(tops.map((d) => [d.department, d.id]));
   let sort = Math.max(0, ...tops.map((d) => d.sort));
-  for (const [i, d] of SUB_DEPARTMENTS.entries()) {
+  /** Sub-departments count their order from 1 among their siblings. */
+  const childrenOf = new Map<string, number>();
+  for (const d of SUB_DEPARTMENTS) {
     const parentId = d.parent === null ? null : (departments.get(d.parent) ?? null);
     if (d.parent !== null && parentId === null) continue;
-    const order = d.parent === null ? (sort += 1) : i + 1;
+    let order: number;
+    if (d.parent === null) order = sort += 1;
+    else {
+      order = (childrenOf.get(d.parent) ?? 0) + 1;
+      childrenOf.set(d.parent, order);
+    }
     departments.set(d.name, await ensureDepartment(db, org.id, parentId, d.name, order, now));
   }
 

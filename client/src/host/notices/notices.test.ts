@@ -93,3 +93,34 @@ describe('toast and progress', () => {
     expect(host.overlays.state.progress.show).toBe(false);
   });
 });
+
+describe('a toast and a question', () => {
+  it.each([
+    [
+      'the two-button box',
+      (host: TestHost) =>
+        host.notices.confirmBox({ title: '提示', msg: '确定？', buttons: ['取消', '确认'] }, () => {}),
+    ],
+    [
+      'the button dialog',
+      (host: TestHost) =>
+        host.notices.buttonDialog({ title: '提示', msg: '确定？', buttons: ['取消', '确定'] }, () => {}),
+    ],
+    ['the alert', (host: TestHost) => host.notices.alert({ title: '提示', msg: '确定？' })],
+  ])('the toast on show closes as %s opens; a toast after it shows', async (_what, ask) => {
+    const { host, app } = await open();
+    const toastShown = () =>
+      host.overlays.state.toast.show &&
+      (app.root.querySelector('.velmora-toast')?.textContent ?? '').includes('正在删除');
+    host.notices.toast('正在删除');
+    await app.flush();
+    expect(toastShown()).toBe(true);
+    ask(host);
+    await app.flush();
+    expect(toastShown()).toBe(false);
+    expect(app.overlayText()).toContain('确定？');
+    host.notices.toast('请先选择');
+    await app.flush();
+    expect(host.overlays.state.toast).toMatchObject({ show: true, message: '请先选择' });
+  });
+});

@@ -271,6 +271,8 @@ export class Overlays {
   }
 
   private open(name: OverlayName): void {
+    // a toast would sit dimmed under a question's mask: it goes first
+    if (name === 'box' || name === 'buttonDialog' || name === 'alert') this.toastClosed(this.state.toast.seq);
     this.state[name].show = true;
     const order = this.state.order.filter((n) => n !== name);
     order.push(name);

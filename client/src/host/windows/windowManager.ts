@@ -41,6 +41,8 @@ export interface WindowSlot {
   readonly groups: GroupSlot[];
   /** Counts the times the window slid in; the view restarts the animation when it changes. */
   slideSeq: number;
+  /** Top edge in px below the top of the screen; the window reaches the bottom. */
+  top: number;
 }
 
 export interface WindowManagerDeps {
@@ -97,6 +99,7 @@ export class WebWindowManager implements WindowManager {
         existing.groups.splice(0);
         existing.page = this.newPage('window', opts.name, null, opts.url, opts.pageParam);
       }
+      existing.top = opts.top ?? 0;
       if (wasTop !== existing) {
         this.stack.splice(this.stack.indexOf(existing), 1);
         this.stack.push(existing);
@@ -110,6 +113,7 @@ export class WebWindowManager implements WindowManager {
         frames: shallowReactive([]),
         groups: shallowReactive([]),
         slideSeq: opts.slideIn && !this.reducedMotion() ? 1 : 0,
+        top: opts.top ?? 0,
       });
       this.stack.push(win);
       this.onWindowOpened?.();
@@ -283,6 +287,19 @@ export class WebWindowManager implements WindowManager {
       this.deps.registry.deliver(page.pageId, 'scrolltobottom', {});
     }
     page.nearEnd = near;
+  }
+
+  /**
+   * The page's end may be in view without a scroll (it came into view, or the content changed while
+   * it was): a listener that asks to fill hears `{ fill: true }` while the end is within its threshold.
+   */
+  pageEndInView(page: PageSlot, el: HTMLElement): void {
+    if (!page.alive) return;
+    const extra = this.deps.registry.extra(page.pageId, 'scrolltobottom');
+    if (!extra?.fill) return;
+    const distance = el.scrollHeight - el.scrollTop - el.clientHeight;
+    if (distance < (extra.threshold ?? 0) + 1)
+      this.deps.registry.deliver(page.pageId, 'scrolltobottom', { fill: true });
   }
 
   private placeFrame(

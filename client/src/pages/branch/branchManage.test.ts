@@ -263,6 +263,20 @@ describe('announcement management list', () => {
     expect(lastToast(page.host)).toBe('无权删除');
     expect(page.titles()).toHaveLength(9);
   });
+
+  it('sends one deletion for a double tap on "删除" and shows its answer', async () => {
+    const page = await openList();
+    const answer = deferred<unknown>();
+    page.host.net.on('GET', 'inforPub/updateStatus', () => answer.promise);
+    const del = page.app.findAll('.manage__del')[1];
+    await page.app.click(del);
+    await page.app.click(del);
+    expect(page.asked('inforPub/updateStatus')).toEqual([{ id: 101, status: 3 }]);
+    answer.resolve({ success: true });
+    await page.app.flush();
+    expect(page.host.toasts.map((t) => t.msg)).toEqual(['正在删除']);
+    expect(page.titles()).toHaveLength(9);
+  });
 });
 
 describe('announcement management header and list together', () => {
@@ -292,5 +306,34 @@ describe('announcement management header and list together', () => {
     ]);
     expect(frameId()).toEqual(first);
     expect(app.frame('branchManage')!.querySelectorAll('.manage__card')).toHaveLength(3);
+  });
+});
+
+describe('announcement management for members', () => {
+  it.each([
+    { isPower: '1', offered: true },
+    { isPower: '2', offered: true },
+    { isPower: '0', offered: false },
+    { isPower: null, offered: false },
+  ])('offers "新增", "修改" and "删除" to isPower $isPower: $offered', async ({ isPower, offered }) => {
+    const store = { token: 't', userId: '7', branchId: '3', ...(isPower === null ? {} : { isPower }) };
+    const header = await openPage('html/branch/branchManageHeader', {
+      name: 'branchManageHeader',
+      store,
+      pageParam: { curName: '公告管理', curUrl: 'branchManageHeader', curId: 40 },
+      script: (host) => host.net.on('GET', '/inforPub/findType', { success: true, data: TYPES }),
+    });
+    expect(header.app.find('.manage-header__add') !== null).toBe(offered);
+    header.app.unmount();
+    const list = await openPage('html/branch/branchManage', {
+      name: 'branchManageHeader',
+      store,
+      pageParam: { item: JSON.stringify(query(10)) },
+      script: (host) => host.net.on('GET', '/inforPub/findControl', { success: true, data: items(100, 3) }),
+    });
+    expect(list.app.findAll('.manage__card')).toHaveLength(3);
+    expect([list.app.findAll('.manage__edit').length, list.app.findAll('.manage__del').length]).toEqual(
+      offered ? [3, 3] : [0, 0],
+    );
   });
 });

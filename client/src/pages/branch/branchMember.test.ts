@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPage, type TestHost } from '@client/test';
-import { members } from '@client/test/members';
+import { members, REPEATED_NAMES_STRUCTURE } from '@client/test/members';
 
 const DEPARTMENTS = [
   { id: 11, department: '办公室' },
@@ -46,6 +46,17 @@ async function openRoster({ store = {}, structure, part = fullPages, noDepart = 
 }
 
 describe('department roster', () => {
+  it('shows the parent before a department name that repeats', async () => {
+    const page = await openRoster({ structure: { success: true, data: REPEATED_NAMES_STRUCTURE } });
+    expect(page.app.findAll('.group-columns__name').map((e) => e.textContent)).toEqual([
+      '综合办公室',
+      '综合办公室 / 文秘组',
+      '生产技术部',
+      '生产技术部 / 文秘组',
+      '未分组成员',
+    ]);
+  });
+
   it('lists the departments and then "未分组成员", the first selected with its number of members', async () => {
     const page = await openRoster();
     expect(page.app.find('.title-bar__title')?.textContent).toBe('组织成员');
@@ -162,6 +173,8 @@ describe('department roster', () => {
     await page.app.back();
     await page.app.click('宣传部');
     await page.app.click('宣传部');
+    // the department member list lies over the roster from 200 px below the top
+    expect(page.app.window('branchMemberNext')?.style.top).toBe('200px');
     await page.app.back();
     await page.app.click('未分组成员');
     await page.app.click('未分组成员');

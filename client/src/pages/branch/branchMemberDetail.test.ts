@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, openPage, type TestHost } from '@client/test';
+import { REPEATED_NAMES_STRUCTURE } from '@client/test/members';
 
 const DEPARTMENTS = [
   { id: 11, department: '办公室' },
@@ -60,6 +61,22 @@ async function openDetail({ store = {}, member = {}, selectPer, script }: Opts =
 }
 
 describe('member detail', () => {
+  it('offers a department whose name repeats with its parent before it', async () => {
+    const page = await openDetail({
+      member: { departmentId: 4 },
+      script: (host) =>
+        host.net.on('GET', '/branch/findBranchStructure', { success: true, data: REPEATED_NAMES_STRUCTURE }),
+    });
+    const choice = page.app.find<HTMLSelectElement>('.member-detail__department')!;
+    expect(Array.from(choice.options).map((o) => o.textContent)).toEqual([
+      '综合办公室',
+      '综合办公室 / 文秘组',
+      '生产技术部',
+      '生产技术部 / 文秘组',
+    ]);
+    expect(choice.options[choice.selectedIndex]?.textContent).toBe('生产技术部 / 文秘组');
+  });
+
   it('shows the member with its department chosen, and reads a post "null" as none', async () => {
     const page = await openDetail({ member: { post: 'null' } });
     expect(page.asked('/branch/selectPer')).toEqual([{ userId: 31 }]);
@@ -74,7 +91,14 @@ describe('member detail', () => {
     expect(page.department().selectedOptions[0].textContent).toBe('办公室');
     expect(page.post().value).toBe('');
     expect(page.post().placeholder).toBe('请输入工作岗位');
-    expect(page.post().maxLength).toBe(5);
+    // at most five characters, an emoji counted as one
+    for (const [typed, kept] of [
+      ['一二三四五六', '一二三四五'],
+      ['😀😀😀😀😀😀', '😀😀😀😀😀'],
+    ]) {
+      await page.app.type(page.post(), typed);
+      expect(page.post().value).toBe(kept);
+    }
   });
 
   it.each([
@@ -188,6 +212,9 @@ describe('member detail', () => {
       '',
       '',
     ]);
+    const department = page.app.find<HTMLSelectElement>('.member-detail__department')!;
+    expect(department.options[department.selectedIndex]?.textContent).toBe('');
+    expect(page.app.find<HTMLInputElement>('.member-detail__post')!.value).toBe('');
     await page.app.click('赋予权限');
     expect(page.boxOpen()).toBe(false);
 

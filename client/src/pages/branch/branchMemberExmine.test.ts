@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { input, openPage, type TestHost } from '@client/test';
+import { deferred, input, openPage, type TestHost } from '@client/test';
 
 const STORED = { token: 'tok', userId: '7', branchId: '3', isPower: '1' };
 type Values = Record<string, unknown>;
@@ -222,6 +222,28 @@ describe.each(['html/branch/branchMemberExmine', 'html/branch/branchMemberExmine
       expect(page.isOpen()).toBe(false);
     });
 
+    it.each([
+      { button: '通过', status: 1, confirm: false },
+      { button: '驳回', status: 3, confirm: true },
+    ])('sends "$button" once for a double tap and shows the first answer', async ({ button, status, confirm }) => {
+      const answers: Array<(v: unknown) => void> = [];
+      const page = await openReview(APPLICANT, () => {
+        const later = deferred<unknown>();
+        answers.push(later.resolve);
+        return later.promise;
+      });
+      await page.app.type(input(page.app, '.review__reasons'), '材料齐全');
+      for (let tap = 0; tap < 2; tap++) {
+        await page.app.click(button);
+        if (confirm) await page.app.box('right');
+      }
+      expect(page.asked('/branch/examinePer')).toEqual([{ userId: 31, status, reasons: '材料齐全' }]);
+      answers[0]({ success: true });
+      await page.app.flush();
+      expect(page.isOpen()).toBe(false);
+      expect(page.host.toasts).toEqual([]);
+    });
+
     it('stays with its reason when the decision is refused', async () => {
       const page = await openReview(APPLICANT, { success: false, message: '该申请已处理' });
       await page.app.type(input(page.app, '.review__reasons'), '欢迎');
@@ -229,6 +251,9 @@ describe.each(['html/branch/branchMemberExmine', 'html/branch/branchMemberExmine
       expect(page.lastToast()).toBe('该申请已处理');
       expect(page.isOpen()).toBe(true);
       expect(input(page.app, '.review__reasons').value).toBe('欢迎');
+      // once the answer came, the button sends again
+      await page.app.click('通过');
+      expect(page.asked('/branch/examinePer')).toHaveLength(2);
     });
   },
 );

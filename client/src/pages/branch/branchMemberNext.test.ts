@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { openPage } from '@client/test';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { noAnswer, openPage } from '@client/test';
 import { members } from '@client/test/members';
+import { SightDouble } from '@client/test/sightDouble';
 
 type Answer = (values: Record<string, unknown>) => unknown;
 const full: Answer = (v) => ({ success: true, data: members(Number(v.pageNum) * 100, 12), total: 30 });
@@ -105,5 +106,50 @@ describe('department member list', () => {
     expect(page.pages()).toHaveLength(2);
     await page.app.click(page.app.find('.member-next__party')!);
     expect(page.host.windows.findWindow('branchMemberNext')).toBeFalsy();
+  });
+
+  describe('a first page that does not fill the screen', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+    const fewer = (count: number, total = 13) => ({ success: true, data: members(200, count), total });
+
+    it.each([
+      {
+        what: 'an empty page',
+        third: { success: true, data: [] } as unknown,
+        asked: [1, 2, 3],
+        footer: '已加载全部数据',
+      },
+      { what: 'a failed request', third: noAnswer, asked: [1, 2, 3], footer: '上拉加载更多...' },
+    ])('asks the next page while the end is in view, up to $what', async ({ third, asked, footer }) => {
+      SightDouble.install();
+      const page = await openList((v) => (v.pageNum === 1 ? full(v) : v.pageNum === 2 ? fewer(1) : third));
+      expect(page.pages()).toEqual([[1, '']]);
+      SightDouble.show(true);
+      await page.app.flush();
+      expect(page.pages().map(([n]) => n)).toEqual(asked);
+      expect(page.rows()).toHaveLength(13);
+      expect(page.footer()).toBe(footer);
+      // the end stays in view, yet nothing more is asked of itself
+      SightDouble.show(true);
+      await page.app.flush();
+      expect(page.pages().map(([n]) => n)).toEqual(asked);
+    });
+
+    it('stops once the rows fill the screen, and a scroll to the end still asks', async () => {
+      SightDouble.install();
+      const page = await openList();
+      const scroller = page.host.windows.findWindow('branchMemberNext')!.page.scrollElement!;
+      SightDouble.show(true);
+      Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 600 });
+      Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 1400 });
+      await page.app.flush();
+      expect(page.pages().map(([n]) => n)).toEqual([1, 2]);
+      expect(page.rows()).toHaveLength(24);
+      SightDouble.show(false);
+      await page.scrollToBottom();
+      expect(page.pages().map(([n]) => n)).toEqual([1, 2, 3]);
+    });
   });
 });

@@ -106,8 +106,8 @@ describe('section list', () => {
   });
 
   it.each([
-    { imageType: 1, pictures: 0, date: '2020-07-05 10:20:30', row: null },
-    { imageType: '1', pictures: 0, date: '2020-07-05 10:20:30', row: null },
+    { imageType: 1, pictures: 0, date: '2020-07-05', row: null },
+    { imageType: '1', pictures: 0, date: '2020-07-05', row: null },
     { imageType: 2, pictures: 1, date: '2020-07-05', row: 'news-item__row--thirds' },
     { imageType: 2, pictures: 2, date: '2020-07-05', row: 'news-item__row--halves' },
     { imageType: 2, pictures: 3, date: '2020-07-05', row: 'news-item__row--thirds' },
@@ -128,6 +128,26 @@ describe('section list', () => {
       expect(list.app.findAll('.news-item img')).toHaveLength(row === null && imageType === 2 ? 0 : pictures);
     },
   );
+
+  it('dates every row of a list of mixed layouts alike, by the day', async () => {
+    const list = await openList(() => ({
+      success: true,
+      data: [1, 2, 3, 4, 1].map((imageType, i) => ({
+        id: i + 1,
+        title: `条目${i}`,
+        publishTime: `2026-12-2${i} 14:48:00`,
+        imageType,
+        imageList: ['/demo/p.jpg'],
+      })),
+    }));
+    expect(list.app.findAll('.news-item__date').map((d) => d.textContent)).toEqual([
+      '2026-12-20',
+      '2026-12-21',
+      '2026-12-22',
+      '2026-12-23',
+      '2026-12-24',
+    ]);
+  });
 
   it('draws an empty row for another layout, which still opens the detail', async () => {
     const list = await openList(() => ({ success: true, data: [{ id: 5, title: '条目', imageType: 7 }] }));

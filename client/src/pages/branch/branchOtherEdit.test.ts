@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, lastToast, openPage, topWindow, type PageUnderTest, type TestHost } from '@client/test';
+import { NOT_A_VIDEO } from '@common/upload';
 
 const TYPES = [
   { id: 10, menuName: '资讯' },
@@ -275,7 +276,10 @@ describe('item editor: pictures', () => {
 
   it('puts an uploaded picture and an uploaded video into the body through the two upload sheets', async () => {
     const page = await openEditor({
-      script: (h) => h.net.on('POST', '/upload', { success: true, data: '/api/files/m.bin' }),
+      script: (h) => {
+        h.net.on('POST', '/upload', { success: true, data: '/api/files/m.bin' });
+        h.net.on('POST', '/upload?kind=video', { success: true, data: '/api/files/m.bin' });
+      },
     });
     const sheets: string[] = [];
     for (const button of ['.ql-image', '.ql-video']) {
@@ -286,9 +290,26 @@ describe('item editor: pictures', () => {
       await page.app.sheet(2);
     }
     expect(sheets).toEqual(['上传照片:拍摄/手机相册', '上传视频:视频/相册']);
+    // the video slot has the service check the file's kind
+    expect(page.host.net.requests.filter((r) => r.kind === 'upload').map((r) => r.path)).toEqual([
+      '/upload',
+      '/upload?kind=video',
+    ]);
     const body = page.app.find('.ql-editor')!;
     expect(body.querySelector('img')?.getAttribute('src')).toBe('/api/files/m.bin');
     expect(body.querySelector('video')?.hasAttribute('controls')).toBe(true);
+  });
+
+  it('shows the refusal of a picture chosen for the video and puts nothing into the body', async () => {
+    const page = await openEditor({
+      script: (h) => h.net.on('POST', '/upload?kind=video', { success: false, message: NOT_A_VIDEO }),
+    });
+    page.host.media.willPick(new File(['x'], 'photo.png'));
+    page.app.find<HTMLElement>('.ql-toolbar .ql-video')!.click();
+    await page.app.flush();
+    await page.app.sheet(2);
+    expect(page.lastToast()).toBe(NOT_A_VIDEO);
+    expect(page.app.find('.ql-editor video')).toBeNull();
   });
 });
 

@@ -143,7 +143,10 @@ describe('overview editor frame', () => {
 
   it('puts uploaded pictures and videos at the cursor through the picture and video sheets', async () => {
     const { page } = await openFrame({
-      script: (h) => h.net.on('POST', '/upload', { success: true, data: '/api/files/m.mp4' }),
+      script: (h) => {
+        h.net.on('POST', '/upload', { success: true, data: '/api/files/m.mp4' });
+        h.net.on('POST', '/upload?kind=video', { success: true, data: '/api/files/m.mp4' });
+      },
     });
     const titles: string[] = [];
     for (const button of ['.ql-image', '.ql-video']) {

@@ -207,6 +207,20 @@ describe('work report list', () => {
     expect(finds()).toHaveLength(3);
   });
 
+  it('sends one deletion for a double tap on "删除" and shows its answer', async () => {
+    const answer = deferred<unknown>();
+    const { app, host, titles } = await openList(pages, JSON.stringify(QUERY), (h) =>
+      h.net.on('GET', '/workReport/updateStatus', () => answer.promise),
+    );
+    await app.click(app.findAll('.work-report__del')[1]);
+    await app.click(app.findAll('.work-report__del')[1]);
+    expect(page1(host)).toEqual([{ id: 101, status: 3 }]);
+    answer.resolve({ success: true });
+    await app.flush();
+    expect(host.toasts).toEqual([]);
+    expect(titles()).toHaveLength(20);
+  });
+
   it('"编辑" opens the editor on the report; only the title line opens its detail', async () => {
     const { app, opened } = await openList();
     await app.click(app.findAll('.work-report__edit')[0]);
@@ -252,3 +266,31 @@ describe('work report list', () => {
 function page1(host: TestHost): Array<Record<string, unknown>> {
   return host.net.sent('/workReport/updateStatus', 'GET').map((r) => r.values ?? {});
 }
+
+describe('work reports for members', () => {
+  it.each([
+    { isPower: '1', offered: true },
+    { isPower: '2', offered: true },
+    { isPower: '0', offered: false },
+    { isPower: null, offered: false },
+  ])('offers "新增", "编辑" and "删除" to isPower $isPower: $offered', async ({ isPower, offered }) => {
+    const store = { token: 'tok', userId: '7', branchId: '3', ...(isPower === null ? {} : { isPower }) };
+    const header = await openPage(HEADER, {
+      name: 'branchWorkReportHeader',
+      store,
+      pageParam: { curName: '工作汇报', curUrl: 'branchWorkReportHeader', curId: 14 },
+    });
+    expect(header.app.find('.report-header__add') !== null).toBe(offered);
+    header.app.unmount();
+    const list = await openPage(LIST, {
+      name: 'branchWorkReportHeader',
+      store,
+      pageParam: { item: JSON.stringify(QUERY) },
+      script: (host) => host.net.on('GET', '/workReport/find', { success: true, data: reports(100, 3) }),
+    });
+    expect(list.app.findAll('.work-report__card')).toHaveLength(3);
+    expect([list.app.findAll('.work-report__edit').length, list.app.findAll('.work-report__del').length]).toEqual(
+      offered ? [3, 3] : [0, 0],
+    );
+  });
+});

@@ -135,7 +135,7 @@ export function useGroupManage<G extends { id: number }, L>(opts: GroupManageOpt
     page.on('viewappear', () => {
       if (state.userId != null) findAll();
     });
-    page.onScrollToBottom(members.more, 20);
+    page.onScrollToBottom(members.more, 20, members.fill);
   });
 
   const layout = computed(() => ({ ...columnsOf(state), showDel: state.showDel }));

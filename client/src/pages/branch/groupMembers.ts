@@ -92,6 +92,10 @@ export function useGroupMembers(opts: GroupMembersOptions): GroupMembers {
       source = sourceOf(groupId.value);
       paged.next();
     },
+    fill(): void {
+      source = sourceOf(groupId.value);
+      paged.fill();
+    },
   };
 }
 

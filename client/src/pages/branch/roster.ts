@@ -69,7 +69,7 @@ export function useRoster<G extends { id: number }, E extends object>(opts: {
   page.onReady(() => {
     state.curName = String(page.pageParam.curName ?? '');
     state.userId = loginState().value('userId');
-    page.onScrollToBottom(members.more, 20);
+    page.onScrollToBottom(members.more, 20, members.fill);
   });
 
   /** What the roster layout shows. */

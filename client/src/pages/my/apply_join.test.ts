@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { input, openPage, topWindow, type TestHost } from '@client/test';
+import { deferred, input, openPage, topWindow, type TestHost } from '@client/test';
 
 const USER = { id: 7, name: 'newuser1', realName: '李新', belongId: 0, status: null, branchStatus: null, isPower: 0 };
 
@@ -79,6 +79,28 @@ describe('application to join', () => {
       ['branchId', 0],
     ]);
     expect(page.host.windows.list().map((w) => w.name)).toEqual(['index']);
+  });
+
+  it.each([
+    ['501 characters', '由'.repeat(501), '由'.repeat(500)],
+    ['500 characters, one an emoji', `${'由'.repeat(499)}🚩`, `${'由'.repeat(499)}🚩`],
+  ])("keeps the reason within the service's 500 characters: %s", async (_what, typed, kept) => {
+    const page = await openForm();
+    await page.app.type(input(page.app, '.apply-join__reasons'), typed);
+    expect(input(page.app, '.apply-join__reasons').value).toBe(kept);
+    await page.app.click('提交申请');
+    expect(page.asked('/branch/joinBranch')[0].appReasons).toBe(kept);
+  });
+
+  it('sends one application for a double tap on "提交申请" and shows its answer', async () => {
+    const answer = deferred<unknown>();
+    const page = await openForm(() => answer.promise);
+    await page.app.click('提交申请');
+    await page.app.click('提交申请');
+    expect(page.asked('/branch/joinBranch')).toHaveLength(1);
+    answer.resolve({ success: true });
+    await page.app.flush();
+    expect(page.host.toasts.map((t) => t.msg)).toEqual(['加入成功']);
   });
 
   it.each([

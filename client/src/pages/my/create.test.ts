@@ -255,6 +255,16 @@ describe('registration form: filling it in', () => {
     ]);
   });
 
+  it.each([
+    ['branchName', `${'党'.repeat(127)}🚩多`, `${'党'.repeat(127)}🚩`],
+    ['code', 'X'.repeat(65), 'X'.repeat(64)],
+    ['employeesNum', '1'.repeat(17), '1'.repeat(16)],
+  ])("keeps %s within the service's limit, counted in characters", async (field, typed, kept) => {
+    const { app } = await openForm();
+    await app.type(input(app, `.branch-form__${field}`), typed);
+    expect(shown(app, field)).toBe(kept);
+  });
+
   it('"运城市" with "河津市" gives 141100,1411013; "取消" changes nothing', async () => {
     const { host, app } = await openForm({ pageParam: { selected: CHAMBER, form: FULL } });
     await pick(host, app, 'address', [10, 12]);
@@ -473,7 +483,7 @@ describe('registration form: replies', () => {
     expect(posts(host).map((p) => p.body.branchName)).toEqual([FULL.branchName, FULL.branchName]);
   });
 
-  it('every tap sends the record again while a submission is under way', async () => {
+  it('sends the record once for a double tap on "创建组织" while the submission is under way, and shows its answer', async () => {
     const answer = deferred<unknown>();
     const { host, app } = await openForm({
       pageParam: { selected: CHAMBER, form: FULL },
@@ -482,14 +492,10 @@ describe('registration form: replies', () => {
     await submit(app);
     await submit(app);
     await submit(app);
-    expect(posts(host).map((p) => p.path)).toEqual([
-      '/branch/createBranch',
-      '/branch/createBranch',
-      '/branch/createBranch',
-    ]);
+    expect(posts(host).map((p) => p.path)).toEqual(['/branch/createBranch']);
     answer.resolve({ success: true });
     await app.flush();
-    expect(lastToast(host)).toBe('申请成功');
+    expect(host.toasts.map((t) => t.msg)).toEqual(['申请成功']);
   });
 });
 

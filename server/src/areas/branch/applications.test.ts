@@ -92,6 +92,14 @@ describe('joining an organisation', () => {
     expect((await get('/branch/findBranch', user, { type: 1, branchName: `${prefix}%` })).data).toEqual([]);
     expect((await get('/branch/findBranch', user, { type: 1, branchName: '没有这个组织' })).total).toBe(0);
 
+    // a reason too long is named by its label; 500 characters with an emoji among them are not too long
+    expect(
+      await get('/branch/joinBranch', user, { branchId: branchOrg, userId: user, appReasons: '由'.repeat(501) }),
+    ).toEqual({ success: false, message: '申请理由最多500个字' });
+    expect(
+      await get('/branch/joinBranch', user, { branchId: branchOrg, userId: user, appReasons: `${'由'.repeat(499)}🚩` }),
+    ).toMatchObject({ success: true });
+    expect(await get('/branch/perRevoke', user, { userId: user })).toMatchObject({ success: true });
     expect(
       await get('/branch/joinBranch', user, {
         branchId: branchOrg,
@@ -380,6 +388,11 @@ describe('creating an organisation', () => {
       ]);
       expect([label, await tables()]).toEqual([label, before]);
     }
+    // 128 characters, one of them an emoji
+    const named = await createUser(t);
+    expect((await post('/branch/createBranch', named, record({ branchName: `${'党'.repeat(127)}🚩` }))).success).toBe(
+      true,
+    );
     const odd: Array<[string, string]> = [
       ['0x1A', '0x1A'],
       ['Infinity', 'Infinity'],

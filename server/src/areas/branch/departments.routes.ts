@@ -1,3 +1,4 @@
+import { TEXT_MAX, charCount, tooLongText } from '@common/textLimits';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { isAdminLevel } from '@common/user';
@@ -29,8 +30,8 @@ import { NOT_A_MEMBER } from './membership.routes';
 export const DEPARTMENT_NOT_FOUND = '该部门不存在';
 export const NAME_REQUIRED = '部门名称不能为空';
 export const NAME_TAKEN = '部门名称不能重复';
-export const DEPARTMENT_NAME_MAX = 64;
-export const NAME_TOO_LONG = `部门名称最多${DEPARTMENT_NAME_MAX}个字`;
+export const DEPARTMENT_NAME_MAX = TEXT_MAX.department;
+export const NAME_TOO_LONG = tooLongText('部门名称', DEPARTMENT_NAME_MAX);
 export const HAS_SUB_DEPARTMENTS = '该部门下还有子部门，请先删除子部门';
 export const OTHER_ORGANISATION_DEPARTMENT = '只能为本组织新增部门';
 export const PARENT_UNKNOWN = '上级部门不存在';
@@ -130,7 +131,7 @@ export default async function departmentRoutes(app: FastifyInstance): Promise<vo
       if (body.department != null && typeof body.department !== 'string') throw new Refusal(NAME_REQUIRED);
       const name = String(body.department ?? '').trim();
       if (name === '') throw new Refusal(NAME_REQUIRED);
-      if (name.length > DEPARTMENT_NAME_MAX) throw new Refusal(NAME_TOO_LONG);
+      if (charCount(name) > DEPARTMENT_NAME_MAX) throw new Refusal(NAME_TOO_LONG);
       const parent = integer(body, 'parentId', 0, MAX_ROW_ID, 0);
       if (parent !== 0) {
         const found = await findDepartment(db, parent);

@@ -283,6 +283,11 @@ describe('changes of a member', () => {
     expect((await userRow(member)).departmentId).toBe(b);
     expect(await get('/branch/updateForUser', admin, { userId: member, post: '  ' })).toMatchObject({ success: true });
     expect((await userRow(member)).post).toBeNull();
+    // five characters, each outside the basic plane: five, not ten
+    expect(await get('/branch/updateForUser', admin, { userId: member, post: '😀😀😀😀😀' })).toMatchObject({
+      success: true,
+    });
+    expect((await userRow(member)).post).toBe('😀😀😀😀😀');
     expect(await get('/branch/giveLimit', admin, { userId: branchMember, branchId: org })).toMatchObject({
       success: true,
     });

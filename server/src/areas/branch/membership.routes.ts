@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '@common/textLimits';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { isAdminLevel, isApprovedMember } from '@common/user';
@@ -26,7 +27,7 @@ export const NOTHING_TO_REVOKE = '您没有可撤销的入组申请';
 export const NOT_A_MEMBER = '您不是该组织的成员';
 export const CREATION_WAITING = '组织尚在审核中，请撤销申请';
 export const LAST_ADMIN = '您是本组织唯一的一级管理员，请先将权限移交给其他成员再脱离组织';
-export const APP_REASONS_MAX = 500;
+export const APP_REASONS_MAX = TEXT_MAX.appReasons;
 
 const FindBranchQuery = Type.Object({
   type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),

@@ -1,3 +1,4 @@
+import { BRANCH_TEXT_MAX, charCount } from '@common/textLimits';
 import {
   CATEGORY_OPTIONS,
   checkBranchForm,
@@ -58,20 +59,7 @@ const LABEL: Record<BranchErrorField, string> = {
 const MAX: Record<
   Exclude<keyof BranchFields, 'partyType' | 'shopId' | 'selCode' | 'addressCode' | 'industryCode'>,
   number
-> = {
-  branchName: 128,
-  code: 64,
-  address: 128,
-  industryName: 128,
-  spareC: 32,
-  spareA: 255,
-  totalAssets: 32,
-  employeesNum: 16,
-  partyNum: 16,
-  formalPartyNum: 16,
-  getSetPartyNum: 16,
-  ldPartyNum: 16,
-};
+> = BRANCH_TEXT_MAX;
 
 /** The kinds the registration form offers: "0" 支部, "2" 党委. */
 const PARTY_TYPES = ['0', '2'];
@@ -106,7 +94,7 @@ export function readRegistration(
   refuseProblems(checkBranchForm(body, { variant, chamberChosen: variant === 'branch' || isRowId(shopId) }));
 
   const value = (f: keyof typeof MAX) => fieldText(body[f]).trim();
-  const tooLong = (Object.keys(MAX) as Array<keyof typeof MAX>).filter((f) => value(f).length > MAX[f]);
+  const tooLong = (Object.keys(MAX) as Array<keyof typeof MAX>).filter((f) => charCount(value(f)) > MAX[f]);
   if (tooLong.length > 0) throw new Refusal(tooLong.map((f) => `${LABEL[f]}：最多${MAX[f]}个字`).join('；'));
 
   const region = { addressCode: fieldText(body.addressCode), address: value('address') };

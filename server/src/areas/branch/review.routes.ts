@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '@common/textLimits';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { REVIEW_ROWS, REVIEW_STATUS } from '@common/review';
@@ -14,7 +15,7 @@ import { requireSelf } from './applicant';
 
 export const NO_SUCH_APPLICATION = '该申请不存在或已处理';
 export const REASON_REQUIRED = '驳回理由不能为空';
-export const REVIEW_REASON_MAX = 500;
+export const REVIEW_REASON_MAX = TEXT_MAX.reviewReasons;
 
 const OwnListQuery = Type.Object({ userId: RowId, name: TitleSearch, ...Paging });
 const BranchListQuery = Type.Object({ name: TitleSearch, ...Paging });

@@ -1,3 +1,4 @@
+import { charCount, tooLongText } from '@common/textLimits';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { POST_MAX_LENGTH, SECOND_LEVEL, type MemberRecord } from '@common/member';
@@ -24,7 +25,7 @@ import { STATE_CHANGED, requireSelf } from './applicant';
 export const DEPARTMENT_UNKNOWN = '该部门不存在或不属于成员所在组织';
 export const ALREADY_IN_DEPARTMENT = '该成员已在部门中，请刷新后调整部门';
 export const NOT_IN_DEPARTMENT = '该成员还没有部门，请刷新后加入部门';
-export const POST_TOO_LONG = `岗位最多${POST_MAX_LENGTH}个字`;
+export const POST_TOO_LONG = tooLongText('岗位', POST_MAX_LENGTH);
 export const ALREADY_ADMIN = '该成员已是管理员';
 export const TRANSFER_OUTSIDE = '只能将权限转移给本组织的成员';
 
@@ -98,7 +99,7 @@ export default async function rightsRoutes(app: FastifyInstance): Promise<void> 
     async (req) => {
       const caller = callerOf(req);
       const post = (req.query.post ?? '').trim();
-      if (post.length > POST_MAX_LENGTH) throw new Refusal(POST_TOO_LONG);
+      if (charCount(post) > POST_MAX_LENGTH) throw new Refusal(POST_TOO_LONG);
       const member = await memberToChange(db, caller, req.query.userId, 'editDepartmentAndPost');
       await db
         .updateTable('user_info')

@@ -261,19 +261,19 @@ describe("writing the organisation's items", () => {
       [
         '66,000 nested <b>',
         '<b>'.repeat(66_000),
-        `content的格式嵌套过深（最多${MARKUP_MAX_DEPTH}层），请简化格式后再提交`,
+        `内容的格式嵌套过深（最多${MARKUP_MAX_DEPTH}层），请简化格式后再提交`,
       ],
       [
         'closed tags nested too deep',
         `${'<span>'.repeat(MARKUP_MAX_DEPTH + 1)}x${'</span>'.repeat(MARKUP_MAX_DEPTH + 1)}`,
-        `content的格式嵌套过深（最多${MARKUP_MAX_DEPTH}层），请简化格式后再提交`,
+        `内容的格式嵌套过深（最多${MARKUP_MAX_DEPTH}层），请简化格式后再提交`,
       ],
       [
         'more tags than any article',
         '<p>a<br></p>'.repeat(MARKUP_MAX_TAGS / 2 + 1),
-        `content的格式标签过多（最多${MARKUP_MAX_TAGS}个），请简化格式后再提交`,
+        `内容的格式标签过多（最多${MARKUP_MAX_TAGS}个），请简化格式后再提交`,
       ],
-      ['text that grows past the limit once escaped', `<p>${'>'.repeat(60_000)}</p>`, /^content过长，最多200000个字符/],
+      ['text that grows past the limit once escaped', `<p>${'>'.repeat(60_000)}</p>`, /^内容过长，最多200000个字符/],
       ['an editor list nested 20 levels', nestedList, null],
       ['many short paragraphs', '<p>段落</p>'.repeat(5_000), null],
     ];

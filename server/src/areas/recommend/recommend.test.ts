@@ -50,7 +50,7 @@ describe('/recommend/find', () => {
     });
     expect((await get(`/recommend/find?pageNum=1&rowNum=10&menuId=0&title=${'长'.repeat(101)}`)).json()).toMatchObject({
       success: false,
-      message: '参数过长：title',
+      message: '标题最多100个字',
     });
   });
 });

@@ -10,6 +10,7 @@ import { recordUpload, storedBytesOf } from './queries';
 import { ok } from '../../http/envelope';
 import { Refusal } from '../../rules/refusal';
 import { isStorageFull } from '../../services/diskSpace';
+import { NOT_A_VIDEO, UPLOAD_KINDS, type UploadKind } from '@common/upload';
 
 /** The address a stored file is reached at; relative, so records stay valid when the service moves. */
 export function fileAddress(name: string): string {
@@ -23,6 +24,7 @@ export const UPLOADS_TOO_FREQUENT = '上传过于频繁，请稍后再试';
 export const TYPE_REFUSED = '不支持的文件类型，只能上传图片、视频、PDF或Office文档';
 export const PICTURE_BROKEN = '图片已损坏或不是有效的图片';
 export const PICTURE_TOO_LARGE = `图片尺寸过大：边长不能超过${PICTURE_MAX_SIDE}像素，总像素不能超过${PICTURE_MAX_PIXELS / 10_000}万`;
+export const KIND_UNKNOWN = '参数不正确：kind';
 export const FORM_BROKEN = '上传的表单不完整或格式不正确，请只上传一个名为file的文件';
 
 function limitText(bytes: number): string {
@@ -64,6 +66,9 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     scope.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined));
 
     scope.post('/upload', async (req) => {
+      // a slot that takes one kind of file only (the editors' video button)
+      const sentKind = (req.query as Record<string, unknown>).kind;
+      if (sentKind !== undefined && !UPLOAD_KINDS.includes(sentKind as UploadKind)) throw new Refusal(KIND_UNKNOWN);
       if (!req.isMultipart()) throw new Refusal(NOT_MULTIPART);
       const caller = callerOf(req);
       const now = ctx.now();
@@ -98,6 +103,10 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       }
       if (result === null) throw new Refusal(misnamed ? '文件字段名必须为file' : '缺少上传的文件');
       if (!result.ok) throw new Refusal(REFUSED_FILE[result.reason]);
+      if (sentKind === 'video' && result.kind !== 'video') {
+        await store.remove(result.name);
+        throw new Refusal(NOT_A_VIDEO);
+      }
       if (extra) {
         await store.remove(result.name);
         throw new Refusal(EXTRA_PARTS);

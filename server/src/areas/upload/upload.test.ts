@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { EXPIRED_BODY } from '@common/envelope';
+import { NOT_A_VIDEO } from '@common/upload';
 import { createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
 import {
   EXTRA_PARTS,
@@ -126,11 +127,11 @@ function multipart(parts: Part[]) {
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function upload(parts: Part[], login: Record<string, string> | null = headers) {
+async function upload(parts: Part[], login: Record<string, string> | null = headers, query = '') {
   const { payload, contentType } = multipart(parts);
   return t.app.inject({
     method: 'POST',
-    url: '/api//upload',
+    url: `/api//upload${query}`,
     payload,
     headers: { ...(login ?? {}), 'content-type': contentType },
   });
@@ -256,6 +257,22 @@ describe('/upload', () => {
       expect([label, res.statusCode, res.json()]).toEqual([label, 200, { success: false, message }]);
     }
     expect(kept()).toEqual(before);
+  });
+
+  it('takes only a video for the video slot, and keeps nothing it refuses', async () => {
+    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42', 'latin1'), Buffer.alloc(64)]);
+    const before = fs.readdirSync(path.join(t.dataDir, 'uploads')).length;
+    const cases: Array<[string, Part, string, string | null]> = [
+      ['a picture', file(png(), 'a.mp4', 'video/mp4'), '?kind=video', NOT_A_VIDEO],
+      ['a PDF', file(Buffer.from('%PDF-1.4\n%\xe2\xe3\n', 'latin1'), 'a.mp4'), '?kind=video', NOT_A_VIDEO],
+      ['an unknown slot', file(mp4, 'a.mp4', 'video/mp4'), '?kind=film', '参数不正确：kind'],
+      ['a video', file(mp4, 'a.mp4', 'video/mp4'), '?kind=video', null],
+    ];
+    for (const [label, part, query, refusal] of cases) {
+      const body = (await upload([part], headers, query)).json();
+      expect([label, body.success ? null : body.message]).toEqual([label, refusal]);
+    }
+    expect(fs.readdirSync(path.join(t.dataDir, 'uploads')).length).toBe(before + 1);
   });
 
   it('serves nothing but stored names', async () => {

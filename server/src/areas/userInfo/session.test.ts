@@ -163,7 +163,8 @@ describe('/userInfo/login', () => {
       const res = await t.app.inject({ method: 'GET', url: '/api//userInfo/login', query });
       expect(res.statusCode).toBe(200);
       expect(res.json().success).toBe(false);
-      expect(res.json().message).toMatch(/参数/);
+      // the refusal names the field as a person knows it, never by its internal name
+      expect(res.json().message).toMatch(/^(缺少参数：|参数不能为空：)?(名称|密码)/);
     }
   });
 });

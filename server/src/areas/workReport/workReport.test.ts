@@ -235,7 +235,12 @@ describe('refused reports', () => {
       [
         'a title of 201 characters',
         () => post('/workReport/add', 'first', draft({ title: '题'.repeat(201) })),
-        'title过长，最多200个字符',
+        '标题最多200个字',
+      ],
+      [
+        'a title of 200 characters and an emoji',
+        () => post('/workReport/add', 'first', draft({ title: `${'题'.repeat(200)}😀` })),
+        '标题最多200个字',
       ],
       [
         'an outside address as attachment',
