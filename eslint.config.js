@@ -11,6 +11,7 @@ export default defineConfig(
   tseslint.configs.recommended,
   pluginVue.configs['flat/recommended'],
   {
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
     languageOptions: {
       ecmaVersion: 2023,
       sourceType: 'module',
@@ -45,7 +46,8 @@ export default defineConfig(
   {
     // only where the types say what the values are: tests read answers and the DOM loosely on purpose
     files: ['server/src/**/*.ts', 'client/src/**/*.{ts,vue}', 'common/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/test/**', '**/testkit.ts'],
+    // the demo seed looks up its own fixed menus
+    ignores: ['**/*.test.ts', '**/test/**', '**/testkit.ts', 'server/src/seed/**'],
     rules: { '@typescript-eslint/no-unnecessary-condition': 'error' },
   },
   {

@@ -64,7 +64,9 @@ export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}
   const registry = new ListenerRegistry();
   const queue = createTaskQueue();
   const overlays = new Overlays();
-  const store = createLocalStore(parts.storage === undefined ? (globalThis.localStorage ?? null) : parts.storage);
+  const store = createLocalStore(
+    parts.storage === undefined ? ((globalThis.localStorage as Storage | undefined) ?? null) : parts.storage,
+  );
   const app = createAppControl(parts.appWindow ?? browserAppWindow(window), settings.appName || undefined);
   const windows = new WebWindowManager(
     {

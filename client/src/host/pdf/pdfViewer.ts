@@ -71,6 +71,7 @@ class WebPdfView implements PdfView {
       if (this.closed) return false;
       this.loading = kit.openDocument(address);
       const doc = await this.loading.promise;
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- close() may have run while the document loaded
       if (this.closed) return false;
       this.viewer = kit.showDocument(this.container, viewerEl, doc);
       this.message.remove();

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import { fail, ok } from '../../http/envelope';
 import { IdQuery, NoParams } from '../../http/schemas';
 import { CONTENT_NOT_FOUND } from '../../rules/content';

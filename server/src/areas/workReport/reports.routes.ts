@@ -114,7 +114,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     const stored = await findReport(db, id);
     if (!stored || stored.branchId !== branchId) throw new Refusal(REPORT_NOT_FOUND);
     const fields = readReport(req.body);
-    const kept = { relatedCode: stored.relatedCode, attachmentName: stored.attachmentList[0]?.attachmentName ?? '' };
+    const kept = { relatedCode: stored.relatedCode, attachmentName: stored.attachmentList.at(0)?.attachmentName ?? '' };
     const attachmentName = await attachmentLabel(db, fields, kept);
     const changed = await changeReport(db, id, branchId, {
       title: fields.title,
