@@ -7,7 +7,7 @@ import { NoParams, Paging, RowId, TitleSearch } from '../../http/schemas';
 import { callerOf } from '../../context';
 import { Refusal } from '../../rules/refusal';
 import { readPage } from '../../rules/paging';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { changeMembership, membershipsIn } from '../userInfo/queries';
 import { listJoinable, lockOrganisation, organisationState } from './queries';
 import {

@@ -6,7 +6,7 @@ import { Paging, RowId, TitleSearch } from '../../http/schemas';
 import { callerOf } from '../../context';
 import { Refusal } from '../../rules/refusal';
 import { readPage } from '../../rules/paging';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { applicantsOf, changeMembership, loadUserRow } from '../userInfo/queries';
 import { branchesOf, lockOrganisation } from './queries';
 import { administered, inReach, NOT_ADMIN, pushAfterCommit } from './memberAccess';

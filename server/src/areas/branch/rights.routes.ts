@@ -7,7 +7,7 @@ import { RowId } from '../../http/schemas';
 import { callerOf } from '../../context';
 import { Refusal } from '../../rules/refusal';
 import { mayReadUser } from '../../rules/membership';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { changeMembership, loadUserRow, type UserRow } from '../userInfo/queries';
 import { memberState, toUserRecord } from '../userInfo/record';
 import { findDepartment } from './departmentQueries';

@@ -4,7 +4,7 @@ import { fail, ok } from '../../http/envelope';
 import { NoParams, Paging } from '../../http/schemas';
 import { pageReply, readPage } from '../../rules/paging';
 import { callerOrganisation } from '../../rules/content';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { countUnread, listMessages, markRead } from './queries';
 import { callerOf } from '../../context';
 

@@ -9,7 +9,7 @@ import { callerOf } from '../../context';
 import { Refusal } from '../../rules/refusal';
 import { readPage } from '../../rules/paging';
 import { adminOrganisation, memberOrganisation } from '../../rules/organisationAccess';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { integer, present } from '../../rules/fieldReaders';
 import { MAX_ROW_ID } from '../../rules/rowId';
 import {
