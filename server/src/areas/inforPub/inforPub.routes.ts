@@ -8,6 +8,7 @@ import { CONTENT_NOT_FOUND, callerOrganisation } from '../../rules/content';
 import { listInfo, readInfo } from './queries';
 import { callerOf } from '../../context';
 import manageRoutes from './manage.routes';
+import { NOT_A_MEMBER } from './messages';
 
 const FindQuery = Type.Object({
   ...Paging,
@@ -16,8 +17,6 @@ const FindQuery = Type.Object({
   twoType: OptionalFilterId,
   title: TitleSearch,
 });
-
-export const NOT_A_MEMBER = '您还不是已审核通过的组织成员';
 
 /** Information items: the public ones of the home categories and the workspace items of the caller's organisation. */
 export default async function inforPubRoutes(app: FastifyInstance): Promise<void> {
