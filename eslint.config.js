@@ -20,7 +20,14 @@ function layerRules() {
   const layers = [
     ['common/**', [{ regex: '(^@client/|/client/|/server/)', message: 'common/ is shared by both sides.' }]],
     ['server/**', server],
-    ['server/src/areas/**', [...server, into(serverAbove, 'An area knows nothing of the wiring above it.')]],
+    [
+      'server/src/areas/**',
+      [
+        ...server,
+        into(serverAbove, 'An area knows nothing of the wiring above it.'),
+        { group: ['**/http/envelope'], importNames: ['fail'], message: 'An operation says no by throwing a Refusal.' },
+      ],
+    ],
     ['server/src/http/**', [...server, into(['areas', ...serverAbove], 'http/ knows nothing of the areas.')]],
     [
       'server/src/services/**',

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { INFO_PUBLIC, INFO_WORKSPACE } from '@common/content';
-import { fail, ok } from '../../http/envelope';
+import { ok } from '../../http/envelope';
+import { Refusal } from '../../rules/refusal';
 import { IdQuery, OptionalFilterId, Paging, TitleSearch } from '../../http/schemas';
 import { pageReply, readPage } from '../../rules/paging';
 import { CONTENT_NOT_FOUND, callerOrganisation } from '../../rules/content';
@@ -31,7 +32,7 @@ export default async function inforPubRoutes(app: FastifyInstance): Promise<void
       const page = readPage(req.query);
       const type = req.query.type ?? INFO_PUBLIC;
       const branchId = type === INFO_WORKSPACE ? callerOrganisation(callerOf(req)) : null;
-      if (type === INFO_WORKSPACE && branchId === null) return fail(NOT_A_MEMBER);
+      if (type === INFO_WORKSPACE && branchId === null) throw new Refusal(NOT_A_MEMBER);
       const filter = {
         type,
         branchId,
@@ -48,7 +49,8 @@ export default async function inforPubRoutes(app: FastifyInstance): Promise<void
     { schema: { querystring: IdQuery } },
     async (req) => {
       const item = await readInfo(db, req.query.id, callerOrganisation(callerOf(req)));
-      return item ? ok(item) : fail(CONTENT_NOT_FOUND);
+      if (!item) throw new Refusal(CONTENT_NOT_FOUND);
+      return ok(item);
     },
   );
 }
