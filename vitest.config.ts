@@ -17,7 +17,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['common/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['common/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
           globals: true,
           pool: 'forks',
           globalSetup: [r('./server/src/test/pgGlobalSetup.ts')],

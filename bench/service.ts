@@ -24,9 +24,7 @@ interface Operation {
   latency?: boolean;
   /** Asked by an organisation's administrator: on the generated data, the first generated organisation's, with its members, departments and reports. */
   asAdministrator?: boolean;
-  vary?: (
-    login: Login,
-  ) => (req: { path?: string; headers?: Record<string, string> }) => {
+  vary?: (login: Login) => (req: { path?: string; headers?: Record<string, string> }) => {
     path?: string;
     headers?: Record<string, string>;
   };

@@ -82,7 +82,6 @@ export const CATEGORY_PARTY_NEWS = 15;
 export const CATEGORY_PDF = 24;
 
 /** Fixed section ids of the workspace grid. */
-export const SECTION_NEWS = 10;
 export const SECTION_MEETINGS = 11;
 export const SECTION_WORK = 13;
 export const SECTION_REPORTS = 14;

@@ -11,12 +11,5 @@ export interface ApplicantRow {
 export const REVIEW_STATUS = { accepted: 1, refused: 3 } as const;
 export type ReviewStatus = (typeof REVIEW_STATUS)[keyof typeof REVIEW_STATUS];
 
-export interface ReviewDecision {
-  userId: number;
-  status: ReviewStatus;
-  /** The reason as typed; may be empty when accepting. */
-  reasons: string;
-}
-
 /** Rows per page of the review lists. */
 export const REVIEW_ROWS = 12;

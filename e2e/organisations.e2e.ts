@@ -6,7 +6,7 @@ import type { Phone } from './support/phone';
 import type { Service } from './support/service';
 import { organisationCommands } from '../server/src/operator/organisations';
 import { cheapHash, createUser, type TestApp } from '../server/src/test/testApp';
-import { formatDateTime } from '../server/src/db/time';
+import { formatDateTime } from '../server/src/time';
 import { salesIncomeYear } from '../server/src/rules/salesIncome';
 
 const j = useJourneys('organisations');

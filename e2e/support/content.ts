@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { CONTENT_PUBLISHED } from '../../common/content';
 import type { Database } from '../../server/src/db/schema';
-import { formatDateTime } from '../../server/src/db/time';
+import { formatDateTime } from '../../server/src/time';
 
 type Db = Kysely<Database>;
 

@@ -115,7 +115,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (nestsTooDeep(body as string)) return done(new Refusal(TOO_DEEP), undefined);
-    jsonParser(req, body as string, done);
+    void jsonParser(req, body as string, done);
   });
   await app.register(cookie);
   const httpsPublic = opts.settings.publicUrl?.startsWith('https://') ?? false;

@@ -1,5 +1,6 @@
 import { isAdminLevel } from '@common/user';
 import type { LocalStore } from '../host/types';
+import { loginHeaders } from '../host/store/loginHeaders';
 import { host } from './hostRef';
 
 /** What each key of the login state holds; every value reads back as its text. */
@@ -49,14 +50,7 @@ export function loginStateOf(store: LocalStore): LoginState {
     write: (key, v) => store.set(key, v),
     isAdmin: () => isAdminLevel(store.get('isPower')),
     hasBranch: () => store.get('branchId') !== '0',
-    headers() {
-      const headers: Record<string, string> = {};
-      const token = value('token');
-      const accountId = value('userId');
-      if (token != null) headers.token = token;
-      if (accountId != null) headers.accountId = accountId;
-      return headers;
-    },
+    headers: () => loginHeaders(store),
     clear() {
       store.clear();
       store.set('first', true);

@@ -16,6 +16,7 @@ export function appPermission(callback: (granted: boolean) => void): void {
   host()
     .permissions.request(MEDIA_PERMISSIONS)
     .then(
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a host on a phone may answer nothing at all
       (answer) => callback(allGranted(answer ?? [])),
       () => callback(false),
     );

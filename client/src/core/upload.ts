@@ -74,7 +74,7 @@ function pickAndUpload(picking: Picking, callback: (ret: Envelope<string>) => vo
     host().notices.actionSheet({ title: picking.title, cancelTitle: '取消', buttons: picking.buttons }, (index) => {
       if (index !== 1 && index !== 2) return;
       const options = index === 1 ? picking.camera : picking.album;
-      host()
+      void host()
         .media.pick(options)
         .then(
           (file) => file,

@@ -13,7 +13,7 @@ import { createPickers } from './pickers/webPickers';
 import { createBrowserPermissions } from './permissions/browserPermissions';
 import { createFileInputPicker } from './media/fileInputPicker';
 import { createStreamPush } from './push/streamPush';
-import { loginStateOf } from '../core/loginState';
+import { loginHeaders } from './store/loginHeaders';
 import { createSwUpdate, type ServiceWorkerControl } from './update/swUpdate';
 import { browserAppWindow, createAppControl, type AppWindow, type WebAppControl } from './app/appControl';
 import { createBrowserTimers } from './timers/browserTimers';
@@ -64,7 +64,9 @@ export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}
   const registry = new ListenerRegistry();
   const queue = createTaskQueue();
   const overlays = new Overlays();
-  const store = createLocalStore(parts.storage === undefined ? (globalThis.localStorage ?? null) : parts.storage);
+  const store = createLocalStore(
+    parts.storage === undefined ? ((globalThis.localStorage as Storage | undefined) ?? null) : parts.storage,
+  );
   const app = createAppControl(parts.appWindow ?? browserAppWindow(window), settings.appName || undefined);
   const windows = new WebWindowManager(
     {
@@ -92,7 +94,7 @@ export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}
     pickers: createPickers(overlays, parts.now),
     permissions: createBrowserPermissions(),
     media,
-    push: parts.push ?? createStreamPush({ baseUrl: settings.fx_url, login: loginStateOf(store) }),
+    push: parts.push ?? createStreamPush({ baseUrl: settings.fx_url, login: { headers: () => loginHeaders(store) } }),
     update: parts.update ?? createSwUpdate(parts.serviceWorker ?? null),
     app,
     timers: parts.timers ?? createBrowserTimers(),

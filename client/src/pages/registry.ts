@@ -5,7 +5,9 @@ import type { Component } from 'vue';
  * pages/login/login.vue, the root window's page "index" is pages/root.vue, "error/error" is
  * pages/error/error.vue. Unknown paths resolve to the "页面不存在" page.
  */
-const modules = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./**/*.test.*']);
+const modules: Partial<Record<string, () => Promise<{ default: Component }>>> = import.meta.glob<{
+  default: Component;
+}>(['./**/*.vue', '!./**/*.test.*']);
 
 export function pageFile(path: string): string {
   const clean = path

@@ -23,9 +23,10 @@ const STATUS_MESSAGES: Record<number, string> = {
 function describeValidation(err: FastifyError): string {
   const first = err.validation?.[0];
   if (!first) return '参数不正确';
-  const params = first.params as Record<string, unknown>;
-  const field =
-    (params?.missingProperty as string | undefined) ?? first.instancePath?.replace(/^\//, '').replace(/\//g, '.') ?? '';
+  // a validation error thrown by a hand-written check need not carry what the schema validator fills in
+  const params = first.params as Record<string, unknown> | undefined;
+  const path = first.instancePath as string | undefined;
+  const field = (params?.missingProperty as string | undefined) ?? path?.replace(/^\//, '').replace(/\//g, '.') ?? '';
   const label = FIELD_LABELS[field] ?? field;
   if (first.keyword === 'type' && field === '') return BODY_NOT_RECORD;
   if (first.keyword === 'required') return `缺少参数：${label}`;

@@ -10,7 +10,7 @@ import { freePort } from '../test/ports';
 import { startPgCluster, type PgCluster } from '../test/pgCluster';
 import { onRealPostgres } from '../test/testDatabase';
 import { cheapHash } from '../test/testApp';
-import { formatDateTime } from '../db/time';
+import { formatDateTime } from '../time';
 import { metricValue } from '../metrics/metricValues';
 import { SERVICE_UNAVAILABLE } from './errors';
 import { DATABASE_AWAY } from './healthChecks';

@@ -9,7 +9,7 @@ import { openDatabase, type Db } from '../db/database';
 import { migrate } from '../db/migrate';
 import { loadSettings } from '../settings';
 import { cheapHash } from '../test/testApp';
-import { formatDateTime } from '../db/time';
+import { formatDateTime } from '../time';
 import { loggableUrl } from './logging';
 
 describe('loggableUrl', () => {

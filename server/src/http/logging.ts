@@ -31,6 +31,7 @@ function requestLine(req: FastifyRequest) {
     url: loggableUrl(req.url),
     host: req.host,
     remoteAddress: req.ip,
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a request made through inject has no real socket
     remotePort: req.socket?.remotePort,
   };
 }

@@ -59,8 +59,8 @@ export async function writeManifest(folder: string, manifest: Manifest): Promise
 /** The only files a backup may name: its database, stored uploads and the kept files; nothing outside the folder. */
 function allowedPath(p: string, dialect: Dialect): boolean {
   if (p === DATABASE_FILE[dialect] || KEPT_FILES.includes(p)) return true;
-  const [dir, name, ...more] = p.split('/');
-  return dir === UPLOADS && more.length === 0 && STORED_NAME.test(name ?? '');
+  const [dir, name = '', ...more] = p.split('/');
+  return dir === UPLOADS && more.length === 0 && STORED_NAME.test(name);
 }
 
 function isManifest(value: unknown): value is Manifest {
@@ -75,6 +75,7 @@ function isManifest(value: unknown): value is Manifest {
     m.files.every(
       (f) =>
         typeof f === 'object' &&
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a manifest read from disk may hold anything
         f !== null &&
         typeof f.path === 'string' &&
         Number.isSafeInteger(f.bytes) &&

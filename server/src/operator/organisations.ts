@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Kysely } from 'kysely';
 import { BRANCH_STATUS } from '@common/branch';
 import type { Database } from '../db/schema';
-import { formatDateTime } from '../db/time';
+import { formatDateTime } from '../time';
 import { relayPush, type RelayStore } from '../services/pushRelay';
 import type { PushReason } from '../services/notify';
 import { memberIdsOf } from '../areas/userInfo/queries';

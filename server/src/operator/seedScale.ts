@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { CATEGORY_PARTY_NEWS, CATEGORY_PDF, CONTENT_PUBLISHED, MENU_WORKSPACE, SECTION_SALES } from '@common/content';
 import { REPORT_SUBMITTED } from '@common/workReport';
 import { SECTION_HOST_PAGE } from '../areas/appMenu/queries';
-import { formatDateTime } from '../db/time';
+import { formatDateTime } from '../time';
 import { seedDemo } from '../seed/index';
 import { hashPassword } from '../services/password';
 import { TOKEN_LIFETIME_MS } from '../services/tokens';

@@ -2,15 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPIRED_BODY, LOCKED_BODY } from '@common/envelope';
-import {
-  cheapHash,
-  createOrganisation,
-  createTestApp,
-  createUser,
-  loginHeaders,
-  onPostgres,
-  type TestApp,
-} from '../test/testApp';
+import { cheapHash, createTestApp, createUser, loginHeaders, onPostgres, type TestApp } from '../test/testApp';
 import { createUserCommands, OperatorError } from './users';
 import type { OperatorCommand } from './types';
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { formatDateTime } from '../db/time';
+import { formatDateTime } from '../time';
 import { hashPassword } from '../services/password';
 import { revokeAllTokens, tokenHashesOf } from '../services/tokens';
 import { relayPush, relaySessionEnds } from '../services/pushRelay';

@@ -11,7 +11,7 @@ import {
 } from '@common/content';
 import { Refusal } from './refusal';
 import { address, flag, integer, pictureList, present, richText, text, type FieldInput } from './fieldReaders';
-import { formatDateTime } from '../db/time';
+import { formatDateTime } from '../time';
 
 /** A record as an operator file or a client sends it: fields by the names the client reads. */
 export type ContentInput = FieldInput;

@@ -17,6 +17,11 @@ export function administeredOrganisation(u: MemberState): number | null {
   return isApprovedMember(u) && isAdminLevel(u.isPower) ? (u.belongId as number) : null;
 }
 
+/** Whether the user belongs to (or applied to) the organisation or one of its branches. */
+export function inOrganisationOrBranch(u: Pick<MemberState, 'belongId' | 'branchParentId'>, org: number): boolean {
+  return u.belongId != null && (u.belongId === org || u.branchParentId === org);
+}
+
 /**
  * A user reads their own record; an administrator also reads the records of the users who belong
  * to (or applied to) their organisation or one of its branches.
@@ -24,6 +29,5 @@ export function administeredOrganisation(u: MemberState): number | null {
 export function mayReadUser(caller: MemberState, target: MemberState): boolean {
   if (caller.id === target.id) return true;
   const org = administeredOrganisation(caller);
-  if (org === null || target.belongId == null) return false;
-  return target.belongId === org || target.branchParentId === org;
+  return org !== null && inOrganisationOrBranch(target, org);
 }

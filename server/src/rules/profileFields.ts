@@ -24,8 +24,6 @@ export const PROFILE_FIELDS = [
   'headUrl',
 ] as const;
 
-export type ProfileField = (typeof PROFILE_FIELDS)[number];
-
 export interface ProfileChange {
   realName?: string;
   sex?: number;

@@ -41,8 +41,8 @@ export function salesAmount(raw: unknown): string {
         : '';
   const m = AMOUNT.exec(typed);
   if (!m) throw new Refusal(AMOUNT_INVALID);
-  const whole = (m[1] ?? '0').replace(/^0+(?=\d)/, '');
-  const fraction = (m[2] ?? m[3] ?? '').replace(/0+$/, '');
+  const whole = (m.at(1) ?? '0').replace(/^0+(?=\d)/, '');
+  const fraction = (m.at(2) ?? m.at(3) ?? '').replace(/0+$/, '');
   return fraction === '' ? whole : `${whole}.${fraction}`;
 }
 

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { UserInfoTable } from '../db/tables/accounts';
-import { formatDateTime } from '../db/time';
+import { formatDateTime } from '../time';
 import { civilYear } from '../rules/civilTime';
 
 export const DEMO_ORGANISATION = '恒达汽车零部件有限公司党委';

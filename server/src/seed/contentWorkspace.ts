@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { formatDateTime } from '../db/time';
+import { formatDateTime } from '../time';
 import type { ContentInput } from '../rules/content';
 import { writeOverview } from '../areas/branch/overviewQueries';
 import { DEMO_ORGANISATION } from './base';

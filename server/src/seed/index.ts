@@ -12,7 +12,7 @@ import { seedReports } from './reports';
 import { seedMembers } from './members';
 import { DEMO_CREATORS, seedOrganisations } from './organisations';
 import { DEMO_ACCOUNTS as BASE_ACCOUNTS, type DemoAccount } from './base';
-import { formatDateTime } from '../db/time';
+import { formatDateTime } from '../time';
 
 export { DEMO_ORGANISATION } from './base';
 

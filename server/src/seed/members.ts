@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { formatDateTime } from '../db/time';
+import { formatDateTime } from '../time';
 import { publishContent } from '../areas/content/writes';
 import { siblingNamed } from '../areas/branch/departmentQueries';
 import { DEMO_ORGANISATION, type BaseSeedOptions } from './base';

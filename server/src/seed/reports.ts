@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { SECTION_REPORTS } from '@common/content';
 import { REPORT_SUBMITTED } from '@common/workReport';
 import type { Database } from '../db/schema';
-import { formatDateTime } from '../db/time';
+import { formatDateTime } from '../time';
 import { insertReport } from '../areas/workReport/queries';
 import { insertSalesFigure, hasSalesFigure } from '../areas/branch/salesQueries';
 import { DEMO_ORGANISATION } from './base';

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { cheapHash, createTestApp, type TestApp } from '../test/testApp';
-import { formatDateTime } from '../db/time';
+import { formatDateTime } from '../time';
 import { seedDemo } from './index';
 
 const STORED = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;

@@ -1,4 +1,4 @@
-import { formatDateTime } from '../db/time';
+import { formatDateTime } from '../time';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;

@@ -21,7 +21,7 @@ export function startCleanup(
   ctx: { db: Kysely<Database>; now: () => Date },
   onError: (err: unknown) => void,
 ): { stop(): void } {
-  const timer = setInterval(() => removeStaleRows(ctx.db, ctx.now()).catch(onError), CLEANUP_EVERY_MS);
+  const timer = setInterval(() => void removeStaleRows(ctx.db, ctx.now()).catch(onError), CLEANUP_EVERY_MS);
   timer.unref();
   return { stop: () => clearInterval(timer) };
 }

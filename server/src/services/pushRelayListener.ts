@@ -60,6 +60,7 @@ export function listenForWakeUps(url: string, handlers: WakeUpHandlers, backoff:
     try {
       await c.connect();
       await c.query(`LISTEN ${PUSH_CHANNEL}`);
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- stop() or a drop may have come while connecting
       if (!stopped && !dropped) {
         delay = backoff.firstMs;
         handlers.onListening();

@@ -9,7 +9,7 @@ import { migrate } from '../db/migrate';
 import { loadSettings, type Settings } from '../settings';
 import { testSmsSender, type TestSmsSender } from '../services/sms';
 import { createPushHub, type PushHub } from '../services/pushHub';
-import { formatDateTime } from '../db/time';
+import { formatDateTime } from '../time';
 import { scryptSync, randomBytes } from 'node:crypto';
 import type { UserInfoTable } from '../db/tables/accounts';
 import type { BranchTable } from '../db/tables/organisations';

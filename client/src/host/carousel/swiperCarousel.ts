@@ -107,7 +107,7 @@ class SwiperCarousel implements Carousel {
   /** A click that ends a swipe is not a tap. */
   private readonly onClick = (e: Event): void => {
     if (this.swiper && !this.swiper.allowClick) return;
-    const slide = (e.target as Element | null)?.closest?.('.velmora-carousel__slide');
+    const slide = e.target instanceof Element ? e.target.closest('.velmora-carousel__slide') : null;
     if (!(slide instanceof HTMLElement) || !this.el.contains(slide)) return;
     const index = Number(slide.dataset.index);
     if (Number.isInteger(index) && index >= 0 && index < this.images.length) this.opts.onTap(index);

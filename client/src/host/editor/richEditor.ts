@@ -52,6 +52,7 @@ class QuillEditor implements RichEditor {
       return;
     }
     const quill = this.quill;
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a page may hand null from a record that has no text
     quill.setContents(quill.clipboard.convert({ html: html ?? '' }), 'silent');
     quill.history.clear();
   }
@@ -84,6 +85,7 @@ class QuillEditor implements RichEditor {
     const quill = this.quill;
     const address = mediaAddress(url);
     if (!quill || !address) return;
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- Quill answers null when the editor cannot take the focus
     const range = quill.getSelection(true) ?? { index: Math.max(quill.getLength() - 1, 0), length: 0 };
     if (range.length > 0) quill.deleteText(range.index, range.length, 'user');
     const before = quill.getLength();

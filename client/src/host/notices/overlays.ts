@@ -162,7 +162,7 @@ export class Overlays {
     value?: string | number;
   }): Promise<ListPickerColumn | null> {
     this.listResolve?.(null);
-    const first = opts.columns[0];
+    const first = opts.columns[0] as ListPickerColumn | undefined;
     const known = opts.columns.some((c) => c.value === opts.value);
     Object.assign(this.state.listPicker, {
       title: opts.title ?? '',
@@ -228,7 +228,7 @@ export class Overlays {
 
   /** Back closes the newest dialog, sheet or picker as its cancel would; answers whether one was open. */
   dismissTop(): boolean {
-    const name = this.state.order[this.state.order.length - 1];
+    const name = this.state.order.at(-1);
     if (!name) return false;
     switch (name) {
       case 'box':

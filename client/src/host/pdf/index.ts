@@ -1,9 +1,2 @@
-export {
-  createPdfViewer,
-  loadPdfKit,
-  PDF_FAILED,
-  PDF_LOADING,
-  type PdfKit,
-  type LoadingDocument,
-  type LoadedViewer,
-} from './pdfViewer';
+export { createPdfViewer, loadPdfKit, PDF_FAILED, PDF_LOADING } from './pdfViewer';
+export type { PdfKit, LoadingDocument, LoadedViewer } from './pdfKitTypes';

@@ -2,7 +2,7 @@ import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-d
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
-import type { LoadedViewer, PdfKit } from './pdfViewer';
+import type { LoadedViewer, PdfKit } from './pdfKitTypes';
 
 GlobalWorkerOptions.workerSrc = workerSrc;
 

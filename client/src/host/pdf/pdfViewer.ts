@@ -1,23 +1,9 @@
 import type { PdfView, PdfViewerService } from '../extraTypes';
 import { httpAddress } from '../browser/webAddress';
+import type { LoadedViewer, LoadingDocument, PdfKit } from './pdfKitTypes';
 
 export const PDF_LOADING = '文档加载中...';
 export const PDF_FAILED = '文档加载失败';
-
-export interface LoadingDocument {
-  promise: Promise<unknown>;
-  destroy(): Promise<void> | void;
-}
-
-export interface LoadedViewer {
-  destroy(): void;
-}
-
-/** What the viewer needs of pdf.js; the real one is loaded only when a document is opened. */
-export interface PdfKit {
-  openDocument(url: string): LoadingDocument;
-  showDocument(container: HTMLDivElement, viewer: HTMLDivElement, doc: unknown): LoadedViewer;
-}
 
 export function loadPdfKit(): Promise<PdfKit> {
   return import('./pdfKit').then((m) => m.pdfKit);
@@ -71,6 +57,7 @@ class WebPdfView implements PdfView {
       if (this.closed) return false;
       this.loading = kit.openDocument(address);
       const doc = await this.loading.promise;
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- close() may have run while the document loaded
       if (this.closed) return false;
       this.viewer = kit.showDocument(this.container, viewerEl, doc);
       this.message.remove();

@@ -21,7 +21,7 @@ export async function pickCascade<F extends CascadeEntry>(
   const entries = [...opts.entries];
   const positions = await overlays.cascadePicker({ title: opts.title, columns: cascadeColumns(entries) });
   if (!positions) return null;
-  const first = entries[positions[0]];
+  const first = entries[positions[0]] as F | undefined;
   const second = first?.childs?.[positions[1]] as CascadeChild<F> | undefined;
   return first && second ? [first, second] : null;
 }

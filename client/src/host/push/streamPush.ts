@@ -9,7 +9,7 @@ const LONGEST_RETRY_MS = 30_000;
 export interface StreamPushDeps {
   /** Base URL of the service, ending in "/". */
   baseUrl: string;
-  /** The login headers (the core's login state), read at each request. */
+  /** The login headers, read at each request. */
   login: { headers(): Record<string, string> };
   fetch?: FetchFunction;
 }

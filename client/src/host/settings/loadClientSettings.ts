@@ -42,7 +42,7 @@ function inlineSettings(doc: Document | undefined): unknown {
  */
 export async function loadClientSettings(
   fetchFn: (input: string, init: RequestInit) => Promise<Response> = (input, init) => globalThis.fetch(input, init),
-  origin: string = globalThis.location?.origin ?? '',
+  origin: string = (globalThis.location as Location | undefined)?.origin ?? '',
   doc: Document | undefined = globalThis.document,
 ): Promise<ClientSettings> {
   const inline = inlineSettings(doc);

@@ -10,7 +10,7 @@ describe('local store', () => {
       ['first', true, 'true'],
       ['token', 'abc', 'abc'],
     ];
-    for (const [key, value, text] of cases) store.set(key, value);
+    for (const [key, value] of cases) store.set(key, value);
     for (const [key, , text] of cases) expect(store.get(key)).toBe(text);
     expect(window.localStorage.getItem('velmora:isPower')).toBe('1');
     expect(store.get('userId')).toBeNull();

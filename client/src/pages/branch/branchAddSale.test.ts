@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, input, lastToast, openPage, type TestHost } from '@client/test';
+import { deferred, lastToast, openPage, type TestHost } from '@client/test';
 
 const TODAY = new Date(2024, 5, 1);
 const HOST_AGAIN = {

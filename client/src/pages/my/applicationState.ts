@@ -28,7 +28,7 @@ const approved: StateRow = {
 };
 
 /** An application to create, by the organisation's own review state. */
-const CREATE_STATES: Record<number, StateRow> = {
+const CREATE_STATES: Partial<Record<number, StateRow>> = {
   1: approved,
   2: { statusText: '已被禁用', isReject: false, edit_flag: false, operation_flag: false, secede_falg: false },
   3: { statusText: '待审', isReject: false, edit_flag: true, operation_flag: true, secede_falg: false },
@@ -43,7 +43,7 @@ const CREATE_STATES: Record<number, StateRow> = {
 };
 
 /** An application to join, by the user's membership state. */
-const JOIN_STATES: Record<number, StateRow> = {
+const JOIN_STATES: Partial<Record<number, StateRow>> = {
   1: approved,
   2: { statusText: '待审', isReject: false, edit_flag: false, operation_flag: true, secede_falg: false },
   3: {

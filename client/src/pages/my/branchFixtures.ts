@@ -48,6 +48,6 @@ export async function openView(
   const events = vi.spyOn(page.host.events, 'send');
   const sentEvents = () => events.mock.calls.map(([name, extra]) => [name, extra.name]);
   const windows = () => page.host.windows.list().map((w) => [w.name, w.url]);
-  const buttons = () => page.app.findAll('.look__buttons .van-button').map((b) => b.textContent?.trim());
+  const buttons = () => page.app.findAll('.look__buttons .van-button').map((b) => b.textContent.trim());
   return { ...page, sentEvents, windows, buttons };
 }

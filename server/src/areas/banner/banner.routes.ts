@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import { fail, ok } from '../../http/envelope';
+import type { Static } from '@sinclair/typebox';
+import { ok } from '../../http/envelope';
+import { Refusal } from '../../rules/refusal';
 import { IdQuery, NoParams } from '../../http/schemas';
 import { CONTENT_NOT_FOUND } from '../../rules/content';
 import { findBanner, listBanners } from './queries';
@@ -16,7 +17,8 @@ export default async function bannerRoutes(app: FastifyInstance): Promise<void> 
     { schema: { querystring: IdQuery } },
     async (req) => {
       const banner = await findBanner(db, req.query.id);
-      return banner ? ok(banner) : fail(CONTENT_NOT_FOUND);
+      if (!banner) throw new Refusal(CONTENT_NOT_FOUND);
+      return ok(banner);
     },
   );
 }

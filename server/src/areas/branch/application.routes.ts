@@ -11,7 +11,7 @@ import { adminOrganisation } from '../../rules/organisationAccess';
 import { isApprovedMember } from '@common/user';
 import { RICH_BODY_LIMIT } from '../inforPub/limits';
 import { writeOverview } from './overviewQueries';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { changeMembership, loadUserRow, memberIdsOf } from '../userInfo/queries';
 import {
   chamberSummary,

@@ -6,7 +6,7 @@ import { allowListBody, IdQuery, Paging } from '../../http/schemas';
 import { callerOf } from '../../context';
 import { Refusal } from '../../rules/refusal';
 import { isRowId, MAX_ROW_ID } from '../../rules/rowId';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { changeMembership, membershipsIn } from '../userInfo/queries';
 import {
   branchesOf,

@@ -5,7 +5,7 @@ import { allowListBody } from '../../http/schemas';
 import { callerOf } from '../../context';
 import { Refusal } from '../../rules/refusal';
 import { administeredOrganisation } from '../../rules/membership';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { storeChange } from './queries';
 import { REGISTRATION_FIELDS } from './recordInput';
 import { refuseOtherRecord, registrationFields } from './application.routes';

@@ -10,7 +10,7 @@ import { Refusal } from '../../rules/refusal';
 import { readPage, type PageParams } from '../../rules/paging';
 import { integer } from '../../rules/fieldReaders';
 import { MAX_ROW_ID } from '../../rules/rowId';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { isUniqueViolation } from '../../db/uniqueViolation';
 import { changeMembership, departmentMemberIds, peopleCount, peoplePage, type PeopleGroup } from '../userInfo/queries';
 import { findOrganisation } from './queries';

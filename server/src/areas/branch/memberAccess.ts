@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { Refusal } from '../../rules/refusal';
 import { adminOrganisation, memberOrganisation } from '../../rules/organisationAccess';
+import { inOrganisationOrBranch } from '../../rules/membership';
 import { loadUserRow, type UserRow } from '../userInfo/queries';
 import { notifyUsers, type PushReason } from '../../services/notify';
 import type { AppContext, Caller } from '../../context';
@@ -28,11 +29,6 @@ export function ownOrganisation(caller: Caller): number {
   return memberOrganisation(caller, NOT_IN_ORGANISATION);
 }
 
-/** Whether the user belongs to (or applied to) the organisation or one of its branches. */
-export function inReach(user: UserRow, org: number): boolean {
-  return user.belongId === org || (user.belongId !== null && user.branchParentId === org);
-}
-
 /**
  * An approved member of the caller's organisation or of one of its branches, on whom the caller
  * may do `right`; refused with a message otherwise.
@@ -45,7 +41,7 @@ export async function memberToChange(
 ): Promise<UserRow> {
   const org = administered(caller);
   const member = await loadUserRow(db, userId);
-  if (!member || member.status !== 1 || !inReach(member, org)) throw new Refusal(MEMBER_UNKNOWN);
+  if (!member || member.status !== 1 || !inOrganisationOrBranch(member, org)) throw new Refusal(MEMBER_UNKNOWN);
   if (!memberRights(caller.isPower, member.isPower)[right]) throw new Refusal(NOT_ALLOWED);
   return member;
 }

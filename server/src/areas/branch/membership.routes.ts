@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { isAdminLevel, isApprovedMember } from '@common/user';
 import { BRANCH_STATUS } from '@common/branch';
+import { FIRST_LEVEL } from '@common/member';
 import { ok } from '../../http/envelope';
 import { NoParams, Paging, RowId, TitleSearch } from '../../http/schemas';
 import { callerOf } from '../../context';
 import { Refusal } from '../../rules/refusal';
 import { readPage } from '../../rules/paging';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { changeMembership, membershipsIn } from '../userInfo/queries';
 import { listJoinable, lockOrganisation, organisationState } from './queries';
 import {
@@ -163,11 +164,11 @@ export default async function membershipRoutes(app: FastifyInstance): Promise<vo
       if ((await standingOf(db, caller)).kind === 'creation') throw new Refusal(CREATION_WAITING);
       await db.transaction().execute(async (trx) => {
         await lockOrganisation(trx, dialect, req.query.branchId);
-        if (caller.isPower === 1) {
+        if (caller.isPower === FIRST_LEVEL) {
           const others = (await membershipsIn(trx, req.query.branchId)).filter(
             (m) => m.id !== caller.id && m.status === 1,
           );
-          if (others.length > 0 && !others.some((m) => m.isPower === 1)) throw new Refusal(LAST_ADMIN);
+          if (others.length > 0 && !others.some((m) => m.isPower === FIRST_LEVEL)) throw new Refusal(LAST_ADMIN);
         }
         // a level handed to the caller meanwhile went unchecked: the leave holds for the level checked only
         const expected = { belongId: req.query.branchId, status: 1, isPower: caller.isPower };

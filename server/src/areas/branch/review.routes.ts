@@ -7,10 +7,11 @@ import { Paging, RowId, TitleSearch } from '../../http/schemas';
 import { callerOf } from '../../context';
 import { Refusal } from '../../rules/refusal';
 import { readPage } from '../../rules/paging';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { applicantsOf, changeMembership, loadUserRow } from '../userInfo/queries';
 import { branchesOf, lockOrganisation } from './queries';
-import { administered, inReach, NOT_ADMIN, pushAfterCommit } from './memberAccess';
+import { administered, NOT_ADMIN, pushAfterCommit } from './memberAccess';
+import { inOrganisationOrBranch } from '../../rules/membership';
 import { requireSelf } from './applicant';
 
 export const NO_SUCH_APPLICATION = '该申请不存在或已处理';
@@ -68,7 +69,8 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
       const accepted = req.query.status === REVIEW_STATUS.accepted;
       if (!accepted && reasons === '') throw new Refusal(REASON_REQUIRED);
       const applicant = await loadUserRow(db, req.query.userId);
-      if (!applicant || applicant.status !== 2 || !inReach(applicant, org)) throw new Refusal(NO_SUCH_APPLICATION);
+      if (!applicant || applicant.status !== 2 || !inOrganisationOrBranch(applicant, org))
+        throw new Refusal(NO_SUCH_APPLICATION);
       // the reviewer's organisation is held while the decision is written, as a leave holds it, so that a
       // reviewer leaving at that moment either sees the new member or has left before the decision
       const decided = await db.transaction().execute(async (trx) => {

@@ -8,8 +8,8 @@ import { RowId } from '../../http/schemas';
 import { callerOf } from '../../context';
 import { Refusal } from '../../rules/refusal';
 import { mayReadUser } from '../../rules/membership';
-import { formatDateTime } from '../../db/time';
-import { changeMembership, loadUserRow, type UserRow } from '../userInfo/queries';
+import { formatDateTime } from '../../time';
+import { changeMembership, loadUserRow, setPost, type UserRow } from '../userInfo/queries';
 import { memberState, toUserRecord } from '../userInfo/record';
 import { findDepartment } from './departmentQueries';
 import {
@@ -101,11 +101,7 @@ export default async function rightsRoutes(app: FastifyInstance): Promise<void> 
       const post = (req.query.post ?? '').trim();
       if (charCount(post) > POST_MAX_LENGTH) throw new Refusal(POST_TOO_LONG);
       const member = await memberToChange(db, caller, req.query.userId, 'editDepartmentAndPost');
-      await db
-        .updateTable('user_info')
-        .set({ post: post === '' ? null : post, updateTime: formatDateTime(now()) })
-        .where('id', '=', member.id)
-        .execute();
+      await setPost(db, member.id, post === '' ? null : post, formatDateTime(now()));
       return ok(undefined, { message: '修改成功' });
     },
   );

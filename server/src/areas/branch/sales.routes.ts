@@ -8,7 +8,7 @@ import { Refusal } from '../../rules/refusal';
 import { readPage } from '../../rules/paging';
 import { adminOrganisation, memberOrganisation } from '../../rules/organisationAccess';
 import { isSalesIncomeDue, salesAmount, salesIncomeYear, salesYear } from '../../rules/salesIncome';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { isUniqueViolation } from '../../db/uniqueViolation';
 import { branchCategory } from './queries';
 import {

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { CATEGORY_PARTY_NEWS, CONTENT_PUBLISHED, INFO_PUBLIC, MENU_HOME, MENU_WORKSPACE } from '@common/content';
 import type { Database } from '../../db/schema';
 import type { ContentRows, ContentTable } from '../../db/contentRows';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { Refusal } from '../../rules/refusal';
 import {
   checkBanner,

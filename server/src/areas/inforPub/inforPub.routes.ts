@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { INFO_PUBLIC, INFO_WORKSPACE } from '@common/content';
-import { fail, ok } from '../../http/envelope';
+import { ok } from '../../http/envelope';
+import { Refusal } from '../../rules/refusal';
 import { IdQuery, OptionalFilterId, Paging, TitleSearch } from '../../http/schemas';
 import { pageReply, readPage } from '../../rules/paging';
 import { CONTENT_NOT_FOUND, callerOrganisation } from '../../rules/content';
 import { listInfo, readInfo } from './queries';
 import { callerOf } from '../../context';
 import manageRoutes from './manage.routes';
+import { NOT_A_MEMBER } from './messages';
 
 const FindQuery = Type.Object({
   ...Paging,
@@ -16,8 +18,6 @@ const FindQuery = Type.Object({
   twoType: OptionalFilterId,
   title: TitleSearch,
 });
-
-export const NOT_A_MEMBER = '您还不是已审核通过的组织成员';
 
 /** Information items: the public ones of the home categories and the workspace items of the caller's organisation. */
 export default async function inforPubRoutes(app: FastifyInstance): Promise<void> {
@@ -32,7 +32,7 @@ export default async function inforPubRoutes(app: FastifyInstance): Promise<void
       const page = readPage(req.query);
       const type = req.query.type ?? INFO_PUBLIC;
       const branchId = type === INFO_WORKSPACE ? callerOrganisation(callerOf(req)) : null;
-      if (type === INFO_WORKSPACE && branchId === null) return fail(NOT_A_MEMBER);
+      if (type === INFO_WORKSPACE && branchId === null) throw new Refusal(NOT_A_MEMBER);
       const filter = {
         type,
         branchId,
@@ -49,7 +49,8 @@ export default async function inforPubRoutes(app: FastifyInstance): Promise<void
     { schema: { querystring: IdQuery } },
     async (req) => {
       const item = await readInfo(db, req.query.id, callerOrganisation(callerOf(req)));
-      return item ? ok(item) : fail(CONTENT_NOT_FOUND);
+      if (!item) throw new Refusal(CONTENT_NOT_FOUND);
+      return ok(item);
     },
   );
 }

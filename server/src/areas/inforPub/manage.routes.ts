@@ -14,7 +14,7 @@ import { listContentSections } from '../appMenu/queries';
 import { findOrganisation } from '../branch/queries';
 import { listInfo } from './queries';
 import { RICH_BODY_LIMIT } from './limits';
-import { NOT_A_MEMBER } from './inforPub.routes';
+import { NOT_A_MEMBER } from './messages';
 
 export const NOT_AN_ADMIN = '只有本组织的管理员才能管理公告';
 export const ONLY_DELETION = '只能删除公告（status为3）';

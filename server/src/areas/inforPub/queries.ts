@@ -106,7 +106,7 @@ export async function readInfo(
 export async function insertInfo(db: Kysely<Database>, info: NewInfo): Promise<number> {
   const row = await db
     .insertInto('infor_pub')
-    .values({ ...info, excerpt: excerptOf(info.content ?? '') })
+    .values({ ...info, excerpt: excerptOf(info.content) })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { fail, ok } from '../../http/envelope';
+import { ok } from '../../http/envelope';
+import { Refusal } from '../../rules/refusal';
 import { NoParams, Paging } from '../../http/schemas';
 import { pageReply, readPage } from '../../rules/paging';
 import { callerOrganisation } from '../../rules/content';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { countUnread, listMessages, markRead } from './queries';
 import { callerOf } from '../../context';
 
@@ -35,6 +36,7 @@ export default async function messageNoticeRoutes(app: FastifyInstance): Promise
   app.get('/messageNotice/findNoticeStatus', { schema: { querystring: NoParams } }, async (req) => {
     const user = callerOf(req);
     const unread = await countUnread(ctx.db, user.id, callerOrganisation(user));
-    return unread > 0 ? ok(unread, { message: '有未读消息' }) : fail('没有未读消息', { data: 0 });
+    if (unread <= 0) throw new Refusal('没有未读消息', { data: 0 });
+    return ok(unread, { message: '有未读消息' });
   });
 }

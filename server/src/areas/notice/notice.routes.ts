@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { fail, ok } from '../../http/envelope';
+import { ok } from '../../http/envelope';
+import { Refusal } from '../../rules/refusal';
 import { IdQuery, Paging } from '../../http/schemas';
 import { pageReply, readPage } from '../../rules/paging';
 import { CONTENT_NOT_FOUND } from '../../rules/content';
@@ -26,7 +27,8 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
     { schema: { querystring: IdQuery } },
     async (req) => {
       const notice = await findNotice(db, req.query.id);
-      return notice ? ok(notice) : fail(CONTENT_NOT_FOUND);
+      if (!notice) throw new Refusal(CONTENT_NOT_FOUND);
+      return ok(notice);
     },
   );
 }

@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
 import { Refusal } from '../../rules/refusal';
 import { addFeedback } from './queries';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { feedbackProblem } from '@common/accountChecks';
 import { callerOf } from '../../context';
 

@@ -80,7 +80,7 @@ export async function readNews(db: Kysely<Database>, id: number): Promise<Conten
 export async function insertNews(db: Kysely<Database>, news: NewNews): Promise<number> {
   const row = await db
     .insertInto('recommend')
-    .values({ ...news, excerpt: excerptOf(news.content ?? '') })
+    .values({ ...news, excerpt: excerptOf(news.content) })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { fail, ok } from '../../http/envelope';
+import { ok } from '../../http/envelope';
+import { Refusal } from '../../rules/refusal';
 import { IdQuery, OptionalFilterId, Paging, TitleSearch } from '../../http/schemas';
 import { pageReply, readPage } from '../../rules/paging';
 import { CONTENT_NOT_FOUND } from '../../rules/content';
@@ -31,7 +32,8 @@ export default async function recommendRoutes(app: FastifyInstance): Promise<voi
     { schema: { querystring: IdQuery } },
     async (req) => {
       const item = await readNews(db, req.query.id);
-      return item ? ok(item) : fail(CONTENT_NOT_FOUND);
+      if (!item) throw new Refusal(CONTENT_NOT_FOUND);
+      return ok(item);
     },
   );
 }

@@ -85,6 +85,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
         for await (const part of req.parts()) {
           if (part.type === 'file' && part.fieldname === 'file' && result === null) {
             sentName = part.filename;
+            // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a part sent without a file name has none
             result = await store.save(part.file, part.filename ?? '');
             continue;
           }

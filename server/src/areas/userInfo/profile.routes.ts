@@ -6,7 +6,7 @@ import { allowListBody } from '../../http/schemas';
 import { dropProof, proofOf } from '../../http/cookies';
 import { callerOf } from '../../context';
 import { hasProof, spendProof, type ProofNeed } from '../../services/codes';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { isUniqueViolation } from '../../db/uniqueViolation';
 import { NOT_YOURS, PROFILE_FIELDS, namesAnotherUser, readProfile } from '../../rules/profileFields';
 import { PROOF_MISSING } from '../../rules/verificationCodes';

@@ -75,6 +75,11 @@ export async function setLocked(db: Db, userId: number, locked: boolean, at: str
     .execute();
 }
 
+/** A member's post in their organisation; null for none. */
+export async function setPost(db: Db, userId: number, post: string | null, at: string): Promise<void> {
+  await db.updateTable('user_info').set({ post, updateTime: at }).where('id', '=', userId).execute();
+}
+
 /** The caller's own profile fields, and their number on a change of number. */
 export async function updateProfile(
   db: Db,

@@ -9,7 +9,7 @@ import { revokeAllTokens, tokenHashesOf } from '../../services/tokens';
 import { clearLoginFailures, endTrust, throttleKey } from '../../services/loginThrottle';
 import { hasProof, spendProof, type ProofNeed } from '../../services/codes';
 import { countHit } from '../../services/rateCounter';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { isUniqueViolation } from '../../db/uniqueViolation';
 import {
   NAME_TAKEN,

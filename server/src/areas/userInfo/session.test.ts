@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPIRED_BODY, LOCKED_BODY } from '@common/envelope';
 import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { WRONG_LOGIN } from './session.routes';
 import { Device } from './testkit';
 

@@ -9,7 +9,7 @@ import { callerOf } from '../../context';
 import { Refusal } from '../../rules/refusal';
 import { readPage } from '../../rules/paging';
 import { adminOrganisation, memberOrganisation } from '../../rules/organisationAccess';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { integer, present } from '../../rules/fieldReaders';
 import { MAX_ROW_ID } from '../../rules/rowId';
 import {
@@ -114,7 +114,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     const stored = await findReport(db, id);
     if (!stored || stored.branchId !== branchId) throw new Refusal(REPORT_NOT_FOUND);
     const fields = readReport(req.body);
-    const kept = { relatedCode: stored.relatedCode, attachmentName: stored.attachmentList[0]?.attachmentName ?? '' };
+    const kept = { relatedCode: stored.relatedCode, attachmentName: stored.attachmentList.at(0)?.attachmentName ?? '' };
     const attachmentName = await attachmentLabel(db, fields, kept);
     const changed = await changeReport(db, id, branchId, {
       title: fields.title,

@@ -1,12 +1,34 @@
 import { sql, type Kysely } from 'kysely';
-import type { Dialect } from '../database';
-import type { Migration } from './helpers';
-import { excerptOf } from '../../services/excerpt';
+import sanitizeHtml from 'sanitize-html';
+import type { Dialect, Migration } from './helpers';
 
 /** The tables whose lists are searched by title and show a line of the body. */
 const SEARCHED = ['recommend', 'infor_pub'] as const;
 
 const BATCH = 500;
+
+/*
+ * The excerpt as the service wrote it when lists first carried one, kept here as it was so that this
+ * step does the same on every database, whatever the service's own excerpt later becomes.
+ */
+const EXCERPT_LENGTH = 100;
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+const UNESCAPES: Record<string, string> = Object.fromEntries(Object.entries(ESCAPES).map(([c, e]) => [e, c]));
+
+function excerptOf(html: string): string {
+  const escaped = sanitizeHtml(html.replace(/<(br|\/p|\/div|\/li|\/h\d)\b[^>]*>/gi, ' $&'), {
+    allowedTags: [],
+    allowedAttributes: {},
+  });
+  const text = escaped
+    .replace(/&(amp|lt|gt|quot);/g, (e) => UNESCAPES[e])
+    .replace(/&nbsp;|\s+/g, ' ')
+    .trim();
+  return Array.from(text)
+    .slice(0, EXCERPT_LENGTH)
+    .join('')
+    .replace(/[&<>"]/g, (c) => ESCAPES[c]);
+}
 
 /** The excerpt of the rows written before lists carried one. */
 async function fillExcerpts(db: Kysely<any>, table: string): Promise<void> {

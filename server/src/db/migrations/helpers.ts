@@ -1,5 +1,7 @@
 import type { CreateTableBuilder, Kysely } from 'kysely';
-import type { Dialect } from '../database';
+
+/** The two databases a migration is written for (the same words as the service's own). */
+export type Dialect = 'sqlite' | 'postgres';
 
 export interface Migration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
