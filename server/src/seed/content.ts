@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { seededTime } from './seededTime';
-import { formatDateTime } from '../time';
 import { publishContent, type ContentKind } from '../areas/content/writes';
 import type { ContentInput } from '../rules/content';
 import { DEMO_ORGANISATION } from './base';
