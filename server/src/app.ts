@@ -28,6 +28,7 @@ import { healthRoutes } from './http/healthRoutes';
 import { createServiceMetrics } from './metrics/serviceMetrics';
 import { countAnswers } from './metrics/requestMetrics';
 import { listenForWakeUps } from './services/pushRelayListener';
+import consoleRoutes, { CONSOLE_PREFIX } from './areas/console/index';
 
 export interface BuildOptions {
   settings: Settings;
@@ -145,6 +146,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+  // the operators' console: its own group and sign-in, which the app's login check does not see
+  await app.register(consoleRoutes, { prefix: CONSOLE_PREFIX, httpsPublic });
   await app.register(healthRoutes);
   await app.register(clientRoutes);
   return app;

@@ -49,6 +49,11 @@ export interface Settings {
   // several service processes on one database
   /** Folder of the uploaded files, which every process of one database shares; unset: "uploads" in the data folder. */
   uploadDir: string;
+  // the operators' console
+  /** Minutes a console session may stay unused before it ends. */
+  consoleIdleMinutes: number;
+  /** Folder the backups are written into (one folder each); the console shows the newest. Unset: not shown. */
+  backupDir: string | null;
 }
 
 export const APP_VERSION = '0.0.1';
@@ -118,5 +123,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     uploadDir: env.UPLOAD_DIR
       ? path.resolve(cwd, env.UPLOAD_DIR)
       : path.join(path.resolve(cwd, env.DATA_DIR ?? './data'), 'uploads'),
+    // the operators' console
+    consoleIdleMinutes: positiveInteger(env, 'CONSOLE_IDLE_MINUTES', 30),
+    backupDir: env.BACKUP_DIR ? path.resolve(cwd, env.BACKUP_DIR) : null,
   };
 }

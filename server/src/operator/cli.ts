@@ -7,6 +7,7 @@ import { OperatorError, userCommands } from './users';
 import { maintenanceCommands } from './maintenance';
 import { organisationCommands } from './organisations';
 import { backupCommand, restoreCommand } from './backup';
+import { consoleOperatorCommands } from './consoleOperators';
 import type { OperatorCommand, SettingsCommand } from './types';
 
 export const COMMANDS: Array<OperatorCommand | SettingsCommand> = [
@@ -14,6 +15,7 @@ export const COMMANDS: Array<OperatorCommand | SettingsCommand> = [
   ...organisationCommands,
   ...contentCommands,
   ...maintenanceCommands,
+  ...consoleOperatorCommands,
   seedScaleCommand,
   backupCommand,
   restoreCommand,
