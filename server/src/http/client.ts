@@ -61,7 +61,6 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
   const consoleFile = path.join(dir, 'console', 'index.html');
   if (fs.existsSync(consoleFile)) {
     const consolePage = fs.readFileSync(consoleFile, 'utf8');
-    app.get('/console', async (_req, reply) => reply.redirect('/console/'));
     app.get('/console/', async (_req, reply) =>
       reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(consolePage),
     );
