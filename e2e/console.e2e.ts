@@ -15,6 +15,9 @@ import { formatDateTime } from '../server/src/db/time';
 const j = useJourneys('console');
 let desk: BrowserContext;
 let page: Page;
+let secret = '';
+/** The last code the service took: a code serves once, so the next sign-in waits for another. */
+let lastCode = '';
 
 /** The operators' desktop: its own browser context at 1280×800. */
 beforeAll(async () => {
@@ -80,7 +83,7 @@ describe('the operators console', () => {
     await fill('again', 'desk-admin-2026');
     await page.locator('[data-action="change-password"]').click();
     await page.locator('[data-action="start-enrolment"]').click();
-    const secret = (await page.locator('[data-field="secret"]').textContent())!.trim();
+    secret = (await page.locator('[data-field="secret"]').textContent())!.trim();
     await fill('code', await code(secret));
     await page.locator('[data-action="confirm-enrolment"]').click();
     await visible(menu('applications'));
@@ -92,7 +95,8 @@ describe('the operators console', () => {
     await page.locator('[data-action="sign-in"]').click();
     await visible(page.locator('input[name="code"]'));
     // the code of the enrolment does not serve twice: the next step's code, which the service's tolerance takes
-    await fill('code', await code(secret, 30));
+    lastCode = await code(secret, 30);
+    await fill('code', lastCode);
     await page.locator('[data-action="sign-in"]').click();
     await visible(menu('applications'));
 
@@ -165,6 +169,31 @@ describe('the operators console', () => {
     await expect
       .poll(() => slides.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname)))
       .toContain(image);
+  });
+
+  test('an ended session puts the sign-in in front of the form, which keeps what was typed', async () => {
+    await menu('content').click();
+    await page.locator('[data-kind="notice"]').click();
+    await page.locator('[data-action="new-content"]').click();
+    await fill('title', '过期后仍保留的公告');
+    await j.service.db.deleteFrom('console_session').execute();
+    await page.locator('[data-action="save-content"]').click();
+    const again = page.getByRole('dialog', { name: '重新登录' });
+    await visible(again.getByText('登录已过期，请重新登录'));
+    await again.locator('input[name="password"]').fill('desk-admin-2026');
+    await again.locator('[data-action="sign-in"]').click();
+    await visible(again.locator('input[name="code"]'));
+    await expect.poll(() => code(secret, 30), { timeout: 35_000, interval: 500 }).not.toBe(lastCode);
+    lastCode = await code(secret, 30);
+    await again.locator('input[name="code"]').fill(lastCode);
+    await again.locator('[data-action="sign-in"]').click();
+    await expect.poll(() => again.isVisible()).toBe(false);
+    expect(await page.locator('input[name="title"]').filter({ visible: true }).inputValue()).toBe('过期后仍保留的公告');
+    await page.locator('[data-action="save-content"]').click();
+    await visible(message('已发布'));
+    expect(
+      await j.service.db.selectFrom('notice').select('id').where('title', '=', '过期后仍保留的公告').execute(),
+    ).toHaveLength(1);
   });
 
   test('locks a user whose phone is then logged out', async () => {

@@ -10,7 +10,7 @@ import { appendAudit, insertSession, removeSession, sessionOf, touchSession, typ
 export const CONSOLE_COOKIE = 'vm_console';
 const COOKIE_PATH = '/api/console';
 /** A session ends this long after it began, however busy. */
-const SESSION_MAX_MS = 12 * 3600 * 1000;
+export const SESSION_MAX_MS = 12 * 3600 * 1000;
 /** The last-seen time is written at most this often. */
 const TOUCH_EVERY_MS = 60 * 1000;
 
