@@ -269,5 +269,8 @@ describe('the operators console', () => {
       /element-plus|ElMessageBox|echarts/.test(fs.readFileSync(path.join(CLIENT_DIR, 'assets', f), 'utf8')),
     );
     expect(referencing).toEqual([]);
+    // nor does its service worker fetch the console ahead
+    expect(fs.readFileSync(path.join(CLIENT_DIR, 'sw.js'), 'utf8')).not.toContain('console/assets');
+    expect(fs.readdirSync(path.join(CLIENT_DIR, 'console', 'assets')).some((f) => f.endsWith('.js'))).toBe(true);
   });
 });
