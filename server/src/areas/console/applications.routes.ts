@@ -40,7 +40,7 @@ export function reasonOf(approve: boolean, reason: string | undefined): string |
 }
 
 /** Everyone of the organisation (its applicant among them) hears of its new state once it is stored. */
-async function tellMembers(app: FastifyInstance, branchId: number, reason: PushReason): Promise<void> {
+export async function tellMembers(app: FastifyInstance, branchId: number, reason: PushReason): Promise<void> {
   const { ctx } = app;
   await notifyUsers(ctx, await memberIdsOf(ctx.db, branchId), reason);
 }
@@ -124,5 +124,3 @@ export default async function consoleApplicationRoutes(app: FastifyInstance): Pr
     },
   );
 }
-
-export { tellMembers };
