@@ -8,7 +8,8 @@ import { hashPassword } from '../../services/password';
 import { oneTimePassword } from '../../services/consoleSecrets';
 import { tablesToXlsx } from '../../services/xlsx';
 import { audit, operatorOf } from './auth';
-import { createOperator } from './operatorAccounts';
+import { ROLE_RULE, createOperator } from './operatorAccounts';
+import { isOperatorRole } from '../../rules/consoleRights';
 import {
   listOperators,
   operatorById,
@@ -24,6 +25,7 @@ const CreateBody = Type.Object({
 });
 const LockBody = Type.Object({ id: RowId, locked: Type.Boolean() });
 const IdBody = Type.Object({ id: RowId });
+const RoleBody = Type.Object({ id: RowId, role: Type.String({ maxLength: 16 }) });
 const AuditQuery = Type.Object({
   operator: Type.Optional(Type.String({ maxLength: 64 })),
   action: Type.Optional(Type.String({ maxLength: 64 })),
@@ -100,6 +102,29 @@ export default async function consoleOperatorRoutes(app: FastifyInstance): Promi
         });
       });
       return ok(undefined, { message: locked ? '操作员已锁定' : '操作员已解锁' });
+    },
+  );
+
+  app.post<{ Body: Static<typeof RoleBody> }>(
+    '/operators/role',
+    { schema: { body: RoleBody }, config: task },
+    async (req) => {
+      const op = await other(req);
+      const { role } = req.body;
+      if (!isOperatorRole(role)) throw new Refusal(ROLE_RULE);
+      await ctx.db.transaction().execute(async (trx) => {
+        // a 管理员 without a second factor enrols one at the next sign-in
+        await updateOperator(trx, op.id, { role, updateTime: ctx.now().toISOString() });
+        await removeOperatorSessions(trx, op.id);
+        await audit(trx, req, {
+          action: 'changeOperatorRole',
+          recordKind: 'operator',
+          recordId: op.id,
+          before: { role: op.role },
+          after: { role },
+        });
+      });
+      return ok(undefined, { message: '角色已修改' });
     },
   );
 

@@ -46,6 +46,7 @@ const OPERATIONS: Array<{ method: 'GET' | 'POST'; path: string; task: ConsoleTas
   { method: 'POST', path: '/operators', task: 'operators', body: { name: '1bad', role: '查看' } },
   { method: 'POST', path: '/operators/lock', task: 'operators', body: { id: 999999, locked: true } },
   { method: 'POST', path: '/operators/reset', task: 'operators', body: { id: 999999 } },
+  { method: 'POST', path: '/operators/role', task: 'operators', body: { id: 999999, role: '查看' } },
   { method: 'GET', path: '/audit', task: 'audit' },
   { method: 'GET', path: '/audit/xlsx', task: 'audit' },
 ];

@@ -164,6 +164,23 @@ describe('console sessions', () => {
     ).toBe(false);
   });
 
+  it("end when the operator's role changes, and the new role's tasks hold at the next sign-in", async () => {
+    const admin = await signIn(t, clock, await addOperator(t, '管理员'));
+    const op = await addOperator(t, '查看');
+    const cookie = await signIn(t, clock, op);
+    expect((await consoleRequest(t, 'GET', '/users', { cookie })).json().code).toBe('console-forbidden');
+    for (const [role, answer] of [
+      ['老板', false],
+      ['审核员', true],
+    ] as const)
+      expect(
+        (await consoleRequest(t, 'POST', '/operators/role', { cookie: admin }, { id: op.id, role })).json().success,
+      ).toBe(answer);
+    expect((await consoleRequest(t, 'GET', '/me', { cookie })).statusCode).toBe(401);
+    const again = await signIn(t, clock, op);
+    expect((await consoleRequest(t, 'GET', '/users', { cookie: again })).json().success).toBe(true);
+  });
+
   it('keep the console and the app apart: neither login opens the other', async () => {
     const user = await createUser(t, { password: 'secret123' });
     const headers = await loginHeaders(t, user);
