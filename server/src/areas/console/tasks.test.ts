@@ -310,3 +310,32 @@ describe('feedback, figures and the audit', () => {
     expect(book.getWorksheet('操作记录')!.rowCount).toBeGreaterThan(1);
   });
 });
+
+describe('bad input', () => {
+  const cases: Array<[string, 'GET' | 'POST', string, unknown]> = [
+    ['a NUL byte in a search', 'GET', '/users?q=a%00b', undefined],
+    ['a search too long', 'GET', `/organisations?name=${'x'.repeat(101)}`, undefined],
+    ['an id that is no row id', 'POST', '/users/lock', { id: 'abc', locked: true }],
+    ['a huge id', 'POST', '/applications/decide', { id: 1e20, kind: 'create', approve: true }],
+    ['an unknown kind of decision', 'POST', '/applications/decide', { id: 1, kind: 'merge', approve: true }],
+    ['an unknown kind of content', 'POST', '/content/poster', { title: 'x' }],
+    ['a control character in content', 'POST', '/content/notice', { title: 'a\u0007b' }],
+    ['an unknown figure', 'GET', '/figures/everything', undefined],
+    ['a year that is no number', 'GET', '/figures/sales?year=later', undefined],
+    ['an audit time that is no time', 'GET', '/audit?from=yesterday', undefined],
+  ];
+  it.each(cases)('%s is refused with a message and changes nothing', async (_label, method, path, body) => {
+    const before = await t.database.db
+      .selectFrom('console_audit')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const res = await consoleRequest(t, method, path, { cookie: admin }, body);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ success: false, message: expect.any(String) });
+    const after = await t.database.db
+      .selectFrom('console_audit')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n));
+  });
+});
