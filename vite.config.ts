@@ -45,7 +45,8 @@ export default defineConfig({
         start_url: '/',
       },
       workbox: {
-        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/settings\.json/],
+        // the operators' console is a build of its own (vite.console.config.ts)
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/settings\.json/, /^\/console(\/|$)/],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // the icon font is a file of its own; the compressed copies are for the service only
         globPatterns: ['**/*.{js,css,html,woff2}'],

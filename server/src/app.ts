@@ -29,6 +29,7 @@ import { createServiceMetrics } from './metrics/serviceMetrics';
 import { countAnswers } from './metrics/requestMetrics';
 import { listenForWakeUps } from './services/pushRelayListener';
 import { watchDiskSpace, type FreeSpaceReader } from './services/diskSpace';
+import consoleRoutes, { CONSOLE_PREFIX } from './areas/console/index';
 
 export interface BuildOptions {
   settings: Settings;
@@ -160,6 +161,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   await app.register(healthRoutes, { diskSpace });
+  // the operators' console: its own group and sign-in, which the app's login check does not see
+  await app.register(consoleRoutes, { prefix: CONSOLE_PREFIX, httpsPublic });
   await app.register(clientRoutes);
   return app;
 }

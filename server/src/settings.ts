@@ -65,6 +65,11 @@ export interface Settings {
   // disk space
   /** Free space below which the data or uploads folder counts as low (readiness, metrics), in MB; 0: never. */
   minFreeDiskMb: number;
+  // the operators' console
+  /** Minutes a console session may stay unused before it ends. */
+  consoleIdleMinutes: number;
+  /** Folder the backups are written into (one folder each); the console shows the newest. Unset: not shown. */
+  backupDir: string | null;
 }
 
 export const APP_VERSION = '0.0.1';
@@ -160,5 +165,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     timeZone: timeZoneSetting(env.TIME_ZONE),
     // disk space
     minFreeDiskMb: wholeNumber(env, 'MIN_FREE_DISK_MB', 500),
+    // the operators' console
+    consoleIdleMinutes: positiveInteger(env, 'CONSOLE_IDLE_MINUTES', 30),
+    backupDir: env.BACKUP_DIR ? path.resolve(cwd, env.BACKUP_DIR) : null,
   };
 }

@@ -57,6 +57,15 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
   app.get('/', sendPage);
   app.get('/index.html', sendPage);
 
+  // the operators' console, a build of its own below /console/
+  const consoleFile = path.join(dir, 'console', 'index.html');
+  if (fs.existsSync(consoleFile)) {
+    const consolePage = fs.readFileSync(consoleFile, 'utf8');
+    app.get('/console/', async (_req, reply) =>
+      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(consolePage),
+    );
+  }
+
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/',

@@ -8,6 +8,7 @@ import { publishContent } from '../areas/content/writes';
 import { CONTENT_NOT_FOUND } from '../rules/content';
 import { WRONG_LOGIN } from '../areas/userInfo/session.routes';
 import { OPEN_OPERATIONS, operationKey } from './auth';
+import { CONSOLE_PREFIX } from '../areas/console/index';
 import { REGISTRATION_FIELDS } from '../areas/branch/recordInput';
 import { RICH_BODY_LIMIT } from '../areas/inforPub/limits';
 import { salesIncomeYear } from '../rules/salesIncome';
@@ -798,7 +799,10 @@ describe('every registered operation', () => {
     const attacked = new Set(OPERATIONS.map((op) => `${op.method} ${op.path.replace(/\?$/, '')}`));
     const found: string[] = [];
     const expected: string[] = [];
-    for (const route of registered.filter((r) => r.url.startsWith('/api/'))) {
+    // the console's group has its own sign-in; its walk is below and in its own tests
+    for (const route of registered.filter(
+      (r) => r.url.startsWith('/api/') && !r.url.startsWith(`${CONSOLE_PREFIX}/`),
+    )) {
       const key = operationKey(route.method, route.url);
       const open = OPEN_OPERATIONS.has(key);
       const op = OPERATIONS.find((o) => `${o.method} ${o.path.replace(/\?$/, '')}` === key);
@@ -822,6 +826,25 @@ describe('every registered operation', () => {
     const routes = new Set(registered.map((r) => operationKey(r.method, r.url)));
     expect([...OPEN_OPERATIONS].filter((k) => !routes.has(k))).toEqual([]);
     expect(registered.length).toBeGreaterThan(OPERATIONS.length);
+  });
+
+  it("of the console answers only the console's own session, never the app's login", async () => {
+    const found: string[] = [];
+    const expected: string[] = [];
+    for (const route of registered.filter((r) => r.url.startsWith(`${CONSOLE_PREFIX}/`))) {
+      const key = `${route.method} ${route.url}`;
+      const res = await send({
+        method: route.method as 'GET' | 'POST',
+        url: route.url.replace(':kind', 'banner').replace(':id', '1').replace(':name', 'sales'),
+        payload: route.method === 'POST' ? '{"x":' : undefined,
+        headers: { ...callerHeaders, 'content-type': 'application/json' },
+      });
+      found.push(`${key}: ${res.statusCode} ${res.json().code ?? res.json().message}`);
+      expected.push(
+        key === `POST ${CONSOLE_PREFIX}/signIn` ? `${key}: 200 请求内容不是有效的JSON` : `${key}: 401 console-expired`,
+      );
+    }
+    expect(found).toEqual(expected);
   });
 });
 

@@ -43,7 +43,8 @@ function uploadsIn(files: Array<{ path: string }>): string {
 
 export const backupCommand: OperatorCommand = {
   name: 'backup',
-  summary: 'copy the database (while the service runs), the uploads and the kept secrets into a new or empty folder',
+  summary:
+    'copy the database (while the service runs), the uploads and the kept secrets into a new or empty folder; console: 系统 shows the newest under BACKUP_DIR',
   usage: 'backup <target folder>',
   async run({ db, dialect, settings }, args, out) {
     const target = folderArgument(args, 'the folder to back up into');

@@ -7,6 +7,7 @@ import { OperatorError, UsageError, userCommands } from './users';
 import { maintenanceCommands } from './maintenance';
 import { organisationCommands } from './organisations';
 import { backupCommand, restoreCommand } from './backup';
+import { consoleOperatorCommands } from './consoleOperators';
 import type { OperatorCommand, SettingsCommand } from './types';
 import { useTimeZone } from '../rules/civilTime';
 
@@ -15,6 +16,7 @@ export const COMMANDS: Array<OperatorCommand | SettingsCommand> = [
   ...organisationCommands,
   ...contentCommands,
   ...maintenanceCommands,
+  ...consoleOperatorCommands,
   seedScaleCommand,
   backupCommand,
   restoreCommand,

@@ -82,7 +82,7 @@ type Db = Kysely<Database>;
 export const contentCommands: OperatorCommand[] = [
   {
     name: 'content-publish',
-    summary: 'publish the records of a JSON or Markdown file as new content',
+    summary: 'publish the records of a JSON or Markdown file as new content; console: 内容管理',
     usage: `content-publish <${KINDS}> <file>`,
     async run(ctx, args, out) {
       const kind = kindOf(args[0]);
@@ -105,7 +105,7 @@ export const contentCommands: OperatorCommand[] = [
   },
   {
     name: 'content-change',
-    summary: 'change a record: the fields of the file replace those it has',
+    summary: 'change a record: the fields of the file replace those it has; console: 内容管理',
     usage: `content-change <${KINDS}> <id> <file>`,
     async run(ctx, args, out) {
       const kind = kindOf(args[0]);
@@ -118,7 +118,7 @@ export const contentCommands: OperatorCommand[] = [
   },
   {
     name: 'content-withdraw',
-    summary: 'withdraw a record: it is no longer listed nor readable in the app',
+    summary: 'withdraw a record: it is no longer listed nor readable in the app; console: 内容管理',
     usage: `content-withdraw <${KINDS}> <id>`,
     async run(ctx, args, out) {
       const kind = kindOf(args[0]);
@@ -129,7 +129,7 @@ export const contentCommands: OperatorCommand[] = [
   },
   {
     name: 'content-list',
-    summary: 'list the published records of a kind (with --all the withdrawn ones too)',
+    summary: 'list the published records of a kind (with --all the withdrawn ones too); console: 内容管理',
     usage: `content-list <${KINDS}> [--all]`,
     async run(ctx, args, out) {
       const all = args.includes('--all');

@@ -135,7 +135,7 @@ export async function publishChambers(
 export const organisationCommands: OperatorCommand[] = [
   {
     name: 'list-applications',
-    summary: 'list the applications to create an organisation that wait for review',
+    summary: 'list the applications to create an organisation that wait for review; console: 申请审核',
     usage: 'list-applications',
     async run({ db }, _args, out) {
       const rows = await waitingApplications(db);
@@ -148,7 +148,7 @@ export const organisationCommands: OperatorCommand[] = [
   },
   {
     name: 'approve-org',
-    summary: "approve an organisation's application (waiting or refused before)",
+    summary: "approve an organisation's application (waiting or refused before); console: 申请审核",
     usage: 'approve-org <organisation id>',
     async run(store, args, out) {
       out(
@@ -158,7 +158,7 @@ export const organisationCommands: OperatorCommand[] = [
   },
   {
     name: 'refuse-org',
-    summary: "refuse a waiting organisation's application with a reason the applicant sees",
+    summary: "refuse a waiting organisation's application with a reason the applicant sees; console: 申请审核",
     usage: 'refuse-org <organisation id> <reason…>',
     async run(store, args, out) {
       const idea = reasonOf(args.slice(1));
@@ -169,7 +169,7 @@ export const organisationCommands: OperatorCommand[] = [
   },
   {
     name: 'disable-org',
-    summary: 'disable an approved organisation',
+    summary: 'disable an approved organisation; console: 组织管理',
     usage: 'disable-org <organisation id>',
     async run(store, args, out) {
       out(
@@ -179,7 +179,7 @@ export const organisationCommands: OperatorCommand[] = [
   },
   {
     name: 'enable-org',
-    summary: 'enable a disabled organisation again',
+    summary: 'enable a disabled organisation again; console: 组织管理',
     usage: 'enable-org <organisation id>',
     async run(store, args, out) {
       out(
@@ -189,7 +189,8 @@ export const organisationCommands: OperatorCommand[] = [
   },
   {
     name: 'list-changes',
-    summary: "list the changes of organisations' data that wait for review, with the fields they change",
+    summary:
+      "list the changes of organisations' data that wait for review, with the fields they change; console: 申请审核",
     usage: 'list-changes',
     async run({ db }, _args, out) {
       const rows = await waitingChanges(db);
@@ -200,7 +201,7 @@ export const organisationCommands: OperatorCommand[] = [
   },
   {
     name: 'apply-change',
-    summary: "apply a waiting change of an organisation's data",
+    summary: "apply a waiting change of an organisation's data; console: 申请审核",
     usage: 'apply-change <organisation id>',
     async run(store, args, out) {
       out(`applied the change of ${await decideChangeOf(store, args[0], null)}`);
@@ -208,7 +209,8 @@ export const organisationCommands: OperatorCommand[] = [
   },
   {
     name: 'refuse-change',
-    summary: "refuse a waiting change of an organisation's data with a reason its administrators see",
+    summary:
+      "refuse a waiting change of an organisation's data with a reason its administrators see; console: 申请审核",
     usage: 'refuse-change <organisation id> <reason…>',
     async run(store, args, out) {
       out(`refused the change of ${await decideChangeOf(store, args[0], reasonOf(args.slice(1)))}`);
@@ -216,7 +218,8 @@ export const organisationCommands: OperatorCommand[] = [
   },
   {
     name: 'publish-chambers',
-    summary: 'publish federation bodies and chambers from a JSON file, in its order (same name and type: changed)',
+    summary:
+      'publish federation bodies and chambers from a JSON file, in its order (same name and type: changed); console: 内容管理 › 商会',
     usage: 'publish-chambers <file.json>',
     async run({ db }, args, out) {
       if (!args[0]) throw new UsageError('name the chambers file');

@@ -106,7 +106,7 @@ export function createUserCommands(opts: UserCommandOptions = {}): OperatorComma
     },
     {
       name: 'lock-user',
-      summary: 'lock a user: every request and login is refused with "用户已被锁定"',
+      summary: 'lock a user: every request and login is refused with "用户已被锁定"; console: 用户管理',
       usage: 'lock-user <login name|phone>',
       async run({ db }, args, out) {
         const user = await findUser(db, args[0]);
@@ -116,7 +116,7 @@ export function createUserCommands(opts: UserCommandOptions = {}): OperatorComma
     },
     {
       name: 'unlock-user',
-      summary: 'unlock a locked user',
+      summary: 'unlock a locked user; console: 用户管理',
       usage: 'unlock-user <login name|phone>',
       async run({ db }, args, out) {
         const user = await findUser(db, args[0]);
@@ -127,7 +127,7 @@ export function createUserCommands(opts: UserCommandOptions = {}): OperatorComma
     },
     {
       name: 'reset-password',
-      summary: "set a user's password, end all of the user's logins and the trust of every device they logged in from",
+      summary: "set a user's password, end all of the user's logins and the trust of every device they logged in from; console: 用户管理",
       usage: 'reset-password <login name|phone> [--password <password>]',
       async run(store, args, out) {
         const { db } = store;

@@ -4,6 +4,8 @@ import { removeExpiredTokens } from './tokens';
 import { removeStaleCodes } from './codes';
 import { removeExpiredCounters } from './rateCounter';
 import { removeOldLoginFailures, removeOldTrust } from './loginThrottle';
+import { removeIdleSessions } from '../areas/console/queries';
+import { SESSION_MAX_MS } from '../areas/console/auth';
 
 export const CLEANUP_EVERY_MS = 3600 * 1000;
 
@@ -14,6 +16,8 @@ export async function removeStaleRows(db: Kysely<Database>, now: Date): Promise<
   await removeOldTrust(db, now);
   await removeStaleCodes(db, now);
   await removeExpiredCounters(db, now);
+  // a console session unused this long has ended whatever the idle setting
+  await removeIdleSessions(db, new Date(now.getTime() - SESSION_MAX_MS).toISOString());
 }
 
 /** The service's periodic cleanup; every process may run it, the deletes do not conflict. */

@@ -343,3 +343,130 @@ export async function removeSmallBranch(db: Db, id: number, parentId: number): P
 export async function chamberOf(db: Db, id: number) {
   return db.selectFrom('branch').select(['shopId', 'selCode', 'parentId']).where('id', '=', id).executeTakeFirst();
 }
+
+// the operators' console
+
+/** Applications to create an organisation that wait, oldest first, with every field, the chamber and the applicant. */
+export async function waitingApplicationRecords(db: Db, limit: number) {
+  return db
+    .selectFrom('branch as b')
+    .leftJoin('chamber as c', 'c.id', 'b.shopId')
+    .leftJoin('user_info as u', 'u.id', 'b.creatorId')
+    .selectAll('b')
+    .select([
+      'c.name as chamberName',
+      'c.region as chamberRegion',
+      'u.name as creatorName',
+      'u.realName as creatorRealName',
+    ])
+    .where('b.status', '=', 3)
+    .where('b.parentId', 'is', null)
+    .orderBy('b.updateTime')
+    .orderBy('b.id')
+    .limit(limit)
+    .execute();
+}
+
+/** Changes waiting, oldest first, with the stored record and its chamber beside the fields asked for. */
+export async function waitingChangeRecords(db: Db, limit: number) {
+  return db
+    .selectFrom('branch as b')
+    .leftJoin('chamber as c', 'c.id', 'b.shopId')
+    .selectAll('b')
+    .select(['c.name as chamberName', 'c.region as chamberRegion'])
+    .where('b.spareB', '=', '1')
+    .orderBy('b.updateTime')
+    .orderBy('b.id')
+    .limit(limit)
+    .execute();
+}
+
+export interface OrganisationSearch {
+  name?: string;
+  region?: string;
+  industry?: string;
+  status?: number;
+}
+
+/** Organisations (not their branches) found by name, region, industry and state, with their administrators and members. */
+export async function searchOrganisations(db: Db, f: OrganisationSearch, page: ListPage) {
+  let q = db.selectFrom('branch as b').where('b.parentId', 'is', null);
+  const like = (column: string, text: string) =>
+    sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;
+  if (f.name) q = q.where(like('b.branchName', f.name));
+  if (f.region) q = q.where(like('b.address', f.region));
+  if (f.industry) q = q.where(like('b.industryName', f.industry));
+  if (f.status) q = q.where('b.status', '=', f.status);
+  return q
+    .select((eb) => [
+      'b.id',
+      'b.branchName',
+      'b.address',
+      'b.industryName',
+      'b.spareC',
+      'b.status',
+      'b.createTime',
+      eb
+        .selectFrom('user_info as u')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('u.belongId', '=', 'b.id')
+        .where('u.status', '=', 1)
+        .as('members'),
+      eb
+        .selectFrom('user_info as u')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('u.belongId', '=', 'b.id')
+        .where('u.status', '=', 1)
+        .where('u.isPower', '=', 1)
+        .as('admins'),
+    ])
+    .orderBy('b.id', 'desc')
+    .limit(page.rowNum)
+    .offset(page.offset)
+    .execute();
+}
+
+/** Approved organisations that have no first-level administrator left. */
+export async function organisationsWithoutAdministrator(db: Db, limit: number) {
+  return db
+    .selectFrom('branch as b')
+    .select(['b.id', 'b.branchName', 'b.address', 'b.industryName', 'b.updateTime'])
+    .where('b.parentId', 'is', null)
+    .where('b.status', '=', 1)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('user_info as u')
+            .select('u.id')
+            .whereRef('u.belongId', '=', 'b.id')
+            .where('u.status', '=', 1)
+            .where('u.isPower', '=', 1),
+        ),
+      ),
+    )
+    .orderBy('b.id')
+    .limit(limit)
+    .execute();
+}
+
+/** Organisations counted by state and by region (address) and industry, for the figures. */
+export async function organisationCounts(db: Db) {
+  return db
+    .selectFrom('branch')
+    .select(['status', 'address', 'industryName', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('parentId', 'is', null)
+    .groupBy(['status', 'address', 'industryName'])
+    .execute();
+}
+
+/** When each waiting application was last sent, for the figures of their age. */
+export async function waitingSince(db: Db) {
+  const creations = await db
+    .selectFrom('branch')
+    .select('updateTime')
+    .where('status', '=', 3)
+    .where('parentId', 'is', null)
+    .execute();
+  const changes = await db.selectFrom('branch').select('updateTime').where('spareB', '=', '1').execute();
+  return { creations: creations.map((r) => r.updateTime), changes: changes.map((r) => r.updateTime) };
+}

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { SalesRecord } from '@common/branchSale';
 import type { Database } from '../../db/schema';
 import type { BranchSaleTable } from '../../db/tables/organisations';
@@ -56,4 +56,20 @@ export async function correctSalesAmount(
     .where('branchId', '=', branchId)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/** The yearly sales income summed by year, region (address) and industry of the organisations, for the figures. */
+export async function salesTotals(db: Db, year: number | null) {
+  let q = db
+    .selectFrom('branch_sale as s')
+    .innerJoin('branch as b', 'b.id', 's.branchId')
+    .select([
+      's.yearcomTime',
+      'b.address',
+      'b.industryName',
+      sql<string | number>`sum(cast(${sql.ref('s.salesVolume')} as numeric))`.as('total'),
+      (eb) => eb.fn.countAll<number>().as('n'),
+    ]);
+  if (year !== null) q = q.where('s.yearcomTime', '=', year);
+  return q.groupBy(['s.yearcomTime', 'b.address', 'b.industryName']).orderBy('s.yearcomTime').execute();
 }

@@ -142,7 +142,11 @@ export function publishContent(
 }
 
 /** The stored record as a file would give it, so that a change can lay new fields over it. */
-async function storedInput(db: Kysely<Database>, kind: ContentKind, id: number): Promise<ContentInput | undefined> {
+export async function storedInput(
+  db: Kysely<Database>,
+  kind: ContentKind,
+  id: number,
+): Promise<ContentInput | undefined> {
   const row = (await ROWS[kind].stored(db, id)) as ContentInput | undefined;
   if (!row) return undefined;
   const input: ContentInput = { ...row };

@@ -204,3 +204,50 @@ export async function departmentMemberIds(db: Db, departmentId: number): Promise
   const rows = await db.selectFrom('user_info').select('id').where('departmentId', '=', departmentId).execute();
   return rows.map((r) => r.id);
 }
+
+// the operators' console
+
+/** Users found by login name, real name or phone (part of any), newest first. */
+export async function searchUsers(db: Db, text: string, page: { offset: number; rowNum: number }) {
+  let q = db
+    .selectFrom('user_info as u')
+    .leftJoin('branch as b', 'b.id', 'u.belongId')
+    .select([
+      'u.id',
+      'u.name',
+      'u.realName',
+      'u.phone',
+      'u.belongId',
+      'u.status',
+      'u.isPower',
+      'u.locked',
+      'u.createTime',
+      'b.branchName',
+    ]);
+  if (text) {
+    const p = containsPattern(text);
+    q = q.where((eb) =>
+      eb.or([
+        sql<boolean>`lower(${sql.ref('u.name')}) like lower(${p}) escape '\\'`,
+        sql<boolean>`${sql.ref('u.realName')} like ${p} escape '\\'`,
+        sql<boolean>`${sql.ref('u.phone')} like ${p} escape '\\'`,
+      ]),
+    );
+  }
+  return q.orderBy('u.id', 'desc').limit(page.rowNum).offset(page.offset).execute();
+}
+
+export async function userSummary(db: Db, id: number) {
+  return db.selectFrom('user_info').select(['id', 'name', 'locked']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Approved members counted per organisation region (address), for the figures. */
+export async function memberCounts(db: Db) {
+  return db
+    .selectFrom('user_info as u')
+    .innerJoin('branch as b', 'b.id', 'u.belongId')
+    .select(['b.address', 'b.industryName', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('u.status', '=', 1)
+    .groupBy(['b.address', 'b.industryName'])
+    .execute();
+}

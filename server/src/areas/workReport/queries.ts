@@ -109,3 +109,15 @@ export async function deleteReport(db: Db, id: number, branchId: number, at: str
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
+
+/** Submitted work reports counted per month ("YYYY-MM" of their creation), for the figures. */
+export async function reportsPerMonth(db: Db) {
+  const month = sql<string>`substr(${sql.ref('createTime')}, 1, 7)`;
+  return db
+    .selectFrom('work_report')
+    .select([month.as('month'), (eb) => eb.fn.countAll<number>().as('n')])
+    .where('status', '=', REPORT_SUBMITTED)
+    .groupBy(month)
+    .orderBy(month)
+    .execute();
+}

@@ -51,6 +51,9 @@ export interface QuestionTable {
   userId: number | null;
   content: string;
   createTime: string;
+  /** When and by which console operator the feedback was marked handled; null while it waits. */
+  handledAt?: string | null;
+  handledBy?: string | null;
 }
 
 export interface CodeTables {
