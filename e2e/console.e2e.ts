@@ -10,7 +10,7 @@ import { solidPng } from './support/png';
 import { CLIENT_DIR } from './support/globalSetup';
 import { createOperator } from '../server/src/areas/console/operatorAccounts';
 import { cheapHash } from '../server/src/test/testApp';
-import { formatDateTime } from '../server/src/db/time';
+import { formatDateTime } from '../server/src/time';
 
 const j = useJourneys('console');
 let desk: BrowserContext;

@@ -5,7 +5,7 @@ import { ok } from '../../http/envelope';
 import { RowId } from '../../http/schemas';
 import { Refusal } from '../../rules/refusal';
 import { parseBranchChange } from '../../rules/branchRecord';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { notifyUsers, type PushReason } from '../../services/notify';
 import { memberIdsOf } from '../userInfo/queries';
 import {

@@ -5,7 +5,7 @@ import { ok } from '../../http/envelope';
 import { RowId } from '../../http/schemas';
 import { Refusal } from '../../rules/refusal';
 import type { ContentInput } from '../../rules/content';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { createFileStore } from '../../services/files';
 import {
   CONTENT_KINDS,

@@ -5,7 +5,7 @@ import { ok } from '../../http/envelope';
 import { Paging, RowId } from '../../http/schemas';
 import { readPage } from '../../rules/paging';
 import { Refusal } from '../../rules/refusal';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import {
   decideApplication,
   findOrganisation,

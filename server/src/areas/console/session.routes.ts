@@ -69,7 +69,7 @@ export default async function consoleSessionRoutes(app: FastifyInstance): Promis
       const op = await operatorNamed(ctx.db, name.trim());
       const key = `console:${name.trim().toLowerCase()}`.slice(0, 64);
       const place: LoginPlace = { address: req.ip, device: null };
-      const attempt = await startLoginAttempt(ctx.db, key, null, place, now);
+      const attempt = await startLoginAttempt(ctx.db, key, { device: false, address: false }, place, now);
       if (!attempt.ok) throw new Refusal(throttledMessage(attempt.retryAt, now));
 
       let right = false;

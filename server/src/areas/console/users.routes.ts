@@ -5,7 +5,7 @@ import { Paging, RowId } from '../../http/schemas';
 import { readPage } from '../../rules/paging';
 import { Refusal } from '../../rules/refusal';
 import { maskPhone } from '../../rules/consoleRights';
-import { formatDateTime } from '../../db/time';
+import { formatDateTime } from '../../time';
 import { hashPassword } from '../../services/password';
 import { oneTimePassword } from '../../services/consoleSecrets';
 import { revokeAllTokens, tokenHashesOf } from '../../services/tokens';
