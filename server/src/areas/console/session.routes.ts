@@ -68,7 +68,9 @@ export default async function consoleSessionRoutes(app: FastifyInstance): Promis
       const now = ctx.now();
       const op = await operatorNamed(ctx.db, name.trim());
       const key = `console:${name.trim().toLowerCase()}`.slice(0, 64);
-      const place: LoginPlace = { address: req.ip, device: null };
+      // a console browser carries no device cookie: its address stands for the device, so five wrong
+      // passwords hold that address for this operator, as five hold a phone in the app
+      const place: LoginPlace = { address: req.ip, device: `console:${req.ip}` };
       const attempt = await startLoginAttempt(ctx.db, key, { device: false, address: false }, place, now);
       if (!attempt.ok) throw new Refusal(throttledMessage(attempt.retryAt, now));
 
