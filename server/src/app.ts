@@ -30,6 +30,7 @@ import { countAnswers } from './metrics/requestMetrics';
 import { listenForWakeUps } from './services/pushRelayListener';
 import { watchDiskSpace, type FreeSpaceReader } from './services/diskSpace';
 import consoleRoutes, { CONSOLE_PREFIX } from './areas/console/index';
+import { removeEndedSessions } from './areas/console/queries';
 
 export interface BuildOptions {
   settings: Settings;
@@ -107,7 +108,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       wakeUps: listenUrl ? (handlers) => listenForWakeUps(listenUrl, handlers) : undefined,
       onError: (err, what) => app.log.error({ err }, what),
     });
-    cleanup = startCleanup(ctx, (err) => app.log.error({ err }, 'cleanup'));
+    cleanup = startCleanup(ctx, (err) => app.log.error({ err }, 'cleanup'), [removeEndedSessions]);
   });
   app.addHook('onClose', async () => {
     cleanup?.stop();

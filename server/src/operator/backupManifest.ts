@@ -8,35 +8,22 @@ import { STORED_NAME } from '../rules/storedFiles';
 import { CODE_SECRET_FILE } from '../services/serviceSecret';
 import { DEMO_PASSWORD_FILE } from '../seed/index';
 import { OperatorError } from './users';
+import {
+  BACKUP_FORMAT,
+  BACKUP_VERSION,
+  DATABASE_FILE,
+  MANIFEST_FILE,
+  type BackupFile,
+  type Manifest,
+} from '../services/backupFormat';
 
-export const MANIFEST_FILE = 'manifest.json';
-export const BACKUP_FORMAT = 'velmora-backup';
-export const BACKUP_VERSION = 1;
+export { BACKUP_FORMAT, BACKUP_VERSION, DATABASE_FILE, MANIFEST_FILE, type BackupFile, type Manifest };
 
-/** Where the database lies in a backup folder. */
-export const DATABASE_FILE: Record<Dialect, string> = { sqlite: 'database.sqlite', postgres: 'database.dump' };
 export const UPLOADS = 'uploads';
 /** Files of the data folder beside the database and the uploads that a restore puts back. */
 export const KEPT_FILES = [CODE_SECRET_FILE, DEMO_PASSWORD_FILE];
 
 export const DIALECT_NAME: Record<Dialect, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
-
-export interface BackupFile {
-  /** Relative to the backup folder, with "/" between folders. */
-  path: string;
-  bytes: number;
-  sha256: string;
-}
-
-export interface Manifest {
-  format: typeof BACKUP_FORMAT;
-  version: typeof BACKUP_VERSION;
-  createdAt: string;
-  dialect: Dialect;
-  /** The last migration the database had when it was copied. */
-  migration: string;
-  files: BackupFile[];
-}
 
 export async function sha256Of(file: string): Promise<string> {
   const hash = createHash('sha256');

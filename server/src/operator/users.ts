@@ -127,7 +127,8 @@ export function createUserCommands(opts: UserCommandOptions = {}): OperatorComma
     },
     {
       name: 'reset-password',
-      summary: "set a user's password, end all of the user's logins and the trust of every device they logged in from; console: 用户管理",
+      summary:
+        "set a user's password, end all of the user's logins and the trust of every device they logged in from; console: 用户管理",
       usage: 'reset-password <login name|phone> [--password <password>]',
       async run(store, args, out) {
         const { db } = store;

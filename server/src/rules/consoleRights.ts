@@ -1,4 +1,4 @@
-import type { OperatorRole } from '../db/tables/console';
+import type { OperatorRole } from '@common/operatorRole';
 
 /** The console's tasks; every console operation belongs to one. */
 export type ConsoleTask =

@@ -14,8 +14,9 @@ export function sealSecret(serviceSecret: string, plain: string): string {
 
 /** The stored secret in clear; null when it was sealed under another service secret or is damaged. */
 export function openSecret(serviceSecret: string, sealed: string): string | null {
-  const [iv, tag, data] = sealed.split('.').map((p) => Buffer.from(p, 'base64url'));
-  if (!iv || !tag || !data) return null;
+  const parts = sealed.split('.');
+  if (parts.length !== 3) return null;
+  const [iv, tag, data] = parts.map((p) => Buffer.from(p, 'base64url'));
   try {
     const decipher = createDecipheriv('aes-256-gcm', keyOf(serviceSecret), iv);
     decipher.setAuthTag(tag);

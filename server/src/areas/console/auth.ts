@@ -2,15 +2,23 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context';
 import type { OperatorRole } from '../../db/tables/console';
+// the console's sign-in check answers before any route runs, with its own status, as the app's login check does
+// eslint-disable-next-line no-restricted-imports
 import { fail } from '../../http/envelope';
 import { hashToken } from '../../services/tokens';
 import { mayDo, type ConsoleTask } from '../../rules/consoleRights';
-import { appendAudit, insertSession, removeSession, sessionOf, touchSession, type AuditEntry } from './queries';
+import {
+  SESSION_MAX_MS,
+  appendAudit,
+  insertSession,
+  removeSession,
+  sessionOf,
+  touchSession,
+  type AuditEntry,
+} from './queries';
 
 export const CONSOLE_COOKIE = 'vm_console';
 const COOKIE_PATH = '/api/console';
-/** A session ends this long after it began, however busy. */
-export const SESSION_MAX_MS = 12 * 3600 * 1000;
 /** The last-seen time is written at most this often. */
 const TOUCH_EVERY_MS = 60 * 1000;
 

@@ -17,7 +17,7 @@ import {
   type ContentKind,
 } from '../content/writes';
 import { listChambers, publishChamber } from '../branch/queries';
-import { fileAddress, PICTURE_BROKEN, TYPE_REFUSED } from '../upload/files.routes';
+import { fileAddress, refusedFiles } from '../upload/files.routes';
 import { audit } from './auth';
 
 const KindParams = Type.Object({ kind: Type.Union(CONTENT_KINDS.map((k) => Type.Literal(k))) });
@@ -153,11 +153,8 @@ export default async function consoleContentRoutes(app: FastifyInstance): Promis
         part?.file.resume();
         throw new Refusal('缺少上传的文件');
       }
-      const result = await store.save(part.file, part.filename ?? '');
-      if (!result.ok)
-        throw new Refusal(
-          result.reason === 'type' ? TYPE_REFUSED : result.reason === 'picture' ? PICTURE_BROKEN : '文件过大',
-        );
+      const result = await store.save(part.file, part.filename);
+      if (!result.ok) throw new Refusal(refusedFiles(ctx.settings.uploadMaxBytes)[result.reason]);
       if (result.kind !== 'picture') {
         await store.remove(result.name);
         throw new Refusal(BANNER_PICTURE_ONLY);

@@ -2,6 +2,9 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { ConsoleAuditTable, ConsoleOperatorTable, OperatorRole } from '../../db/tables/console';
 
+/** A session ends this long after it began, however busy. */
+export const SESSION_MAX_MS = 12 * 3600 * 1000;
+
 /** The owner of the console's tables: operators, their sessions and the audit. */
 type Db = Kysely<Database>;
 
@@ -125,6 +128,11 @@ export async function removeOperatorSessions(db: Db, operatorId: number, keep?: 
 
 export async function removeIdleSessions(db: Db, seenBefore: string): Promise<void> {
   await db.deleteFrom('console_session').where('lastSeenAt', '<', seenBefore).execute();
+}
+
+/** Console sessions unused longer than any session may last, for the hourly cleanup. */
+export async function removeEndedSessions(db: Db, now: Date): Promise<void> {
+  await removeIdleSessions(db, new Date(now.getTime() - SESSION_MAX_MS).toISOString());
 }
 
 export type AuditEntry = Omit<ConsoleAuditTable, 'id' | 'before' | 'after'> & { before?: unknown; after?: unknown };

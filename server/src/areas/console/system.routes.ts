@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
 import { readiness } from '../../http/healthChecks';
 import { APP_VERSION } from '../../settings';
-import { DATABASE_FILE, MANIFEST_FILE, type Manifest } from '../../operator/backupManifest';
+import { DATABASE_FILE, MANIFEST_FILE, type Manifest } from '../../services/backupFormat';
 
 export interface LastBackup {
   folder: string;
@@ -26,7 +26,7 @@ export async function lastBackup(dir: string): Promise<LastBackup | null> {
   for (const name of names) {
     const folder = path.join(dir, name);
     try {
-      const manifest = JSON.parse(await fs.readFile(path.join(folder, MANIFEST_FILE), 'utf8')) as Manifest;
+      const manifest = JSON.parse(await fs.readFile(path.join(folder, MANIFEST_FILE), 'utf8')) as Manifest | null;
       if (typeof manifest?.createdAt !== 'string' || !Array.isArray(manifest.files)) continue;
       if (!newest || manifest.createdAt > newest.manifest.createdAt) newest = { folder: name, manifest };
     } catch {

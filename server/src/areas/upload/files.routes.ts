@@ -33,6 +33,16 @@ function limitText(bytes: number): string {
 
 const FILE_POLICY = "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'";
 
+/** What a stored file's refusal says, for every slot that takes uploads (the console's banners too). */
+export function refusedFiles(maxBytes: number): Record<'too-large' | 'type' | 'picture' | 'picture-size', string> {
+  return {
+    'too-large': `文件不能超过${limitText(maxBytes)}`,
+    type: TYPE_REFUSED,
+    picture: PICTURE_BROKEN,
+    'picture-size': PICTURE_TOO_LARGE,
+  };
+}
+
 /** Fetch destinations of a page or a frame rather than a fetch of the app's own. */
 function isNavigation(dest: string | string[] | undefined): boolean {
   return typeof dest === 'string' && ['document', 'iframe', 'frame', 'embed', 'object'].includes(dest);
@@ -48,12 +58,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   const { ctx } = app;
   const { settings } = ctx;
   const store = createFileStore(settings.uploadDir);
-  const REFUSED_FILE: Record<'too-large' | 'type' | 'picture' | 'picture-size', string> = {
-    'too-large': `文件不能超过${limitText(settings.uploadMaxBytes)}`,
-    type: TYPE_REFUSED,
-    picture: PICTURE_BROKEN,
-    'picture-size': PICTURE_TOO_LARGE,
-  };
+  const REFUSED_FILE = refusedFiles(settings.uploadMaxBytes);
 
   await app.register(async (scope) => {
     await scope.register(multipart, {

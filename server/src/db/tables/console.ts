@@ -1,7 +1,9 @@
 import type { ColumnType, Generated } from 'kysely';
 
 /** Roles of the console's operators. */
-export type OperatorRole = '管理员' | '审核员' | '查看';
+import type { OperatorRole } from '@common/operatorRole';
+
+export type { OperatorRole };
 
 /** An operator of the console: an account apart from the app's users. */
 export interface ConsoleOperatorTable {
