@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+// evaluated rather than added as a script tag: the page's content security policy refuses inline scripts
+const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** One failed rule on one screen, with the elements it failed on. */
+export interface Violation {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+interface AxeResult {
+  violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+}
+
+/**
+ * Runs axe-core over what the user can see: the top window and the host's overlays. The windows
+ * under it are inert and hidden behind it, as they are to a screen reader. Only critical and serious
+ * failures are returned.
+ */
+export async function seriousViolations(page: Page): Promise<Violation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const result = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResult> } }).axe;
+    return axe.run({ exclude: [['.velmora-window:not(.velmora-window--top)']] }, { resultTypes: ['violations'] });
+  });
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({ rule: v.id, impact: v.impact!, targets: v.nodes.map((n) => n.target.map(String).join(' ')) }));
+}
+
+/** Collects the serious failures screen by screen, so that one journey reports all of them at once. */
+export class AxeScan {
+  readonly found: Record<string, string[]> = {};
+  /** Every screen scanned, in order, with the number of its failed rules. */
+  readonly scanned: string[] = [];
+
+  constructor(private readonly page: Page) {}
+
+  async check(screen: string): Promise<void> {
+    const violations = await seriousViolations(this.page);
+    this.scanned.push(screen);
+    if (violations.length)
+      this.found[screen] = violations.map((v) => `${v.impact} ${v.rule}: ${v.targets.slice(0, 4).join(' | ')}`);
+  }
+}
