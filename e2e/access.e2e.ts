@@ -76,7 +76,7 @@ describe('every screen for every user', () => {
     await openPersonalCentre(phone);
     await scan.check('personal centre');
     await phone.tap(phone.frameText('my', '加入组织'));
-    await visible(phone.titleBar('加入组织'));
+    await visible(phone.titleBar('组织信息'));
     await scan.check('organisation search');
     expect(scan.found).toEqual({});
   });

@@ -32,6 +32,30 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
     .map((v) => ({ rule: v.id, impact: v.impact!, targets: v.nodes.map((n) => n.target.map(String).join(' ')) }));
 }
 
+/**
+ * What axe cannot see: elements drawn as tappable (a pointer cursor) that the keyboard cannot reach,
+ * because neither they nor anything around them can take the focus. The outermost of each is given.
+ */
+export function unreachableTappables(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const FOCUSABLE =
+      'a[href], button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+    const roots = Array.from(document.querySelectorAll('.velmora-window--top, .velmora-overlays'));
+    const bad = new Set<Element>();
+    for (const root of roots)
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        if (el.getClientRects().length === 0 || getComputedStyle(el).cursor !== 'pointer') continue;
+        if (el.closest(FOCUSABLE) || el.closest('[inert], [aria-hidden="true"]')) continue;
+        bad.add(el);
+      }
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`;
+    return Array.from(bad)
+      .filter((el) => !el.parentElement || !bad.has(el.parentElement))
+      .map(describe);
+  });
+}
+
 /** Collects the serious failures screen by screen, so that one journey reports all of them at once. */
 export class AxeScan {
   readonly found: Record<string, string[]> = {};
@@ -41,9 +65,14 @@ export class AxeScan {
   constructor(private readonly page: Page) {}
 
   async check(screen: string): Promise<void> {
+    // a dialog still fading in is not yet what the user reads
+    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const violations = await seriousViolations(this.page);
+    const unreachable = await unreachableTappables(this.page);
     this.scanned.push(screen);
-    if (violations.length)
-      this.found[screen] = violations.map((v) => `${v.impact} ${v.rule}: ${v.targets.slice(0, 4).join(' | ')}`);
+    const lines = violations.map((v) => `${v.impact} ${v.rule}: ${v.targets.slice(0, 4).join(' | ')}`);
+    if (unreachable.length)
+      lines.push(`not reachable by keyboard: ${[...new Set(unreachable)].slice(0, 6).join(' | ')}`);
+    if (lines.length) this.found[screen] = lines;
   }
 }
