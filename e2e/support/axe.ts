@@ -66,7 +66,9 @@ export class AxeScan {
 
   async check(screen: string): Promise<void> {
     // a dialog still fading in is not yet what the user reads
-    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await this.page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
     const violations = await seriousViolations(this.page);
     const unreachable = await unreachableTappables(this.page);
     this.scanned.push(screen);

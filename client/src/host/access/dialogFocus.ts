@@ -52,6 +52,9 @@ function name(dialog: HTMLElement): void {
       dialog.setAttribute('aria-label', UNTITLED);
     }
   }
+  // a picker column is a column of buttons, not a list
+  for (const column of dialog.querySelectorAll('ul.van-picker-column__wrapper'))
+    column.setAttribute('role', 'presentation');
   for (const mark of dialog.querySelectorAll('.van-popup__close-icon')) {
     if (!mark.getAttribute('aria-label')) mark.setAttribute('aria-label', CLOSE);
   }
