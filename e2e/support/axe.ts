@@ -56,6 +56,20 @@ export function unreachableTappables(page: Page): Promise<string[]> {
   });
 }
 
+/** Fields whose only name is their placeholder, which is gone as soon as something is typed. */
+export function placeholderOnlyFields(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLInputElement>(
+        '.velmora-window--top input:not([type="hidden"]), .velmora-window--top textarea, .velmora-window--top select, .velmora-overlays input',
+      ),
+    )
+      .filter((el) => el.getClientRects().length > 0)
+      .filter((el) => !el.labels?.length && !el.getAttribute('aria-label') && !el.getAttribute('aria-labelledby'))
+      .map((el) => el.getAttribute('placeholder') ?? el.className),
+  );
+}
+
 /** Collects the serious failures screen by screen, so that one journey reports all of them at once. */
 export class AxeScan {
   readonly found: Record<string, string[]> = {};
@@ -71,10 +85,12 @@ export class AxeScan {
     );
     const violations = await seriousViolations(this.page);
     const unreachable = await unreachableTappables(this.page);
+    const unlabelled = await placeholderOnlyFields(this.page);
     this.scanned.push(screen);
     const lines = violations.map((v) => `${v.impact} ${v.rule}: ${v.targets.slice(0, 4).join(' | ')}`);
     if (unreachable.length)
       lines.push(`not reachable by keyboard: ${[...new Set(unreachable)].slice(0, 6).join(' | ')}`);
+    if (unlabelled.length) lines.push(`fields without a label: ${unlabelled.join(' | ')}`);
     if (lines.length) this.found[screen] = lines;
   }
 }
