@@ -1,5 +1,6 @@
 const NATIVE = 'button, a[href], input, textarea, select, summary, [contenteditable="true"]';
-const ACTS = '[role="button"], [role="tab"], [role="link"], [role="menuitem"], [role="option"]';
+const ACTS =
+  '[role="button"], [role="tab"], [role="link"], [role="menuitem"], [role="option"], [role="checkbox"], [role="radio"]';
 /** A read-only field with an arrow: it opens a picker when tapped. */
 const PICKER_FIELD = '.van-field input[readonly]';
 
