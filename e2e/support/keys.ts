@@ -5,7 +5,11 @@ import type { Phone } from './phone';
 export function focused(target: Locator): Promise<boolean> {
   return target
     .first()
-    .evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
+    .evaluate((el) => {
+      const active = document.activeElement;
+      // a text inside a button names the button the focus is on
+      return !!active && active !== document.body && (el === active || el.contains(active) || active.contains(el));
+    })
     .catch(() => false);
 }
 
