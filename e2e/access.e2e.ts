@@ -5,7 +5,7 @@ import { useJourneys } from './support/journey';
 import { account } from './support/accounts';
 import { AxeScan } from './support/axe';
 import { acceptAgreement, AGREEMENT_TITLE, atLogin, gone, logIn, openPersonalCentre, visible } from './support/flows';
-import type { Phone } from './support/phone';
+import { Phone } from './support/phone';
 
 const j = useJourneys('access');
 
@@ -163,5 +163,73 @@ describe('every screen for every user', () => {
     await back(phone);
     await section(phone, scan, '销售收入');
     expect(scan.found).toEqual({});
+  });
+
+  test('in dark surroundings: the login, the home, the personal centre and the workspace keep their contrast', async () => {
+    const phone = await Phone.open(j.browser, j.service.url, { colorScheme: 'dark' });
+    try {
+      const scan = new AxeScan(phone.page);
+      await acceptAgreement(phone);
+      expect(await phone.page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))).toBe(true);
+      await scan.check('dark: login');
+      await logIn(phone, 'member1', j.service.demoPassword);
+      await visible(phone.frameText('index', '党建动态'));
+      await expect.poll(() => phone.top().locator('[data-frame="index"] .news-item').count()).toBeGreaterThan(0);
+      await scan.check('dark: home');
+      await openPersonalCentre(phone);
+      await scan.check('dark: personal centre');
+      await phone.tap(phone.tab('组织建设'));
+      await visible(phone.frameText('branch', '党建资讯'));
+      await scan.check('dark: workspace');
+      await section(phone, scan, '党建资讯');
+      expect(scan.found).toEqual({});
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('at 320 px wide with text at 200 %: the login fits, the tab bar stays on screen, no menu or workspace tile is cut', async () => {
+    const { phone, service } = j;
+    await phone.page.setViewportSize({ width: 320, height: 568 });
+    // the browser's own text size, as a reader who enlarges text sets it
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await acceptAgreement(phone);
+    const fits = (selector: string) =>
+      phone.top().evaluate((win, sel) => {
+        const width = window.innerWidth;
+        const height = window.innerHeight;
+        return Array.from(win.querySelectorAll<HTMLElement>(sel))
+          .filter((el) => el.getClientRects().length > 0)
+          .map((el) => {
+            const box = el.getBoundingClientRect();
+            const inside = box.left >= -0.5 && box.right <= width + 0.5 && box.bottom <= height + 0.5;
+            const whole = el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1;
+            return `${el.textContent?.trim()}: ${inside ? 'on screen' : 'off screen'}, ${whole ? 'whole' : 'cut'}`;
+          });
+      }, selector);
+    const allFine = (lines: string[]) => lines.filter((l) => !l.endsWith('on screen, whole'));
+    expect(await phone.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    expect(allFine(await fits('.login__submit, .login__links button'))).toEqual([]);
+
+    await logIn(phone, 'member1', service.demoPassword);
+    await visible(phone.frameText('index', '党建动态'));
+    await expect.poll(async () => (await fits('.root__tab')).length).toBe(3);
+    expect(allFine(await fits('.root__tab, .root__label'))).toEqual([]);
+    expect(allFine(await fits('.home__menu-name'))).toEqual([]);
+
+    await phone.tap(phone.tab('组织建设'));
+    await visible(phone.frameText('branch', '党建资讯'));
+    await phone.scrollFrameToEnd('branch');
+    const lastTile = phone.top().locator('[data-frame="branch"] .branch__cell').last();
+    const tabBar = phone.top().locator('nav');
+    await expect
+      .poll(async () => (await lastTile.boundingBox())!.y + (await lastTile.boundingBox())!.height)
+      .toBeLessThanOrEqual((await tabBar.boundingBox())!.y + 1);
+    const names = await phone
+      .top()
+      .locator('[data-frame="branch"] .branch__name')
+      .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
+    expect(names).toEqual([]);
   });
 });

@@ -25,7 +25,11 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResult> } }).axe;
-    return axe.run({ exclude: [['.velmora-window:not(.velmora-window--top)']] }, { resultTypes: ['violations'] });
+    // the targets' size (24 px, or spaced from the next) is a rule of its own, off by default
+    return axe.run(
+      { exclude: [['.velmora-window:not(.velmora-window--top)']] },
+      { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } },
+    );
   });
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
