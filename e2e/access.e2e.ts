@@ -101,6 +101,8 @@ describe('every screen for every user', () => {
     await phone.tap(phone.top().locator('[data-frame="index"] .home__notice-label'));
     await visible(phone.titleBar('通知公告'));
     await scan.check('notices');
+    await phone.tap(phone.top().getByRole('tab', { name: '消息' }));
+    await scan.check('messages');
     await back(phone);
 
     await openPersonalCentre(phone);
@@ -112,6 +114,17 @@ describe('every screen for every user', () => {
     await visible(phone.page.locator('.velmora-list-picker .van-picker__confirm'));
     await scan.check('profile: list picker');
     await phone.tap(phone.page.locator('.velmora-list-picker .van-picker__cancel'));
+    await gone(phone.page.locator('.velmora-list-picker .van-picker'));
+    await phone.tap(phone.top().locator('.user-info__birthday'));
+    await visible(phone.page.locator('.velmora-date-picker .van-picker__confirm'));
+    await scan.check('profile: date picker');
+    await phone.tap(phone.page.locator('.velmora-date-picker .van-picker__cancel'));
+    await gone(phone.page.locator('.velmora-date-picker .van-picker'));
+    await phone.tap(phone.top().locator('.user-info__phone'));
+    await visible(phone.titleBar('更换手机'));
+    await scan.check('change of phone number');
+    await back(phone);
+    await visible(phone.titleBar('个人信息'));
     await back(phone);
     await phone.tap(phone.frameText('my', '意见反馈'));
     await visible(phone.titleBar('意见反馈'));
@@ -146,6 +159,10 @@ describe('every screen for every user', () => {
     await visible(phone.frameText('branch', '部门成员'));
     await scan.check('workspace');
     await section(phone, scan, '部门成员');
+    await phone.tap(phone.top().locator('.group-columns__member').first());
+    await visible(phone.titleBar('成员信息修改'));
+    await scan.check('member detail');
+    await back(phone);
     await phone.tap(phone.text('成员审核'));
     await visible(phone.titleBar('成员审核'));
     await scan.check('review');
@@ -156,8 +173,16 @@ describe('every screen for every user', () => {
     await back(phone);
     await back(phone);
     await section(phone, scan, '工作汇报');
+    await phone.tap(phone.top().getByRole('button', { name: '新增' }));
+    await visible(phone.titleBar('编辑工作汇报'));
+    await scan.check('report editor');
+    await back(phone);
     await back(phone);
     await section(phone, scan, '公告管理');
+    await phone.tap(phone.top().getByRole('button', { name: '新增' }));
+    await visible(phone.titleBar('新增'));
+    await scan.check('announcement editor');
+    await back(phone);
     await back(phone);
     await section(phone, scan, '支部管理');
     await back(phone);
