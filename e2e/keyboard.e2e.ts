@@ -39,6 +39,7 @@ describe('by keyboard alone', () => {
     await press(phone, phone.text('确认'));
     await gone(phone.text(AGREEMENT_TITLE));
     await atLogin(phone);
+    await expect.poll(() => phone.page.title()).toBe('登录 - Velmora');
 
     await press(phone, phone.text('注册账号'));
     await visible(phone.titleBar('注册'));
@@ -76,5 +77,20 @@ describe('by keyboard alone', () => {
     await press(phone, phone.tab('我的'), ' ');
     await visible(phone.titleBar('我的'));
     await expect.poll(() => phone.page.title()).toBe('我的 - Velmora');
+
+    // a confirmation takes the focus, keeps it, and gives it back to what opened it
+    const logout = phone.top().locator('[data-item="logout"]');
+    await press(phone, logout);
+    const box = phone.page.locator('.velmora-box');
+    await visible(box);
+    await expect.poll(() => focused(box)).toBe(true);
+    expect(await box.getAttribute('aria-labelledby')).toBeTruthy();
+    for (let i = 0; i < 3; i++) {
+      await phone.page.keyboard.press('Tab');
+      expect(await focused(box)).toBe(true);
+    }
+    await press(phone, box.getByRole('button', { name: '取消' }));
+    await gone(box);
+    await expect.poll(() => focused(logout)).toBe(true);
   });
 });

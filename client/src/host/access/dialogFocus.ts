@@ -79,6 +79,8 @@ export function watchDialogs(doc: Document = document): () => void {
   const win = doc.defaultView!;
   let stack: Opened[] = [];
   let scheduled = false;
+  /** Where the focus was last outside every dialog: Vant moves it into a dialog before we see it open. */
+  let lastOutside: Element | null = null;
 
   const top = (): HTMLElement | null => stack[stack.length - 1]?.el ?? null;
 
@@ -91,7 +93,8 @@ export function watchDialogs(doc: Document = document): () => void {
     const fresh = open.filter((el) => !stack.some((o) => o.el === el)).sort((a, b) => zOf(a) - zOf(b));
     for (const el of fresh) {
       name(el);
-      stack.push({ el, returnTo: doc.activeElement });
+      const active = doc.activeElement;
+      stack.push({ el, returnTo: active && !el.contains(active) && active !== doc.body ? active : lastOutside });
       const first = focusableIn(el)[0];
       (first ?? el).focus({ preventScroll: true });
     }
@@ -135,7 +138,8 @@ export function watchDialogs(doc: Document = document): () => void {
 
   function onFocusIn(e: FocusEvent): void {
     const dialog = top();
-    const target = e.target as Node | null;
+    const target = e.target as Element | null;
+    if (!dialog && target?.closest && !target.closest(DIALOG)) lastOutside = target;
     if (dialog && target && !dialog.contains(target)) (focusableIn(dialog)[0] ?? dialog).focus({ preventScroll: true });
   }
 
