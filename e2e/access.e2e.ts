@@ -4,8 +4,19 @@ import type { Database } from '../server/src/db/schema';
 import { useJourneys } from './support/journey';
 import { account } from './support/accounts';
 import { AxeScan } from './support/axe';
-import { acceptAgreement, AGREEMENT_TITLE, atLogin, gone, logIn, openPersonalCentre, visible } from './support/flows';
+import {
+  acceptAgreement,
+  AGREEMENT_TITLE,
+  atLogin,
+  gone,
+  logIn,
+  logInLater,
+  openPersonalCentre,
+  visible,
+} from './support/flows';
 import { Phone } from './support/phone';
+import { cheapHash, createUser, type TestApp } from '../server/src/test/testApp';
+import { formatDateTime } from '../server/src/db/time';
 
 const j = useJourneys('access');
 
@@ -145,6 +156,39 @@ describe('every screen for every user', () => {
     await section(phone, scan, '党建资讯');
     await back(phone);
     await section(phone, scan, '组织概况');
+    expect(scan.found).toEqual({});
+  });
+
+  test('a user creating an organisation: the form with its refusals, the region picker and the chamber sheet', async () => {
+    const { phone, service } = j;
+    const now = formatDateTime(new Date());
+    await createUser({ database: { db: service.db } } as TestApp, {
+      name: 'access01',
+      phone: '13912349077',
+      passwordHash: cheapHash('access1234'),
+      createTime: now,
+      updateTime: now,
+    });
+    const scan = new AxeScan(phone.page);
+    await acceptAgreement(phone);
+    await logInLater(phone, 'access01', 'access1234');
+    await openPersonalCentre(phone);
+    await phone.tap(phone.frameText('my', '加入组织'));
+    await visible(phone.titleBar('组织信息'));
+    await phone.tap(phone.text('创建组织'));
+    await visible(phone.titleBar('创建组织'));
+    await scan.check('organisation form');
+    await phone.tap(phone.top().locator('.branch-form__submit'));
+    await visible(phone.text('请输入企业/组织名称'));
+    await scan.check('organisation form: refusals');
+    await phone.tap(phone.field('选择地区'));
+    await visible(phone.text('地区选择'));
+    await scan.check('organisation form: region picker');
+    await phone.tap(phone.page.locator('.velmora-cascade-picker .van-picker__cancel'));
+    await gone(phone.page.locator('.velmora-cascade-picker .van-picker'));
+    await phone.tap(phone.text('选择'));
+    await visible(phone.text('商会列表'));
+    await scan.check('organisation form: chamber sheet');
     expect(scan.found).toEqual({});
   });
 
