@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress';
 import { preloadFirstScreens } from './build/startPreload';
 import { iconFontFile } from './build/iconFontFile';
+import { appIcons } from './build/appIcons';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -36,13 +37,23 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
+      // the icons are drawn by appIcons() below
       manifest: {
-        name: 'Velmora',
+        name: 'Velmora 党建服务',
         short_name: 'Velmora',
+        description: '非公企业、商会和联合会党组织的党建服务：党建动态、通知公告、组织建设与成员管理',
+        lang: 'zh-CN',
+        dir: 'ltr',
         theme_color: '#DD3131',
         background_color: '#000000',
         display: 'standalone',
         start_url: '/',
+        scope: '/',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
         // the operators' console is a build of its own (vite.console.config.ts)
@@ -50,8 +61,36 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // the icon font is a file of its own; the compressed copies are for the service only
         globPatterns: ['**/*.{js,css,html,woff2}'],
+        // Offline, the app starts on its settings and the home shows the last answers it had (its
+        // public lists, banners and menus) and their pictures; online, the network answers first.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin &&
+              (url.pathname === '/settings.json' ||
+                /^\/api\/+(banner|recommend|notice)\/find$/.test(url.pathname) ||
+                (/^\/api\/+appMenu\/find$/.test(url.pathname) && url.searchParams.get('type') === '1')),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'velmora-home-answers',
+              networkTimeoutSeconds: 6,
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 60, maxAgeSeconds: 30 * 24 * 3600 },
+            },
+          },
+          {
+            urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'velmora-pictures',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 120, maxAgeSeconds: 30 * 24 * 3600 },
+            },
+          },
+        ],
       },
     }),
+    appIcons(),
     // the start page and the login screen come with the entry
     preloadFirstScreens(['client/src/pages/loading.vue', 'client/src/pages/login/login.vue']),
     precompress(r('./dist/client')),

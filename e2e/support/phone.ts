@@ -37,7 +37,12 @@ export class Phone {
     });
   }
 
-  static async open(browser: Browser, baseUrl: string): Promise<Phone> {
+  /** `serviceWorkers` "allow" for the journeys of the installed app (offline, install); blocked otherwise. */
+  static async open(
+    browser: Browser,
+    baseUrl: string,
+    opts: { serviceWorkers?: 'allow' | 'block'; colorScheme?: 'light' | 'dark' } = {},
+  ): Promise<Phone> {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
@@ -45,7 +50,8 @@ export class Phone {
       deviceScaleFactor: 2,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
-      serviceWorkers: 'block',
+      serviceWorkers: opts.serviceWorkers ?? 'block',
+      colorScheme: opts.colorScheme ?? 'light',
       permissions: ['clipboard-read', 'clipboard-write'],
     });
     context.setDefaultTimeout(10_000);

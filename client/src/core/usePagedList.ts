@@ -39,6 +39,8 @@ export interface PagedList<T> {
   readonly loading: Ref<boolean>;
   /** The last page asked for had no rows. */
   readonly finished: Ref<boolean>;
+  /** The last request got no reply (no network, the service unreachable). */
+  readonly failed: Ref<boolean>;
   /** The workspace lists' footer under a non-empty list. */
   readonly footerText: ComputedRef<string>;
   /** Starts the list again: drops the replies still to come, empties it, back to page 1. */
@@ -65,6 +67,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const pageNum = ref(1);
   const loading = ref(false);
   const finished = ref(false);
+  const failed = ref(false);
   let generation = 0;
   /** The last request failed: the list does not fill itself until it is asked again. */
   let stalled = false;
@@ -114,6 +117,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       (ret) => {
         if (mine !== generation) return;
         loading.value = false;
+        failed.value = false;
         opts.onReply?.(ret, { pageNum: asked, first });
         take(ret, asked, first);
         opts.page.refreshDone();
@@ -122,6 +126,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
         if (mine !== generation) return;
         loading.value = false;
         stalled = true;
+        failed.value = true;
         opts.page.refreshDone();
       },
     );
@@ -132,11 +137,13 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     pageNum,
     loading,
     finished,
+    failed,
     footerText,
     restart() {
       generation += 1;
       loading.value = false;
       finished.value = false;
+      failed.value = false;
       list.value = [];
       pageNum.value = 1;
     },

@@ -8,7 +8,7 @@ export interface Carousel {
   /** Resolves once the carousel is set up (its library loaded and its first layout done). */
   readonly ready: Promise<void>;
   /** Replaces the slides, one per picture address. */
-  setSlides(images: string[]): void;
+  setSlides(images: string[], labels?: string[]): void;
   /** Measures again; for a carousel that was set up while its frame was hidden. */
   update(): void;
   destroy(): void;
@@ -16,6 +16,8 @@ export interface Carousel {
 
 export interface CarouselOptions {
   images: string[];
+  /** What each banner is, read to a screen reader and named on its slide, in the order of `images`. */
+  labels?: string[];
   /** A tap (not a swipe) on a slide: its position in `images`. */
   onTap: (index: number) => void;
 }

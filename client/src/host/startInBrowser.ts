@@ -5,6 +5,7 @@ import { createWebHost, type WebHost } from './webHost';
 import { mountHost } from './mountHost';
 import { loadClientSettings } from './settings/loadClientSettings';
 import { registerServiceWorker } from './update/registerServiceWorker';
+import { installAccess } from './access';
 
 /** The start page of the app. */
 export const START_PAGE = 'html/loading';
@@ -26,5 +27,6 @@ export async function startInBrowser(opts: {
   });
   opts.install(host);
   mountHost(host, opts.el, opts.resolver, opts.startUrl ?? START_PAGE);
+  installAccess(() => host.app.appName);
   return host;
 }

@@ -127,11 +127,14 @@ describe('home tab', () => {
     expect(sliding()).toBe(false);
     expect(lines()).toEqual([`${fifteen}...`, '短', fifteen]);
 
-    await home.app.click(home.app.findAll('.home__notice-line')[1]);
+    // only the line in view can be reached; the ones waiting below it are hidden from every user
+    const waiting = home.app.findAll('.home__notice-line')[1];
+    expect([waiting.getAttribute('aria-hidden'), waiting.hasAttribute('inert')]).toEqual(['true', true]);
+    await home.app.click(home.app.findAll('.home__notice-open')[0]);
     await home.app.back();
     await home.app.click('公告');
     expect(home.opened.map((w) => [w.name, w.pageParam])).toEqual([
-      ['index_detail', { id: 3, name: '公告详情' }],
+      ['index_detail', { id: 2, name: '公告详情' }],
       ['notice', {}],
     ]);
   });

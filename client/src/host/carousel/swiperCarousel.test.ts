@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSwiperCarousel } from './swiperCarousel';
 
-function mount(images: string[]) {
+function mount(images: string[], labels?: string[]) {
   const el = document.createElement('div');
   document.body.appendChild(el);
   const taps: number[] = [];
-  const carousel = createSwiperCarousel().create(el, { images, onTap: (i) => taps.push(i) });
+  const carousel = createSwiperCarousel().create(el, { images, labels, onTap: (i) => taps.push(i) });
   const slides = () => Array.from(el.querySelectorAll<HTMLElement>('.velmora-carousel__slide'));
   return { el, taps, carousel, slides };
 }
@@ -40,5 +40,36 @@ describe('banner carousel', () => {
     carousel.destroy();
     slides()[0]?.click();
     expect(taps).toEqual([5]);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    { reduced: false, moves: true },
+    { reduced: true, moves: false },
+  ])('with reduced motion $reduced the banners move by themselves: $moves', async ({ reduced, moves }) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduced && query.includes('prefers-reduced-motion'),
+      media: query,
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    const { el, carousel } = mount(['/a.svg', '/b.svg', '/c.svg', '/d.svg', '/e.svg']);
+    await carousel.ready;
+    const swiper = (el as unknown as { swiper: { autoplay: { running: boolean } } }).swiper;
+    expect(swiper.autoplay.running).toBe(moves);
+    carousel.destroy();
+  });
+
+  it('makes each slide a named control that the keyboard reaches', async () => {
+    const { carousel, slides } = mount(['/a.svg', '/b.svg'], ['党建引领', '服务企业']);
+    await carousel.ready;
+    const first = slides().find((s) => s.dataset.index === '1')!;
+    expect([first.getAttribute('role'), first.tabIndex, first.getAttribute('aria-label')]).toEqual([
+      'button',
+      0,
+      '服务企业',
+    ]);
+    carousel.destroy();
   });
 });

@@ -28,10 +28,19 @@ export async function loadSwiper(): Promise<SwiperClass> {
   return Swiper as unknown as SwiperClass;
 }
 
-function slideElement(image: string, index: number): HTMLElement {
+/** Under reduced motion the banners stay where they are until the user moves them. */
+function motionReduced(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** A slide acts as a button: Tab reaches it and Enter opens its banner (the host works role=button by keys). */
+function slideElement(image: string, index: number, label: string | undefined): HTMLElement {
   const slide = document.createElement('div');
   slide.className = 'swiper-slide velmora-carousel__slide';
   slide.dataset.index = String(index);
+  slide.setAttribute('role', 'button');
+  slide.tabIndex = 0;
+  if (label) slide.setAttribute('aria-label', label);
   const picture = document.createElement('img');
   picture.className = 'velmora-carousel__image';
   picture.alt = '';
@@ -47,6 +56,7 @@ class SwiperCarousel implements Carousel {
   private SwiperClass: SwiperClass | null = null;
   private readonly wrapper: HTMLElement;
   private images: string[];
+  private labels: string[];
   private destroyed = false;
 
   constructor(
@@ -55,6 +65,7 @@ class SwiperCarousel implements Carousel {
     load: () => Promise<SwiperClass>,
   ) {
     this.images = [...opts.images];
+    this.labels = [...(opts.labels ?? [])];
     el.classList.add('swiper', 'velmora-carousel');
     this.wrapper = document.createElement('div');
     this.wrapper.className = 'swiper-wrapper';
@@ -68,9 +79,10 @@ class SwiperCarousel implements Carousel {
   }
 
   /** Swiper takes its slides when it is built: new banners get a fresh one. */
-  setSlides(images: string[]): void {
+  setSlides(images: string[], labels: string[] = []): void {
     if (this.destroyed) return;
     this.images = [...images];
+    this.labels = [...labels];
     this.swiper?.destroy(true, true);
     this.swiper = null;
     this.fillSlides();
@@ -90,7 +102,10 @@ class SwiperCarousel implements Carousel {
 
   private build(): void {
     if (this.destroyed || !this.SwiperClass) return;
-    this.swiper = new this.SwiperClass(this.el, CAROUSEL_SETTINGS);
+    this.swiper = new this.SwiperClass(
+      this.el,
+      motionReduced() ? { ...CAROUSEL_SETTINGS, autoplay: false } : CAROUSEL_SETTINGS,
+    );
   }
 
   /** A short list is repeated whole, each copy keeping the position of its banner. */
@@ -99,7 +114,7 @@ class SwiperCarousel implements Carousel {
     const count = this.images.length;
     const copies = count === 0 ? 0 : Math.ceil(LOOP_MIN_SLIDES / count);
     for (let copy = 0; copy < copies; copy++) {
-      this.images.forEach((image, index) => slides.push(slideElement(image, index)));
+      this.images.forEach((image, index) => slides.push(slideElement(image, index, this.labels[index])));
     }
     this.wrapper.replaceChildren(...slides);
   }

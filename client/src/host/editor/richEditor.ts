@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type Quill from 'quill';
 import type { RichEditor, RichEditorOptions, RichEditorService } from '../workspaceTypes';
-import { EDITOR_TOOLBARS } from './toolbars';
+import { EDITOR_TOOLBARS, nameToolbar } from './toolbars';
 import type { createQuill } from './quillKit';
 import { mediaAddress } from './mediaAddress';
 
@@ -75,6 +75,8 @@ class QuillEditor implements RichEditor {
       this.box.textContent = EDITOR_FAILED;
       return false;
     }
+    const toolbar = this.wrapper.querySelector('.ql-toolbar');
+    if (toolbar) nameToolbar(toolbar);
     if (this.pending !== null) this.setContent(this.pending);
     this.pending = null;
     return true;

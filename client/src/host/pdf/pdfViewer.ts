@@ -20,7 +20,12 @@ class WebPdfView implements PdfView {
   constructor(el: HTMLElement, url: string, load: () => Promise<PdfKit>) {
     this.container = document.createElement('div');
     this.container.className = 'velmora-pdf';
-    Object.assign(this.container.style, { position: 'absolute', inset: '0', overflow: 'auto', background: '#f0f0f0' });
+    Object.assign(this.container.style, {
+      position: 'absolute',
+      inset: '0',
+      overflow: 'auto',
+      background: 'var(--velmora-fill)',
+    });
     const viewerEl = document.createElement('div');
     viewerEl.className = 'pdfViewer';
     this.container.appendChild(viewerEl);
@@ -32,8 +37,8 @@ class WebPdfView implements PdfView {
       left: '0',
       right: '0',
       textAlign: 'center',
-      color: '#999',
-      fontSize: '14px',
+      color: 'var(--velmora-text-faint)',
+      fontSize: '0.875rem',
       margin: '0',
     });
     this.message.textContent = PDF_LOADING;

@@ -1,0 +1,13 @@
+const DARK = '(prefers-color-scheme: dark)';
+/** The class on which Vant hangs its dark theme's variables. */
+export const VANT_DARK_CLASS = 'van-theme-dark';
+
+/** Vant's dark theme follows the surroundings' colour scheme, now and when it changes. */
+export function followColorScheme(doc: Document = document): () => void {
+  const query = doc.defaultView?.matchMedia?.(DARK);
+  if (!query) return () => {};
+  const apply = () => doc.documentElement.classList.toggle(VANT_DARK_CLASS, query.matches);
+  apply();
+  query.addEventListener('change', apply);
+  return () => query.removeEventListener('change', apply);
+}
