@@ -8,7 +8,7 @@ export function onEnter(submit: () => void): (event: KeyboardEvent) => void {
     if (event.key !== 'Enter' || event.isComposing || event.keyCode === 229) return;
     const target = event.target as HTMLElement | null;
     if (target?.tagName === 'TEXTAREA') return;
-    if (target?.closest?.('button, a[href], [role="button"], [role="checkbox"], [role="link"]')) return;
+    if (target?.closest('button, a[href], [role="button"], [role="checkbox"], [role="link"]')) return;
     event.preventDefault();
     submit();
   };

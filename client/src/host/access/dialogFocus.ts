@@ -36,14 +36,14 @@ export function focusableIn(el: HTMLElement): HTMLElement[] {
 function hasName(el: Element): boolean {
   if (el.getAttribute('aria-label')?.trim()) return true;
   const ids = el.getAttribute('aria-labelledby')?.split(/\s+/).filter(Boolean) ?? [];
-  return ids.length > 0 && ids.every((id) => el.ownerDocument.getElementById(id)?.textContent?.trim());
+  return ids.length > 0 && ids.every((id) => el.ownerDocument.getElementById(id)?.textContent.trim());
 }
 
 function name(dialog: HTMLElement): void {
   dialog.setAttribute('aria-modal', 'true');
   // Vant puts the title's text itself in aria-labelledby: an id is what it needs
   if (!hasName(dialog)) {
-    const title = Array.from(dialog.querySelectorAll<HTMLElement>(TITLE)).find((t) => t.textContent?.trim());
+    const title = Array.from(dialog.querySelectorAll<HTMLElement>(TITLE)).find((t) => t.textContent.trim());
     if (title) {
       title.id ||= `velmora-dialog-title-${++titleSeq}`;
       dialog.setAttribute('aria-labelledby', title.id);
@@ -95,8 +95,8 @@ export function watchDialogs(doc: Document = document): () => void {
       name(el);
       const active = doc.activeElement;
       stack.push({ el, returnTo: active && !el.contains(active) && active !== doc.body ? active : lastOutside });
-      const first = focusableIn(el)[0];
-      (first ?? el).focus({ preventScroll: true });
+      const inside = focusableIn(el);
+      (inside.length > 0 ? inside[0] : el).focus({ preventScroll: true });
     }
     if (fresh.length === 0) {
       for (const o of closed.reverse()) {

@@ -41,7 +41,7 @@ const CONTROL_NAMES: Record<string, string | Record<string, string>> = {
 };
 
 function controlName(format: string, value: string | null): string | null {
-  const name = CONTROL_NAMES[format];
+  const name = CONTROL_NAMES[format] as (typeof CONTROL_NAMES)[string] | undefined;
   if (typeof name === 'string') return name;
   return (name && value !== null && name[value]) || null;
 }
