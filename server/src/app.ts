@@ -28,6 +28,7 @@ import { healthRoutes } from './http/healthRoutes';
 import { createServiceMetrics } from './metrics/serviceMetrics';
 import { countAnswers } from './metrics/requestMetrics';
 import { listenForWakeUps } from './services/pushRelayListener';
+import { createPageCache, hearingPageVersions } from './services/pageCache';
 
 export interface BuildOptions {
   settings: Settings;
@@ -71,6 +72,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     sms: opts.sms ?? (opts.settings.smsSender === 'test' ? testSmsSender(app.log) : logSmsSender(app.log)),
     push: opts.push ?? createPushHub(),
     now: opts.now ?? (() => new Date()),
+    pages: createPageCache(opts.database.db),
   };
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   limitHashing(opts.settings.hashConcurrency);
@@ -89,7 +91,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     relay = await startPushRelay(ctx, {
       origin: PROCESS_ORIGIN,
       intervalMs: opts.settings.pushPollMs,
-      wakeUps: listenUrl ? (handlers) => listenForWakeUps(listenUrl, handlers) : undefined,
+      wakeUps: listenUrl
+        ? (handlers) =>
+            listenForWakeUps(
+              listenUrl,
+              hearingPageVersions(handlers, ctx.pages, (err) => app.log.error({ err }, 'page versions')),
+            )
+        : undefined,
       onError: (err, what) => app.log.error({ err }, what),
     });
     cleanup = startCleanup(ctx, (err) => app.log.error({ err }, 'cleanup'));

@@ -80,16 +80,14 @@ async function decideChangeOf(
   if (!pending) throw new OperatorError(`${org.branchName} has no change waiting`);
   const fields = rejectReson === null ? parseBranchChange(pending.pendingChange) : null;
   const at = formatDateTime(new Date());
-  const done = await db
-    .transaction()
-    .execute((trx) =>
-      decideChange(trx, org.id, {
-        fields: fields as Parameters<typeof decideChange>[2]['fields'],
-        rejectReson,
-        reviewer: OPERATOR_ORIGIN,
-        at,
-      }),
-    );
+  const done = await db.transaction().execute((trx) =>
+    decideChange(trx, org.id, {
+      fields: fields as Parameters<typeof decideChange>[2]['fields'],
+      rejectReson,
+      reviewer: OPERATOR_ORIGIN,
+      at,
+    }),
+  );
   if (!done) throw new OperatorError(`${org.branchName} has no change waiting`);
   return `${org.branchName}; ${await pushToMembers(store, org.id, rejectReson === null ? 'change-applied' : 'change-refused')} member(s) notified`;
 }

@@ -11,6 +11,7 @@ import { m030WorkReports } from './030_work_reports';
 import { m040MembersAndStructure } from './040_members_and_structure';
 import { m050ListVersions } from './050_list_versions';
 import { m060RelayedSessionEnds } from './060_relayed_session_ends';
+import { m072PageVersions } from './072_page_versions';
 
 /** Applied in this order, each once; never edit a migration that has shipped, add a new one. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '040_members_and_structure': m040MembersAndStructure,
   '050_list_versions': m050ListVersions,
   '060_relayed_session_ends': m060RelayedSessionEnds,
+  '072_page_versions': m072PageVersions,
 };
