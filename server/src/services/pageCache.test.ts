@@ -14,7 +14,8 @@ let headers: { token: string; accountid: string };
 let menu: number;
 beforeAll(async () => {
   t = await createTestApp();
-  other = await openDatabase({ databaseUrl: t.database.url ?? null, dataDir: t.dataDir });
+  const { url } = t.database as Db & { url?: string | null };
+  other = await openDatabase({ databaseUrl: url ?? null, dataDir: t.dataDir });
   headers = await loginHeaders(t, await createUser(t));
   menu = await publishContent(t.database.db, 'menu', { id: 15, type: 1, menuName: '党建动态' });
   await publishContent(t.database.db, 'menu', { id: 16, type: 1, menuName: '通知公告' });
@@ -50,7 +51,7 @@ describe('the public pages kept in process', () => {
     {
       what: 'a news title changed on another connection',
       page: NEWS,
-      before: async () => undefined,
+      before: async () => 0,
       write: () =>
         sql`update recommend set title = ${'改过的新闻'} where title = ${'新闻'}`.execute(other.db).then(() => 0),
       after: ['改过的新闻', '旧闻'],
