@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import cookie from '@fastify/cookie';
@@ -10,7 +10,7 @@ import { createPushHub, type PushHub } from './services/pushHub';
 import { logSmsSender, testSmsSender, type SmsSender } from './services/sms';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { refuseUnstorableInput } from './http/input';
-import { safeLogger } from './http/logging';
+import { logAnswer, safeLogger } from './http/logging';
 import { loginCheck } from './http/auth';
 import { answerClientError } from './http/clientErrors';
 import { apiHeaders, sendApiHeaders, skipHelmet } from './http/apiHeaders';
@@ -52,6 +52,8 @@ export const TOO_DEEP = '请求内容嵌套过深';
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: safeLogger(opts.logger ?? false),
+    // one line per request, written by logAnswer
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     // a HEAD would run the operation (count a read, mark messages read, try a password) unseen
     exposeHeadRoutes: false,
@@ -81,6 +83,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const metrics = createServiceMetrics({ pushStreams: () => ctx.push.openCount(), pool: opts.database.pool });
   app.decorate('metrics', metrics);
   app.addHook('onRequest', sendRequestId);
+  app.addHook('onResponse', logAnswer);
   app.addHook('onSend', countAnswers(metrics));
   installErrorHandling(app, metrics.databaseUnavailable);
 
