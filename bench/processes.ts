@@ -82,6 +82,17 @@ export function startHello(logDir: string): Promise<Running> {
   return startNode('hello-world', path.join(ROOT, 'bench', 'hello.ts'), {}, '/', logDir);
 }
 
+/** The hand-written floor (`floor.ts`) on the SQLite file of a data folder. */
+export function startFloor(dataDir: string, logDir: string): Promise<Running> {
+  return startNode(
+    'floor',
+    path.join(ROOT, 'bench', 'floor.ts'),
+    { FLOOR_DB: path.join(dataDir, 'velmora.sqlite') },
+    '/api//userInfo/findById?id=0',
+    logDir,
+  );
+}
+
 /** The service as `npm start` runs it (demo seed, log level info), on a data folder. */
 export function startService(name: string, dataDir: string, logDir: string): Promise<Running> {
   return startNode(
