@@ -51,8 +51,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2}'],
       },
     }),
-    // the start page and the login screen come with the entry
-    preloadFirstScreens(['client/src/pages/loading.vue', 'client/src/pages/login/login.vue']),
+    // the start page comes with the entry, which fetches the first screen it decides on
+    preloadFirstScreens(['client/src/pages/loading.vue']),
     precompress(r('./dist/client')),
   ],
   build: {
