@@ -95,7 +95,12 @@ export function startFloor(dataDir: string, logDir: string): Promise<Running> {
 }
 
 /** The service as `npm start` runs it (demo seed, log level info), on a data folder. */
-export function startService(name: string, dataDir: string, logDir: string): Promise<Running> {
+export function startService(
+  name: string,
+  dataDir: string,
+  logDir: string,
+  more: NodeJS.ProcessEnv = {},
+): Promise<Running> {
   return startNode(
     name,
     path.join(SERVICE_ROOT, 'server', 'src', 'main.ts'),
@@ -106,6 +111,7 @@ export function startService(name: string, dataDir: string, logDir: string): Pro
       LOG_LEVEL: 'info',
       LOGIN_RATE_LIMIT: '100000000',
       CLIENT_DIR: path.join(SERVICE_ROOT, 'dist', 'client'),
+      ...more,
     },
     '/settings.json',
     logDir,

@@ -352,7 +352,7 @@ export async function runServiceBench(): Promise<string> {
 
     const rows: string[][] = [
       ['hello-world (baseline)', rate(helloPipelined), '100 %', '', '', '', p99Text(helloLatency)],
-      ...OPERATIONS.map((op) => {
+      ...OPERATIONS.filter((op) => onDemo.has(op.name) || onBig.has(op.name)).map((op) => {
         const d = onDemo.get(op.name);
         const b = onBig.get(op.name);
         const bigOverDemo = d && b ? ratio(b.pipelined.perSecond, d.pipelined.perSecond) : '';
