@@ -24,4 +24,24 @@ describe('a query compiled once', () => {
     const unused = compiledOnce((db, _name: string) => db.selectFrom('list_version').select('name'));
     await expect(unused(database.db, 'notice')).rejects.toThrow(/uses each of its 1 arguments/);
   });
+
+  it("never reads a transaction's writes before they commit", async () => {
+    const versions = compiledOnce((db, name: string) =>
+      db.selectFrom('list_version').select('name').where('name', '=', name),
+    );
+    let wrote!: () => void;
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    const undone = database.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('list_version').values({ name: 'pending', version: 0 }).execute();
+        wrote();
+        await new Promise((r) => setTimeout(r, 20));
+        throw new Error('rolled back');
+      })
+      .catch(() => 'rolled back');
+    await written;
+    expect(await versions(database.db, 'pending')).toEqual([]);
+    expect(await undone).toBe('rolled back');
+  });
 });
