@@ -51,8 +51,10 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2}'],
       },
     }),
-    // the start page comes with the entry, which fetches the first screen it decides on
-    preloadFirstScreens(['client/src/pages/loading.vue']),
+    // the start page comes with the entry; the login screen's code too, its style sheets when chosen
+    preloadFirstScreens(['client/src/pages/loading.vue', 'client/src/pages/login/login.vue'], {
+      scriptsOnly: ['client/src/pages/login/login.vue'],
+    }),
     precompress(r('./dist/client')),
   ],
   build: {
