@@ -91,8 +91,10 @@ export default defineConfig({
       },
     }),
     appIcons(),
-    // the start page and the login screen come with the entry
-    preloadFirstScreens(['client/src/pages/loading.vue', 'client/src/pages/login/login.vue']),
+    // the start page comes with the entry; the login screen's code too, its style sheets when chosen
+    preloadFirstScreens(['client/src/pages/loading.vue', 'client/src/pages/login/login.vue'], {
+      scriptsOnly: ['client/src/pages/login/login.vue'],
+    }),
     precompress(r('./dist/client')),
   ],
   build: {

@@ -28,7 +28,7 @@ async function phone(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-async function throttled(context: BrowserContext): Promise<Page> {
+async function throttled(context: BrowserContext): Promise<{ page: Page; work: () => Promise<number> }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -39,69 +39,118 @@ async function throttled(context: BrowserContext): Promise<Page> {
     uploadThroughput: (THROTTLING.upKbps * 1000) / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpu });
-  return page;
+  await cdp.send('Performance.enable');
+  /** The main thread's busy time so far, in ms (tasks, at the throttled speed). */
+  const work = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return 1000 * (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0);
+  };
+  return { page, work };
 }
 
-/** Milliseconds from asking for `url` until `selector` is on screen. */
-async function timeTo(page: Page, url: string, selector: string): Promise<number> {
+/** After a screen shows, its main-thread work is counted for this long more (an autoplaying carousel goes on). */
+const SETTLE_MS = 5000;
+
+/** Milliseconds from asking for `url` until `selector` is on screen, and the main-thread work until SETTLE_MS after. */
+async function timeTo(
+  tab: { page: Page; work: () => Promise<number> },
+  url: string,
+  selector: string,
+): Promise<{ ms: number; workMs: number }> {
+  const before = await tab.work();
   const begin = performance.now();
-  await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60_000 });
-  return performance.now() - begin;
+  await tab.page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+  await tab.page.locator(selector).first().waitFor({ state: 'visible', timeout: 60_000 });
+  const ms = performance.now() - begin;
+  await new Promise((r) => setTimeout(r, SETTLE_MS));
+  return { ms, workMs: (await tab.work()) - before };
 }
 
 interface Visit {
   cold: number;
   loginToNews: number;
   repeat: number;
+  homeCold: number;
+  homeRepeat: number;
+  loginWork: number;
+  homeWork: number;
 }
 
 async function visit(browser: Browser, service: Running, password: string): Promise<Visit> {
   const context = await phone(browser);
+  let stored = '{}';
+  let partial: Omit<Visit, 'homeCold'>;
   try {
     const first = await throttled(context);
     const problems: string[] = [];
-    first.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
-    first.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()} ${r.url()}`));
+    first.page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    first.page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()} ${r.url()}`));
     const cold = await timeTo(first, `${service.url}/`, LOGIN_FIELD);
+    const page = first.page;
     // a fresh installation asks first for the agreement that covers the login
-    const agreement = first.getByText(AGREEMENT_TITLE, { exact: true }).first();
+    const agreement = page.getByText(AGREEMENT_TITLE, { exact: true }).first();
     await agreement.waitFor({ state: 'visible', timeout: 60_000 });
-    await first.locator(ON_TOP).getByText('确认', { exact: true }).filter({ visible: true }).first().tap();
+    await page.locator(ON_TOP).getByText('确认', { exact: true }).filter({ visible: true }).first().tap();
     await agreement.waitFor({ state: 'hidden', timeout: 60_000 });
     // key by key, as the page's input filters expect
-    await first.locator(LOGIN_FIELD).pressSequentially('member1');
-    await first.locator(PASSWORD_FIELD).pressSequentially(password);
+    await page.locator(LOGIN_FIELD).pressSequentially('member1');
+    await page.locator(PASSWORD_FIELD).pressSequentially(password);
     const begin = performance.now();
-    await first.locator(LOGIN_BUTTON).tap();
-    await first
+    await page.locator(LOGIN_BUTTON).tap();
+    await page
       .locator(NEWS_ITEM)
       .first()
       .waitFor({ state: 'visible', timeout: 60_000 })
       .catch(async (err: unknown) => {
-        await first.screenshot({ path: path.join(os.tmpdir(), 'velmora-bench-login.png') });
+        await page.screenshot({ path: path.join(os.tmpdir(), 'velmora-bench-login.png') });
         throw new Error(`${String(err)}\n${problems.join('\n')}`);
       });
     const loginToNews = performance.now() - begin;
-    await first.evaluate(async () => {
+    await page.evaluate(async () => {
       await navigator.serviceWorker?.ready;
     });
-    await first.close();
-    // the same phone without its login: the service worker answers what it holds
+    stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    await page.close();
+    // the same phone, logged in: the service worker answers what it holds
+    const home = await timeTo(await throttled(context), `${service.url}/`, NEWS_ITEM);
+    // the same phone without its login
     const again = await throttled(context);
-    await again.goto(`${service.url}/settings.json`, { waitUntil: 'commit' });
-    await again.evaluate(() => localStorage.clear());
+    await again.page.goto(`${service.url}/settings.json`, { waitUntil: 'commit' });
+    await again.page.evaluate(() => localStorage.clear());
     const repeat = await timeTo(again, `${service.url}/`, LOGIN_FIELD);
-    return { cold, loginToNews, repeat };
+    partial = {
+      cold: cold.ms,
+      loginToNews,
+      repeat: repeat.ms,
+      homeRepeat: home.ms,
+      loginWork: cold.workMs,
+      homeWork: home.workMs,
+    };
   } finally {
     await context.close();
+  }
+  // a phone that kept its login but nothing else (cleared caches, an update of the app)
+  const fresh = await phone(browser);
+  try {
+    await fresh.addInitScript((saved: string) => {
+      if (localStorage.length === 0)
+        for (const [k, v] of Object.entries(JSON.parse(saved))) localStorage.setItem(k, String(v));
+    }, stored);
+    const homeCold = await timeTo(await throttled(fresh), `${service.url}/`, NEWS_ITEM);
+    return { ...partial, homeCold: homeCold.ms };
+  } finally {
+    await fresh.close();
   }
 }
 
 async function bare(browser: Browser, hello: Running): Promise<number> {
   const context = await phone(browser);
   try {
-    return await timeTo(await throttled(context), `${hello.url}/bare`, '#bare');
+    const tab = await throttled(context);
+    const begin = performance.now();
+    await tab.page.goto(`${hello.url}/bare`, { waitUntil: 'commit', timeout: 60_000 });
+    await tab.page.locator('#bare').waitFor({ state: 'visible', timeout: 60_000 });
+    return performance.now() - begin;
   } finally {
     await context.close();
   }
@@ -130,14 +179,50 @@ export async function runClientBench(): Promise<string> {
       visits.push(await visit(browser, service, password));
     }
     const floor = median(floors);
-    const row = (name: string, ms: number) => [name, `${Math.round(ms)} ms`, `${(ms / floor).toFixed(2)}x`];
+    const row = (name: string, ms: number, goal: string) => [
+      name,
+      `${Math.round(ms)} ms`,
+      `${(ms / floor).toFixed(2)}x`,
+      goal,
+    ];
+    const of = (pick: (v: Visit) => number) => median(visits.map(pick));
+    const homeWork = of((v) => v.homeWork);
+    const loginWork = of((v) => v.loginWork);
     return markdownTable(
-      ['client (Chromium, throttled)', 'median', 'ratio to the bare page'],
+      ['client (Chromium, throttled)', 'median', 'ratio to the bare page', 'goal'],
       [
-        ['bare page (the floor)', `${Math.round(floor)} ms`, '1'],
-        row('login screen visible, cold', median(visits.map((v) => v.cold))),
-        row('login tap → home news visible', median(visits.map((v) => v.loginToNews))),
-        row('repeat visit (service worker) → login visible', median(visits.map((v) => v.repeat))),
+        ['bare page (the floor)', `${Math.round(floor)} ms`, '1', ''],
+        row(
+          'login screen visible, cold (first screen of a new phone)',
+          of((v) => v.cold),
+          '≤ 2.5x',
+        ),
+        row(
+          'repeat visit (service worker) → login visible',
+          of((v) => v.repeat),
+          '≤ 1.25x',
+        ),
+        row(
+          'login tap → home news visible',
+          of((v) => v.loginToNews),
+          '',
+        ),
+        row(
+          'logged-in home, news shown, cold',
+          of((v) => v.homeCold),
+          '≤ 3x',
+        ),
+        row(
+          'logged-in home, news shown, repeat visit',
+          of((v) => v.homeRepeat),
+          '≤ 1.5x',
+        ),
+        [
+          `home main-thread work ÷ login screen's (until ${SETTLE_MS / 1000} s after each shows)`,
+          `${Math.round(homeWork)} ms ÷ ${Math.round(loginWork)} ms`,
+          `${(homeWork / loginWork).toFixed(2)}x`,
+          '≤ 2x',
+        ],
       ],
     );
   } finally {

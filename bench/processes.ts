@@ -66,7 +66,8 @@ async function startNode(
     startMs: performance.now() - begin,
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        // a child ended by a signal has no exit code
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
         child.once('exit', () => {
           clearTimeout(force);
@@ -82,8 +83,24 @@ export function startHello(logDir: string): Promise<Running> {
   return startNode('hello-world', path.join(ROOT, 'bench', 'hello.ts'), {}, '/', logDir);
 }
 
+/** The hand-written floor (`floor.ts`) on the SQLite file of a data folder. */
+export function startFloor(dataDir: string, logDir: string): Promise<Running> {
+  return startNode(
+    'floor',
+    path.join(ROOT, 'bench', 'floor.ts'),
+    { FLOOR_DB: path.join(dataDir, 'velmora.sqlite') },
+    '/api//userInfo/findById?id=0',
+    logDir,
+  );
+}
+
 /** The service as `npm start` runs it (demo seed, log level info), on a data folder. */
-export function startService(name: string, dataDir: string, logDir: string): Promise<Running> {
+export function startService(
+  name: string,
+  dataDir: string,
+  logDir: string,
+  more: NodeJS.ProcessEnv = {},
+): Promise<Running> {
   return startNode(
     name,
     path.join(SERVICE_ROOT, 'server', 'src', 'main.ts'),
@@ -95,6 +112,7 @@ export function startService(name: string, dataDir: string, logDir: string): Pro
       LOGIN_RATE_LIMIT: '100000000',
       LOGIN_ADDRESS_LIMIT: '100000000',
       CLIENT_DIR: path.join(SERVICE_ROOT, 'dist', 'client'),
+      ...more,
     },
     '/settings.json',
     logDir,

@@ -2,6 +2,7 @@ import os from 'node:os';
 import { runServiceBench, SERVICE_SETUP } from './service';
 import { runClientBench, CLIENT_SETUP } from './client';
 import { runBundleBench } from './bundle';
+import { runPostgresBench } from './postgres';
 import { renderTable } from './table';
 
 async function main(): Promise<void> {
@@ -11,6 +12,8 @@ async function main(): Promise<void> {
   );
   if (!only || only === 'service')
     process.stdout.write(`service: ${SERVICE_SETUP()}\n\n${await runServiceBench()}\n\n`);
+  if (!only || only === 'postgres')
+    process.stdout.write(`service on PostgreSQL, 1, 2 and 4 processes:\n\n${await runPostgresBench()}\n\n`);
   if (!only || only === 'client') process.stdout.write(`client: ${CLIENT_SETUP}\n\n${await runClientBench()}\n\n`);
   if (!only || only === 'bundle') process.stdout.write(`${renderTable(await runBundleBench())}\n`);
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { LOAD, measure, type Measured } from './load';
-import { SERVICE_ROOT, memoryOf, runOperator, startHello, startService, type Running } from './processes';
+import { SERVICE_ROOT, memoryOf, runOperator, startFloor, startHello, startService, type Running } from './processes';
 import { markdownTable } from './table';
 import { runAsScript } from './script';
 import { ensureBuilt } from './bundle';
@@ -171,11 +171,15 @@ function callerOf(op: Operation, login: Login): Login {
   return op.asAdministrator ? { ...login, ...login.administrator } : login;
 }
 
+/** BENCH_OPERATIONS: the names of the operations to measure, comma-separated (the floor's are always measured). */
+const ONLY = process.env.BENCH_OPERATIONS?.split(',').map((n) => n.trim());
+
 async function measureService(service: Running, dataDir: string, scale: boolean): Promise<Results> {
   const loggedIn = await logIn(service, dataDir);
   const results: Results = new Map();
   for (const op of OPERATIONS) {
     if (op.scaleOnly && !scale) continue;
+    if (ONLY && !ONLY.includes(op.name) && !FLOOR_OPERATIONS.includes(op.name)) continue;
     await check(service, op, loggedIn);
     const login = callerOf(op, loggedIn);
     const url = `${service.url}${op.path(login)}`;
@@ -254,6 +258,37 @@ async function loginStorm(service: Running, dataDir: string): Promise<string[][]
   ];
 }
 
+/** The floor's operations, each the service's operation of the same name. */
+const FLOOR_OPERATIONS = ['news page of 10', 'own user record'];
+
+/**
+ * The floor on the same data, its answers first checked byte for byte against the service's (so a
+ * floor that does less is not measured), then each operation as the service's was measured.
+ */
+async function measureFloor(service: Running, dataDir: string, work: string, running: Running[]): Promise<Results> {
+  const login = await logIn(service, dataDir);
+  const floor = await startFloor(dataDir, work);
+  running.push(floor);
+  const results: Results = new Map();
+  try {
+    for (const name of FLOOR_OPERATIONS) {
+      const op = OPERATIONS.find((o) => o.name === name)!;
+      const headers = { token: login.token, accountid: String(login.id) };
+      const [mine, theirs] = await Promise.all(
+        [service, floor].map(async (r) => (await fetch(`${r.url}${op.path(login)}`, { headers })).text()),
+      );
+      if (mine !== theirs) throw new Error(`the floor's ${name} differs from the service's:\n${theirs}\n${mine}`);
+      process.stderr.write(`  floor: ${name}\n`);
+      results.set(name, {
+        pipelined: await measure({ url: `${floor.url}${op.path(login)}`, headers, pipelining: 10 }),
+      });
+    }
+  } finally {
+    await floor.stop();
+  }
+  return results;
+}
+
 /** A run in which nothing was answered has no latency to show. */
 function p99Text(m: Measured): string {
   if (m.total === 0) return `no answer within ${LOAD.seconds} s`;
@@ -312,10 +347,12 @@ export async function runServiceBench(): Promise<string> {
     const started = memoryOf(big.pid);
     const onBig = await measureService(big, SCALE_DIR, true);
     const storm = await loginStorm(big, SCALE_DIR);
+    const peakMiB = memoryOf(big.pid)?.peakMiB ?? NaN;
+    const onFloor = await measureFloor(big, SCALE_DIR, work, running);
 
     const rows: string[][] = [
       ['hello-world (baseline)', rate(helloPipelined), '100 %', '', '', '', p99Text(helloLatency)],
-      ...OPERATIONS.map((op) => {
+      ...OPERATIONS.filter((op) => onDemo.has(op.name) || onBig.has(op.name)).map((op) => {
         const d = onDemo.get(op.name);
         const b = onBig.get(op.name);
         const bigOverDemo = d && b ? ratio(b.pipelined.perSecond, d.pipelined.perSecond) : '';
@@ -355,7 +392,26 @@ export async function runServiceBench(): Promise<string> {
         ...storm,
       ],
     );
-    return `${throughput}\n\n${stormTable}`;
+    const perSecond = (r: Results, name: string) => r.get(name)?.pipelined.perSecond ?? NaN;
+    const against = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
+    const goals = markdownTable(
+      ['measure (generated data, pipelining 10)', 'value', 'goal'],
+      [
+        [
+          'news page ÷ the floor (bare Fastify + better-sqlite3, the same SQL)',
+          `${against(perSecond(onBig, 'news page of 10'), perSecond(onFloor, 'news page of 10'))} (${rate(onFloor.get('news page of 10')?.pipelined)} req/s on the floor)`,
+          '≥ 0.9x',
+        ],
+        [
+          'own user record ÷ the floor',
+          `${against(perSecond(onBig, 'own user record'), perSecond(onFloor, 'own user record'))} (${rate(onFloor.get('own user record')?.pipelined)} req/s on the floor)`,
+          '≥ 0.9x',
+        ],
+        ['news page ÷ hello-world', share(onBig.get('news page of 10')?.pipelined, base), '≥ 25 %'],
+        ['peak RSS in the login storm', `${peakMiB.toFixed(0)} MiB`, '≤ 300 MiB'],
+      ],
+    );
+    return `${throughput}\n\n${stormTable}\n\n${goals}`;
   } finally {
     for (const r of running.reverse()) await r.stop();
     fs.rmSync(work, { recursive: true, force: true });

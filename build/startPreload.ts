@@ -7,8 +7,10 @@ type OutputChunk = Rollup.OutputChunk;
 /**
  * Links the chunks of the first screens (their own code, what they import statically, their style
  * sheets) from index.html, so that the browser fetches them beside the entry instead of after it.
+ * A page in `scriptsOnly` has its code fetched early without its style sheets, which would hold
+ * the first paint of every start: its import brings them when the entry chooses it.
  */
-export function preloadFirstScreens(pageFiles: string[]): Plugin {
+export function preloadFirstScreens(pageFiles: string[], opts: { scriptsOnly?: string[] } = {}): Plugin {
   return {
     name: 'velmora-preload-first-screens',
     apply: 'build',
@@ -23,19 +25,23 @@ export function preloadFirstScreens(pageFiles: string[]): Plugin {
         const scripts = new Set<string>();
         const sheets = new Set<string>();
         const linkedSheets = new Set<string>(entry?.viteMetadata?.importedCss ?? []);
-        const visit = (c: OutputChunk) => {
+        const visit = (c: OutputChunk, withStyles: boolean) => {
           if (scripts.has(c.fileName)) return;
           scripts.add(c.fileName);
-          for (const css of c.viteMetadata?.importedCss ?? []) sheets.add(css);
+          if (withStyles) for (const css of c.viteMetadata?.importedCss ?? []) sheets.add(css);
           for (const dep of c.imports) {
             const next = bundle[dep];
-            if (next?.type === 'chunk') visit(next);
+            if (next?.type === 'chunk') visit(next, withStyles);
           }
         };
-        for (const page of pageFiles) {
+        // the pages with styles first, so that a chunk they share links its style sheet
+        const ordered = [...pageFiles].sort(
+          (a, b) => Number(opts.scriptsOnly?.includes(a)) - Number(opts.scriptsOnly?.includes(b)),
+        );
+        for (const page of ordered) {
           const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(page));
           if (!chunk) throw new Error(`no chunk for the first screen ${page}`);
-          visit(chunk);
+          visit(chunk, !opts.scriptsOnly?.includes(page));
         }
         const tags: HtmlTagDescriptor[] = [];
         for (const file of scripts)

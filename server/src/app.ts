@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import cookie from '@fastify/cookie';
@@ -10,7 +10,7 @@ import { createPushHub, type PushHub } from './services/pushHub';
 import { logSmsSender, testSmsSender, type SmsSender } from './services/sms';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { refuseUnstorableInput } from './http/input';
-import { safeLogger } from './http/logging';
+import { logAnswer, safeLogger } from './http/logging';
 import { loginCheck } from './http/auth';
 import { answerClientError } from './http/clientErrors';
 import { apiHeaders, sendApiHeaders, skipHelmet } from './http/apiHeaders';
@@ -31,6 +31,7 @@ import { listenForWakeUps } from './services/pushRelayListener';
 import { watchDiskSpace, type FreeSpaceReader } from './services/diskSpace';
 import consoleRoutes, { CONSOLE_PREFIX } from './areas/console/index';
 import { removeEndedSessions } from './areas/console/queries';
+import { createPageCache, hearingPageVersions } from './services/pageCache';
 
 export interface BuildOptions {
   settings: Settings;
@@ -56,6 +57,8 @@ export const TOO_DEEP = '请求内容嵌套过深';
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: safeLogger(opts.logger ?? false),
+    // one line per request, written by logAnswer
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     // a HEAD would run the operation (count a read, mark messages read, try a password) unseen
     exposeHeadRoutes: false,
@@ -76,6 +79,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     sms: opts.sms ?? (opts.settings.smsSender === 'test' ? testSmsSender(app.log) : logSmsSender(app.log)),
     push: opts.push ?? createPushHub(),
     now: opts.now ?? (() => new Date()),
+    pages: createPageCache(opts.database.db),
   };
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   limitHashing(opts.settings.hashConcurrency);
@@ -95,6 +99,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   app.decorate('metrics', metrics);
   app.addHook('onRequest', sendRequestId);
+  app.addHook('onResponse', logAnswer);
   app.addHook('onSend', countAnswers(metrics));
   installErrorHandling(app, metrics.databaseUnavailable, metrics.storageFull);
 
@@ -105,7 +110,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     relay = await startPushRelay(ctx, {
       origin: PROCESS_ORIGIN,
       intervalMs: opts.settings.pushPollMs,
-      wakeUps: listenUrl ? (handlers) => listenForWakeUps(listenUrl, handlers) : undefined,
+      wakeUps: listenUrl
+        ? (handlers) =>
+            listenForWakeUps(
+              listenUrl,
+              hearingPageVersions(handlers, ctx.pages, (err) => app.log.error({ err }, 'page versions')),
+            )
+        : undefined,
       onError: (err, what) => app.log.error({ err }, what),
     });
     cleanup = startCleanup(ctx, (err) => app.log.error({ err }, 'cleanup'), [removeEndedSessions]);

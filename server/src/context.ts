@@ -5,6 +5,7 @@ import type { Dialect } from './db/database';
 import type { Settings } from './settings';
 import type { SmsSender } from './services/sms';
 import type { PushHub } from './services/pushHub';
+import type { PageCache } from './services/pageCache';
 
 /** What every area gets from the app: storage, settings and the shared services. */
 export interface AppContext {
@@ -16,6 +17,8 @@ export interface AppContext {
   sms: SmsSender;
   push: PushHub;
   now: () => Date;
+  /** The public pages, kept for their tables' page versions. */
+  pages: PageCache;
 }
 
 /** The logged-in caller, as the login check found it with its token. */

@@ -8,6 +8,7 @@ import { createOrganisation, createUser, loginHeaders, onRealPostgres } from './
 import { createPgDatabase, dropPgDatabase } from './test/testDatabase';
 import { openDatabase, type Db } from './db/database';
 import { startServiceProcess, type ServiceProcess } from './test/serviceProcess';
+import { changeContent, publishContent } from './areas/content/writes';
 
 /** Far beyond the deadline below: only the announcement on the database can bring the message in time. */
 const POLL_MS = 30_000;
@@ -135,5 +136,20 @@ describe.runIf(onRealPostgres)('two service processes on one PostgreSQL', () => 
     expect(uploaded).toMatchObject({ success: true, data: expect.stringMatching(/^\/api\/files\/[0-9a-f]+\.pdf$/) });
     const served = await fetch(`${a.url}${uploaded.data}`);
     expect([served.status, Buffer.from(await served.arrayBuffer()).equals(pdf)]).toEqual([200, true]);
+  });
+
+  it('answers no kept page on either process after a write made on a third connection', async () => {
+    const user = await loginHeaders({ database }, await createUser({ database }));
+    const page = '/api/recommend/find?pageNum=1&rowNum=10&menuId=0';
+    const firstTitle = async (p: ServiceProcess) =>
+      ((await (await fetch(`${p.url}${page}`, { headers: user })).json()) as { data: Array<{ title: string }> }).data[0]
+        .title;
+    const id = await publishContent(database.db, 'news', { title: '第0稿', publishTime: '2099-01-01' });
+    for (let round = 1; round <= 3; round++) {
+      // each process keeps the page it answered
+      for (const p of [a, b, a, b]) expect(await firstTitle(p)).toBe(`第${round - 1}稿`);
+      await changeContent(database.db, 'news', id, { title: `第${round}稿` });
+      expect([await firstTitle(b), await firstTitle(a)]).toEqual([`第${round}稿`, `第${round}稿`]);
+    }
   });
 });

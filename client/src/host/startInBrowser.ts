@@ -1,5 +1,6 @@
 import '@vant/touch-emulator';
 import './theme.css';
+import type { ClientSettings } from '@common/settings';
 import type { Host, PageResolver } from './types';
 import { createWebHost, type WebHost } from './webHost';
 import { mountHost } from './mountHost';
@@ -20,8 +21,11 @@ export async function startInBrowser(opts: {
   resolver: PageResolver;
   install: (host: Host) => void;
   startUrl?: string;
+  /** Told the settings as soon as they are read, before the host is built and any page loads. */
+  onSettings?: (settings: ClientSettings) => void;
 }): Promise<WebHost> {
   const settings = await loadClientSettings();
+  opts.onSettings?.(settings);
   const host = createWebHost(settings, {
     serviceWorker: 'serviceWorker' in navigator ? registerServiceWorker() : null,
   });

@@ -17,6 +17,16 @@ export interface Db {
   pool?: () => { totalCount: number; idleCount: number; waitingCount: number };
 }
 
+const sqliteHandles = new WeakMap<Kysely<Database>, SQLite.Database>();
+
+/**
+ * The SQLite connection under a database opened here; undefined on PostgreSQL and for a
+ * transaction's own query builder. A read run on it directly skips the query builder's driver.
+ */
+export function sqliteHandleOf(db: Kysely<Database>): SQLite.Database | undefined {
+  return sqliteHandles.get(db);
+}
+
 /** The SQLite file of the settings: the one of a "sqlite:" URL, or velmora.sqlite in the data folder. */
 export function sqliteFile(opts: { databaseUrl: string | null; dataDir: string; file?: string }): string {
   return opts.databaseUrl
@@ -59,5 +69,6 @@ export async function openDatabase(opts: { databaseUrl: string | null; dataDir: 
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  sqliteHandles.set(db, sqlite);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './schema';
+import { compiledOnce } from './compiledOnce';
 
 /** A row's place in a list: its values of the columns the list is ordered by. */
 export type OrderKey = ReadonlyArray<string | number>;
@@ -55,4 +56,31 @@ export type VersionedTable = 'recommend' | 'infor_pub' | 'notice';
 export async function listVersion(db: Kysely<Database>, table: VersionedTable): Promise<number | undefined> {
   const row = await db.selectFrom('list_version').select('version').where('name', '=', table).executeTakeFirst();
   return row ? Number(row.version) : undefined;
+}
+
+/** The tables whose public pages are kept by the page cache, each with its page version. */
+export type PageTable = 'recommend' | 'infor_pub' | 'notice' | 'banner' | 'app_menu' | 'sec_menu';
+
+export const PAGE_TABLES: readonly PageTable[] = ['recommend', 'infor_pub', 'notice', 'banner', 'app_menu', 'sec_menu'];
+
+const PAGE_PREFIX = 'page:';
+
+const pageVersionQuery = compiledOnce((db, name: string) =>
+  db.selectFrom('list_version').select('version').where('name', '=', name),
+);
+
+const pageVersionsQuery = compiledOnce((db) =>
+  db.selectFrom('list_version').select(['name', 'version']).where('name', 'like', `${PAGE_PREFIX}%`),
+);
+
+/** The table's page version: raised by every write that can change one of its public pages (triggers). */
+export async function pageVersion(db: Kysely<Database>, table: PageTable): Promise<number | undefined> {
+  const [row] = await pageVersionQuery(db, PAGE_PREFIX + table);
+  return row ? Number(row.version) : undefined;
+}
+
+/** Every page version, by table. */
+export async function pageVersions(db: Kysely<Database>): Promise<Map<PageTable, number>> {
+  const rows = await pageVersionsQuery(db);
+  return new Map(rows.map((r) => [r.name.slice(PAGE_PREFIX.length) as PageTable, Number(r.version)]));
 }

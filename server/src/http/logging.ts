@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 /** Query parameters whose values never reach a log line: the login password and codes travel in GET queries. */
 const SECRET_PARAMETERS = new Set(['password', 'aginpassword', 'code', 'token']);
@@ -41,4 +41,24 @@ export function safeLogger(logger: FastifyServerOptions['logger']): FastifyServe
   if (!logger) return false;
   const base = typeof logger === 'object' ? logger : {};
   return { ...base, serializers: { ...(base as { serializers?: object }).serializers, req: requestLine } };
+}
+
+/**
+ * One line per request once it is answered, with its id (the logger's `reqId`), in place of the
+ * framework's two (one on arrival, one on completion); errors keep their own lines.
+ */
+export function logAnswer(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  if (req.log.level !== 'silent') {
+    req.log.info(
+      {
+        method: req.method,
+        url: loggableUrl(req.url),
+        remoteAddress: req.ip,
+        statusCode: reply.statusCode,
+        responseTime: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request completed',
+    );
+  }
+  done();
 }

@@ -53,7 +53,7 @@ describe('request ids', () => {
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{12}$/);
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) {
-      expect(lines.filter((l) => l.reqId === id).map((l) => l.msg)).toEqual(['incoming request', 'request completed']);
+      expect(lines.filter((l) => l.reqId === id).map((l) => l.msg)).toEqual(['request completed']);
     }
   });
 

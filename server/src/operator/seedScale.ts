@@ -123,12 +123,14 @@ function fill(sqlite: SQLite.Database, rows: number, insert: (i: number) => void
 }
 
 /**
- * Runs the bulk writes without the triggers that raise the lists' versions (one write per row),
+ * Runs the bulk writes without the triggers that raise the lists' and pages' versions (one write per row),
  * then puts them back and raises every version once.
  */
 function withoutListVersionTriggers(sqlite: SQLite.Database, write: () => void): void {
   const triggers = sqlite
-    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%\\_list\\_%' ESCAPE '\\'")
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND (name LIKE '%\\_list\\_%' ESCAPE '\\' OR name LIKE '%\\_page\\_%' ESCAPE '\\')",
+    )
     .all() as Array<{ name: string; sql: string }>;
   for (const t of triggers) sqlite.exec(`DROP TRIGGER "${t.name}"`);
   try {

@@ -10,7 +10,12 @@ export interface WakeUpHandlers {
   onListening(): void;
   /** The connection dropped or could not be made; another attempt follows. */
   onDropped(err: unknown): void;
+  /** A committed write raised a table's page version (announced by the database's trigger). */
+  onPageVersion?(table: string, version: number): void;
 }
+
+/** The payload a page version's trigger announces: "page <table> <version>". */
+const PAGE_VERSION = /^page (\w+) (\d+)$/;
 
 export interface WakeUps {
   /** Settles once the first connection attempt has succeeded or failed. */
@@ -55,7 +60,10 @@ export function listenForWakeUps(url: string, handlers: WakeUpHandlers, backoff:
     c.on('error', drop);
     c.on('end', () => drop(new Error('the push wake-up connection was closed')));
     c.on('notification', (n) => {
-      if (n.channel === PUSH_CHANNEL && !dropped) handlers.onWake(n.payload ?? '');
+      if (n.channel !== PUSH_CHANNEL || dropped) return;
+      const page = PAGE_VERSION.exec(n.payload ?? '');
+      if (page) handlers.onPageVersion?.(page[1], Number(page[2]));
+      else handlers.onWake(n.payload ?? '');
     });
     try {
       await c.connect();

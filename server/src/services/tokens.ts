@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { compiledOnce } from '../db/compiledOnce';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 /** A token's expiry is moved on at most this often, so that reads do not write. */
@@ -39,9 +40,8 @@ export interface TokenUser {
   branchParentId: number | null;
 }
 
-/** The token's user while the token is known and not expired. */
-export async function tokenUser(db: Kysely<Database>, tokenHash: string, now: Date): Promise<TokenUser | null> {
-  const row = await db
+const tokenUserQuery = compiledOnce((db, tokenHash: string) =>
+  db
     .selectFrom('auth_token as t')
     .innerJoin('user_info as u', 'u.id', 't.userId')
     .leftJoin('branch as b', 'b.id', 'u.belongId')
@@ -58,8 +58,12 @@ export async function tokenUser(db: Kysely<Database>, tokenHash: string, now: Da
       'b.status as branchStatus',
       'b.parentId as branchParentId',
     ])
-    .where('t.tokenHash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('t.tokenHash', '=', tokenHash),
+);
+
+/** The token's user while the token is known and not expired; the query of every request, compiled once. */
+export async function tokenUser(db: Kysely<Database>, tokenHash: string, now: Date): Promise<TokenUser | null> {
+  const [row] = await tokenUserQuery(db, tokenHash);
   if (!row || new Date(row.expiresAt).getTime() <= now.getTime()) return null;
   return { ...row, branchStatus: row.branchStatus ?? null, branchParentId: row.branchParentId ?? null };
 }

@@ -11,9 +11,12 @@ export const CAROUSEL_SETTINGS: SwiperOptions = {
   slidesPerView: 1.4,
   centeredSlides: true,
   autoplay: { delay: AUTOPLAY_MS, disableOnInteraction: false },
-  observer: true,
-  observeParents: true,
-  observeSlideChildren: true,
+  // No mutation observers: watching the page around it made every change of the home (a list
+  // growing, a refresh pulled) lay the carousel out again. New banners rebuild it (setSlides), a
+  // size change is seen by Swiper's resize observer.
+  observer: false,
+  observeParents: false,
+  observeSlideChildren: false,
   coverflowEffect: { rotate: 0, stretch: 0, depth: 120, modifier: 1, slideShadows: false },
 };
 
@@ -45,6 +48,8 @@ function slideElement(image: string, index: number, label: string | undefined): 
   picture.className = 'velmora-carousel__image';
   picture.alt = '';
   picture.draggable = false;
+  // decoded off the main thread
+  picture.decoding = 'async';
   picture.src = image;
   slide.appendChild(picture);
   return slide;

@@ -1,6 +1,7 @@
 import type { NetRequest, NetResult, NetworkClient, UploadRequest } from '../types';
 import { classifyResponse, noAnswer } from './classifyResponse';
 import { withQuery } from './requestUrl';
+import { takeEarly } from './earlyReplies';
 
 /** The header in which the service names each request. */
 export const REQUEST_ID_HEADER = 'x-request-id';
@@ -12,6 +13,7 @@ async function exchange(
   url: string,
   init: RequestInit,
   timeoutMs?: number,
+  early: Promise<Response | null> | null = null,
 ): Promise<NetResult> {
   const controller = new AbortController();
   let timedOut = false;
@@ -23,7 +25,7 @@ async function exchange(
         }, timeoutMs)
       : null;
   try {
-    const res = await fetchFn(url, { ...init, cache: 'no-store', signal: controller.signal });
+    const res = (await early) ?? (await fetchFn(url, { ...init, cache: 'no-store', signal: controller.signal }));
     const text = await res.text();
     return classifyResponse(res.status, text, res.headers.get(REQUEST_ID_HEADER));
   } catch {
@@ -40,11 +42,13 @@ export function createFetchNetwork(
   return {
     request(req: NetRequest) {
       if (req.method === 'GET') {
+        const url = withQuery(req.url, req.values);
         return exchange(
           fetchFn,
-          withQuery(req.url, req.values),
+          url,
           { method: 'GET', headers: req.headers },
           req.timeoutMs,
+          takeEarly(url, req.headers),
         );
       }
       return exchange(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Static } from '@sinclair/typebox';
-import { ok } from '../../http/envelope';
+import { Type, type Static } from '@sinclair/typebox';
+import { ok, sendJson } from '../../http/envelope';
 import { Refusal } from '../../rules/refusal';
 import { IdQuery, NoParams } from '../../http/schemas';
 import { CONTENT_NOT_FOUND } from '../../rules/content';
@@ -8,9 +8,11 @@ import { findBanner, listBanners } from './queries';
 
 /** Home banners. */
 export default async function bannerRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.ctx;
+  const { db, pages } = app.ctx;
 
-  app.get('/banner/find', { schema: { querystring: NoParams } }, async () => ok(await listBanners(db)));
+  app.get('/banner/find', { schema: { querystring: NoParams } }, async (_req, reply) =>
+    sendJson(reply, await pages.answer('banner', 'banners', async () => ok(await listBanners(db)))),
+  );
 
   app.get<{ Querystring: Static<typeof IdQuery> }>(
     '/banner/findById',

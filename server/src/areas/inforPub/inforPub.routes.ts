@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { INFO_PUBLIC, INFO_WORKSPACE } from '@common/content';
-import { ok } from '../../http/envelope';
+import { ok, sendJson } from '../../http/envelope';
 import { Refusal } from '../../rules/refusal';
 import { IdQuery, OptionalFilterId, Paging, TitleSearch } from '../../http/schemas';
 import { pageReply, readPage } from '../../rules/paging';
@@ -21,14 +21,14 @@ const FindQuery = Type.Object({
 
 /** Information items: the public ones of the home categories and the workspace items of the caller's organisation. */
 export default async function inforPubRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.ctx;
+  const { db, pages } = app.ctx;
   await app.register(manageRoutes);
 
   // the category lists ask "/inforPub/find?", which arrives here with its parameters
   app.get<{ Querystring: Static<typeof FindQuery> }>(
     '/inforPub/find',
     { schema: { querystring: FindQuery } },
-    async (req) => {
+    async (req, reply) => {
       const page = readPage(req.query);
       const type = req.query.type ?? INFO_PUBLIC;
       const branchId = type === INFO_WORKSPACE ? callerOrganisation(callerOf(req)) : null;
@@ -40,7 +40,12 @@ export default async function inforPubRoutes(app: FastifyInstance): Promise<void
         twoType: req.query.twoType ?? 0,
         title: (req.query.title ?? '').trim(),
       };
-      return pageReply(await listInfo(db, filter, page), page, type === INFO_PUBLIC ? 'end-of-list' : 'empty-list');
+      if (type !== INFO_PUBLIC) return pageReply(await listInfo(db, filter, page), page, 'empty-list');
+      const key = `info ${filter.oneType} ${filter.twoType} ${page.pageNum} ${page.rowNum} ${filter.title}`;
+      const body = await pages.answer('infor_pub', key, async () =>
+        pageReply(await listInfo(db, filter, page), page, 'end-of-list'),
+      );
+      return sendJson(reply, body);
     },
   );
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { ok } from '../../http/envelope';
+import { ok, sendJson } from '../../http/envelope';
 import { Refusal } from '../../rules/refusal';
 import { IdQuery, Paging } from '../../http/schemas';
 import { pageReply, readPage } from '../../rules/paging';
@@ -11,14 +11,18 @@ const FindQuery = Type.Object({ ...Paging, type: Type.Optional(Type.Integer({ mi
 
 /** The public notices: the home tab's notice bar and the notice list. */
 export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.ctx;
+  const { db, pages } = app.ctx;
 
   app.get<{ Querystring: Static<typeof FindQuery> }>(
     '/notice/find',
     { schema: { querystring: FindQuery } },
-    async (req) => {
+    async (req, reply) => {
       const page = readPage(req.query);
-      return pageReply(await listNotices(db, req.query.type ?? 1, page), page, 'end-of-list');
+      const type = req.query.type ?? 1;
+      const body = await pages.answer('notice', `notice ${type} ${page.pageNum} ${page.rowNum}`, async () =>
+        pageReply(await listNotices(db, type, page), page, 'end-of-list'),
+      );
+      return sendJson(reply, body);
     },
   );
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { ok } from '../../http/envelope';
+import { ok, sendJson } from '../../http/envelope';
 import { Refusal } from '../../rules/refusal';
 import { IdQuery, OptionalFilterId, Paging, TitleSearch } from '../../http/schemas';
 import { pageReply, readPage } from '../../rules/paging';
@@ -15,15 +15,19 @@ const FindQuery = Type.Object({
 
 /** Party-building news: the home tab's news list and the list of its category. */
 export default async function recommendRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.ctx;
+  const { db, pages } = app.ctx;
 
   app.get<{ Querystring: Static<typeof FindQuery> }>(
     '/recommend/find',
     { schema: { querystring: FindQuery } },
-    async (req) => {
+    async (req, reply) => {
       const page = readPage(req.query);
       const filter = { menuId: req.query.menuId ?? 0, title: (req.query.title ?? '').trim() };
-      return pageReply(await listNews(db, filter, page), page, 'end-of-list');
+      const key = `news ${filter.menuId} ${page.pageNum} ${page.rowNum} ${filter.title}`;
+      const body = await pages.answer('recommend', key, async () =>
+        pageReply(await listNews(db, filter, page), page, 'end-of-list'),
+      );
+      return sendJson(reply, body);
     },
   );
 

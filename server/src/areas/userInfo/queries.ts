@@ -3,6 +3,7 @@ import type { Database } from '../../db/schema';
 import type { UserInfoTable } from '../../db/tables/accounts';
 import type { ProfileChange } from '../../rules/profileFields';
 import { containsPattern } from '../../rules/content';
+import { compiledOnce } from '../../db/compiledOnce';
 
 /** The owner of the user table: every read and write of `user_info` goes through here. */
 type Db = Kysely<Database>;
@@ -10,14 +11,19 @@ type Db = Kysely<Database>;
 /** The user row with the live status (and parent) of the organisation it belongs to. */
 export type UserRow = Selectable<UserInfoTable> & { branchStatus: number | null; branchParentId: number | null };
 
-export async function loadUserRow(db: Db, id: number): Promise<UserRow | undefined> {
-  return db
+const userRowQuery = compiledOnce((db, id: number) =>
+  db
     .selectFrom('user_info as u')
     .leftJoin('branch as b', 'b.id', 'u.belongId')
     .selectAll('u')
     .select(['b.status as branchStatus', 'b.parentId as branchParentId'])
-    .where('u.id', '=', id)
-    .executeTakeFirst();
+    .where('u.id', '=', id),
+);
+
+/** A user's record with its organisation's state; read on many requests, so compiled once. */
+export async function loadUserRow(db: Db, id: number): Promise<UserRow | undefined> {
+  const [row] = await userRowQuery(db, id);
+  return row;
 }
 
 /** The account a login name or phone names, as typed. */

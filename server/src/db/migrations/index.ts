@@ -13,6 +13,7 @@ import { m050ListVersions } from './050_list_versions';
 import { m060RelayedSessionEnds } from './060_relayed_session_ends';
 import { m070CodesPerDevice } from './070_codes_per_device';
 import { m071LoginFailureDevice } from './071_login_failure_device';
+import { m072PageVersions } from './072_page_versions';
 import { m080Console } from './080_console';
 
 /** Applied in this order, each once; never edit a migration that has shipped, add a new one. */
@@ -31,5 +32,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '060_relayed_session_ends': m060RelayedSessionEnds,
   '070_codes_per_device': m070CodesPerDevice,
   '071_login_failure_device': m071LoginFailureDevice,
+  '072_page_versions': m072PageVersions,
   '080_console': m080Console,
 };
