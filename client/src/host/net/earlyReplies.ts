@@ -1,4 +1,4 @@
-import type { FetchFunction } from './fetchNetwork';
+import type { FetchFunction } from './fetchFunction';
 
 /** An early reply not taken within this long is dropped: the page asks anew. */
 export const EARLY_KEEP_MS = 10_000;

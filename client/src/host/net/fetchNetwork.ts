@@ -2,11 +2,12 @@ import type { NetRequest, NetResult, NetworkClient, UploadRequest } from '../typ
 import { classifyResponse, noAnswer } from './classifyResponse';
 import { withQuery } from './requestUrl';
 import { takeEarly } from './earlyReplies';
+import type { FetchFunction } from './fetchFunction';
 
 /** The header in which the service names each request. */
 export const REQUEST_ID_HEADER = 'x-request-id';
 
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+export type { FetchFunction };
 
 async function exchange(
   fetchFn: FetchFunction,
