@@ -75,7 +75,7 @@ const pageVersionsQuery = compiledOnce((db) =>
 
 /** The table's page version: raised by every write that can change one of its public pages (triggers). */
 export async function pageVersion(db: Kysely<Database>, table: PageTable): Promise<number | undefined> {
-  const [row] = await pageVersionQuery(db, PAGE_PREFIX + table);
+  const row = (await pageVersionQuery(db, PAGE_PREFIX + table)).at(0);
   return row ? Number(row.version) : undefined;
 }
 

@@ -63,7 +63,7 @@ const tokenUserQuery = compiledOnce((db, tokenHash: string) =>
 
 /** The token's user while the token is known and not expired; the query of every request, compiled once. */
 export async function tokenUser(db: Kysely<Database>, tokenHash: string, now: Date): Promise<TokenUser | null> {
-  const [row] = await tokenUserQuery(db, tokenHash);
+  const row = (await tokenUserQuery(db, tokenHash)).at(0);
   if (!row || new Date(row.expiresAt).getTime() <= now.getTime()) return null;
   return { ...row, branchStatus: row.branchStatus ?? null, branchParentId: row.branchParentId ?? null };
 }

@@ -10,7 +10,7 @@ interface Early {
 
 const waiting = new Map<string, Early>();
 
-const keyOf = (url: string, headers: Record<string, string>) => `${url}\n${headers.token ?? ''}`;
+const keyOf = (url: string, headers: Partial<Record<string, string>>) => `${url}\n${headers.token ?? ''}`;
 
 /**
  * Sends GET requests a first screen will make, before its code has arrived; the network client

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import { ok, sendJson } from '../../http/envelope';
 import { Refusal } from '../../rules/refusal';
 import { IdQuery, NoParams } from '../../http/schemas';
