@@ -169,11 +169,16 @@ describe('users', () => {
     });
     expect(ended.statusCode).toBe(401);
 
+    const login = (p: string) =>
+      t.app.inject({ method: 'GET', url: '/api/userInfo/login', query: { name: 'lockMe01', password: p } });
+    const trusted = () => t.database.db.selectFrom('login_trust').select('place').where('userId', '=', id).execute();
+    expect((await login('old12345')).json().success).toBe(true);
+    expect(await trusted()).not.toEqual([]);
     const reset = await call(reviewer, 'POST', '/users/resetPassword', { id });
     const password: string = reset.data.password;
     expect(password).toMatch(/^[A-Za-z0-9]{6,20}$/);
-    const login = (p: string) =>
-      t.app.inject({ method: 'GET', url: '/api/userInfo/login', query: { name: 'lockMe01', password: p } });
+    // a new password ends the trust of every place that logged in with the old one
+    expect(await trusted()).toEqual([]);
     expect((await login('old12345')).json().success).toBe(false);
     expect((await login(password)).json().success).toBe(true);
     const trail = await auditOf('user', id);

@@ -9,7 +9,7 @@ import { formatDateTime } from '../../time';
 import { hashPassword } from '../../services/password';
 import { oneTimePassword } from '../../services/consoleSecrets';
 import { revokeAllTokens, tokenHashesOf } from '../../services/tokens';
-import { clearLoginFailures, throttleKey } from '../../services/loginThrottle';
+import { clearLoginFailures, endTrust, throttleKey } from '../../services/loginThrottle';
 import { endPushSessions } from '../../services/notify';
 import { searchUsers, setLocked, setPassword, userSummary } from '../userInfo/queries';
 import { audit, operatorOf } from './auth';
@@ -92,6 +92,8 @@ export default async function consoleUserRoutes(app: FastifyInstance): Promise<v
       await ctx.db.transaction().execute(async (trx) => {
         await setPassword(trx, user.id, passwordHash, formatDateTime(ctx.now()));
         await clearLoginFailures(trx, throttleKey(user.id, user.name));
+        // a new password ends the trust of every device and address, as the app's reset does
+        await endTrust(trx, user.id);
         await audit(trx, req, { action: 'resetUserPassword', recordKind: 'user', recordId: user.id });
       });
       await endLogins(user.id, true);
