@@ -37,8 +37,8 @@ export interface BranchRecord {
   userInfo?: { name?: string; status?: number; reasons?: string | null; appReasons?: string | null } | null;
 }
 
-/** Review states of an organisation. */
-export const BRANCH_STATUS = { approved: 1, disabled: 2, waiting: 3, refused: 4 } as const;
+/** Review states of an organisation; a dissolved one has no members left and takes none. */
+export const BRANCH_STATUS = { approved: 1, disabled: 2, waiting: 3, refused: 4, dissolved: 5 } as const;
 
 /** How screens read `partyType`: 0 is a branch, anything else a party committee. */
 export function partyTypeName(partyType: unknown): string {

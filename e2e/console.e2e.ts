@@ -217,6 +217,45 @@ describe('the operators console', () => {
     await atLogin(phone);
   });
 
+  test('dissolves an organisation with a reason, releasing its members', async () => {
+    const now = formatDateTime(new Date());
+    const org = await j.service.db
+      .insertInto('branch')
+      .values({
+        branchName: '桌面解散测试组织',
+        spareC: '企业',
+        partyType: 2,
+        status: 1,
+        spareB: '0',
+        createTime: now,
+        updateTime: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const member = await newUser('deskDissolved', '13912349779', 'dissolve123');
+    await j.service.db
+      .updateTable('user_info')
+      .set({ belongId: org.id, status: 1, isPower: 1 })
+      .where('id', '=', member)
+      .execute();
+
+    await menu('organisations').click();
+    await page.getByPlaceholder('组织名称').fill('桌面解散测试');
+    await button('查询').click();
+    await page.locator('[data-dissolve="桌面解散测试组织"]').click();
+    await page.locator('.el-message-box input').fill('企业已注销');
+    await button('解散').click();
+    await visible(message('组织已解散'));
+    await visible(page.locator('.el-table__row').filter({ hasText: '桌面解散测试组织' }).filter({ hasText: '已解散' }));
+    expect(
+      await j.service.db
+        .selectFrom('user_info')
+        .select(['belongId', 'isPower'])
+        .where('id', '=', member)
+        .executeTakeFirst(),
+    ).toEqual({ belongId: null, isPower: null });
+  });
+
   test('exports the sales income and the spreadsheet holds the rows shown', async () => {
     const { service } = j;
     const now = formatDateTime(new Date());

@@ -21,4 +21,10 @@ export function fieldText(key: string, value: unknown): string {
   return value === null || value === undefined || value === '' ? '—' : String(value);
 }
 
-export const BRANCH_STATES: Record<number, string> = { 1: '已通过', 2: '已锁定', 3: '待审核', 4: '未通过' };
+export const BRANCH_STATES: Record<number, string> = {
+  1: '已通过',
+  2: '已锁定',
+  3: '待审核',
+  4: '未通过',
+  5: '已解散',
+};

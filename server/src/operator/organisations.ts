@@ -49,6 +49,7 @@ const STATE_NAME: Record<number, string> = {
   [disabled]: 'disabled',
   [waiting]: 'waiting',
   [refused]: 'refused',
+  [BRANCH_STATUS.dissolved]: 'dissolved',
 };
 
 async function decide(

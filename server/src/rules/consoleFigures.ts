@@ -23,6 +23,7 @@ const STATE_NAMES: Record<number, string> = {
   [BRANCH_STATUS.disabled]: '已锁定',
   [BRANCH_STATUS.waiting]: '待审核',
   [BRANCH_STATUS.refused]: '未通过',
+  [BRANCH_STATUS.dissolved]: '已解散',
 };
 
 /** The city of an address as the region picker writes it ("太原市,小店区"). */

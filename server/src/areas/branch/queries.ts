@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { BranchRecord } from '@common/branch';
+import { BRANCH_STATUS, type BranchRecord } from '@common/branch';
 import type { Database } from '../../db/schema';
 import type { Dialect } from '../../db/database';
 import { containsPattern } from '../../rules/content';
@@ -469,4 +469,21 @@ export async function waitingSince(db: Db) {
     .execute();
   const changes = await db.selectFrom('branch').select('updateTime').where('spareB', '=', '1').execute();
   return { creations: creations.map((r) => r.updateTime), changes: changes.map((r) => r.updateTime) };
+}
+
+/** The branches of an organisation in any state: a group small by nature. */
+export async function branchIdsOf(db: Db, parentId: number): Promise<number[]> {
+  const rows = await db.selectFrom('branch').select('id').where('parentId', '=', parentId).execute();
+  return rows.map((r) => r.id);
+}
+
+/** Dissolves the branches (approved or disabled) of a dissolved organisation in one update. */
+export async function dissolveBranches(db: Db, ids: number[], at: string): Promise<void> {
+  if (ids.length === 0) return;
+  await db
+    .updateTable('branch')
+    .set({ status: BRANCH_STATUS.dissolved, updateTime: at })
+    .where('id', 'in', ids)
+    .where('status', 'in', [BRANCH_STATUS.approved, BRANCH_STATUS.disabled])
+    .execute();
 }

@@ -25,6 +25,12 @@ const OPERATIONS: Array<{ method: 'GET' | 'POST'; path: string; task: ConsoleTas
     task: 'organisations',
     body: { id: 999999, lock: true, reason: '测试' },
   },
+  {
+    method: 'POST',
+    path: '/organisations/dissolve',
+    task: 'organisations',
+    body: { id: 999999, reason: '测试' },
+  },
   { method: 'GET', path: '/users?q=zz', task: 'users' },
   { method: 'POST', path: '/users/lock', task: 'users', body: { id: 999999, locked: true } },
   { method: 'POST', path: '/users/endLogins', task: 'users', body: { id: 999999 } },

@@ -5,6 +5,7 @@ import { LOCKED_BODY } from '@common/envelope';
 import { createOrganisation, createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
 import { addChamber, asUser } from '../branch/testkit';
 import { ALREADY_DECIDED, REASON_NEEDED } from './applications.routes';
+import { ALREADY_DISSOLVED, NOT_DISSOLVABLE } from './organisations.routes';
 import { addOperator, consoleRequest, signIn, testClock } from './testkit';
 
 let t: TestApp;
@@ -134,6 +135,108 @@ describe('organisations', () => {
     expect(await pushed(member)).toEqual(['organisation-disabled']);
     expect((await call(admin, 'POST', '/organisations/state', { id, lock: true, reason: '再次' })).success).toBe(false);
     expect((await call(admin, 'POST', '/organisations/state', { id, lock: false })).success).toBe(true);
+  });
+});
+
+describe('dissolving an organisation', () => {
+  const membership = (ids: number[]) =>
+    t.database.db
+      .selectFrom('user_info')
+      .select(['id', 'belongId', 'status', 'isPower', 'departmentId', 'relationship'])
+      .where('id', 'in', ids)
+      .orderBy('id')
+      .execute();
+  const stateOf = (id: number) =>
+    t.database.db.selectFrom('branch').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+
+  it('releases the members of it and of its branches at once, records the reason and the audit, and refuses a second time', async () => {
+    const org = await createOrganisation(t, { branchName: '待解散测试组织' });
+    const branch = await createOrganisation(t, { parentId: org, partyType: 0 });
+    const other = await createOrganisation(t);
+    const chief = await createUser(t, { belongId: org, status: 1, isPower: 1, relationship: 1 });
+    const deputy = await createUser(t, { belongId: org, status: 1, isPower: 2, departmentId: 7 });
+    const applicant = await createUser(t, { belongId: org, status: 2, appReasons: '想加入' });
+    const inBranch = await createUser(t, { belongId: branch, status: 1, isPower: 1 });
+    const elsewhere = await createUser(t, { belongId: other, status: 1, isPower: 1 });
+    const released = [chief, deputy, applicant, inBranch];
+
+    expect((await call(admin, 'POST', '/organisations/dissolve', { id: org })).message).toBe(REASON_NEEDED);
+    expect(await call(admin, 'POST', '/organisations/dissolve', { id: org, reason: '  企业已注销  ' })).toMatchObject({
+      success: true,
+      data: { released: 4 },
+    });
+
+    expect(await membership(released)).toEqual(
+      released.map((id) => ({
+        id,
+        belongId: null,
+        status: null,
+        isPower: null,
+        departmentId: null,
+        relationship: null,
+      })),
+    );
+    expect((await membership([elsewhere]))[0]).toMatchObject({ belongId: other, status: 1, isPower: 1 });
+    expect([await stateOf(org), await stateOf(branch), await stateOf(other)]).toEqual([
+      { status: 5 },
+      { status: 5 },
+      { status: 1 },
+    ]);
+    const review = await t.database.db
+      .selectFrom('branch_review')
+      .select(['status', 'idea'])
+      .where('branchId', '=', org)
+      .execute();
+    expect(review).toEqual([{ status: 5, idea: '企业已注销' }]);
+    const entries = await auditOf('organisation', org);
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({ action: 'dissolveOrganisation', before: JSON.stringify({ status: 1 }) });
+    expect(JSON.parse(entries[0].after!)).toEqual({ status: 5, reason: '企业已注销', branches: [branch], released: 4 });
+    for (const id of released) expect(await pushed(id)).toContain('removed');
+    expect(await pushed(elsewhere)).toEqual([]);
+    expect((await get('/branch/isJoin', chief)).success).toBe(false);
+
+    expect(await call(admin, 'POST', '/organisations/dissolve', { id: org, reason: '再次' })).toEqual({
+      success: false,
+      message: ALREADY_DISSOLVED,
+    });
+    expect((await call(admin, 'POST', '/organisations/state', { id: org, lock: true, reason: '锁定' })).success).toBe(
+      false,
+    );
+    expect((await call(admin, 'POST', '/organisations/state', { id: org, lock: false })).success).toBe(false);
+    expect(await auditOf('organisation', org)).toHaveLength(1);
+    const listed = await call(admin, 'GET', '/organisations?name=待解散测试组织&status=5');
+    expect(listed.data).toEqual([expect.objectContaining({ id: org, members: 0, admins: 0 })]);
+  });
+
+  it('lets a released member apply to another organisation, but nobody to the dissolved one', async () => {
+    const org = await createOrganisation(t);
+    const open = await createOrganisation(t);
+    const member = await createUser(t, { belongId: org, status: 1, isPower: 0 });
+    expect(await get('/branch/joinBranch', member, { branchId: open, userId: member })).toMatchObject({
+      success: false,
+    });
+    expect((await call(admin, 'POST', '/organisations/dissolve', { id: org, reason: '合并' })).success).toBe(true);
+    expect((await get('/branch/joinBranch', member, { branchId: org, userId: member })).success).toBe(false);
+    expect(await get('/branch/joinBranch', member, { branchId: open, userId: member })).toMatchObject({
+      success: true,
+    });
+    expect((await membership([member]))[0]).toMatchObject({ belongId: open, status: 2 });
+  });
+
+  it.each([
+    ['waiting for review', 3],
+    ['refused', 4],
+  ])('refuses one %s and changes nothing', async (_label, status) => {
+    const org = await createOrganisation(t, { status });
+    const applicant = await createUser(t, { belongId: org, status: 1, isPower: 1 });
+    expect(await call(admin, 'POST', '/organisations/dissolve', { id: org, reason: '无效' })).toEqual({
+      success: false,
+      message: NOT_DISSOLVABLE,
+    });
+    expect(await stateOf(org)).toEqual({ status });
+    expect((await membership([applicant]))[0]).toMatchObject({ belongId: org, status: 1 });
+    expect(await auditOf('organisation', org)).toEqual([]);
   });
 });
 
@@ -322,6 +425,8 @@ describe('bad input', () => {
     ['a search too long', 'GET', `/organisations?name=${'x'.repeat(101)}`, undefined],
     ['an id that is no row id', 'POST', '/users/lock', { id: 'abc', locked: true }],
     ['a huge id', 'POST', '/applications/decide', { id: 1e20, kind: 'create', approve: true }],
+    ['a dissolve of no organisation', 'POST', '/organisations/dissolve', { id: 999999, reason: '合并' }],
+    ['a dissolve with a reason too long', 'POST', '/organisations/dissolve', { id: 1, reason: 'x'.repeat(2001) }],
     ['an unknown kind of decision', 'POST', '/applications/decide', { id: 1, kind: 'merge', approve: true }],
     ['an unknown kind of content', 'POST', '/content/poster', { title: 'x' }],
     ['a control character in content', 'POST', '/content/notice', { title: 'a\u0007b' }],

@@ -257,3 +257,23 @@ export async function memberCounts(db: Db) {
     .groupBy(['b.address', 'b.industryName'])
     .execute();
 }
+
+/**
+ * Releases everyone who belongs to (or applied to) these organisations in one update, with the
+ * fields leaving clears; answers the users released, whom the caller pushes to after the commit.
+ */
+export async function releaseMembersOf(
+  db: Db,
+  branchIds: number[],
+  cleared: Omit<MembershipChange, 'userId' | 'expected'>,
+  at: string,
+): Promise<number[]> {
+  if (branchIds.length === 0) return [];
+  const rows = await db
+    .updateTable('user_info')
+    .set({ ...cleared, updateTime: at })
+    .where('belongId', 'in', branchIds)
+    .returning('id')
+    .execute();
+  return rows.map((r) => r.id);
+}

@@ -33,7 +33,7 @@ export interface BranchTable {
   ldPartyNum: Generated<string>;
   shopId: number | null;
   selCode: Generated<string>;
-  /** 1 approved, 2 disabled, 3 waiting for review, 4 refused. */
+  /** 1 approved, 2 disabled, 3 waiting for review, 4 refused, 5 dissolved. */
   status: Generated<number>;
   /** Change of the organisation's data: "0" none, "1" waiting for the operators, "2" refused. */
   spareB: Generated<string>;
