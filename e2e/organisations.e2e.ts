@@ -213,14 +213,26 @@ describe('organisations', () => {
         .executeTakeFirstOrThrow(),
     ).toEqual({ spareB: '1' });
 
+    // the refusal's push refreshes the membership, which turns the root window to its first tab
+    // (the submission's own refresh turned it there already, so the title alone proves nothing):
+    // wait for the push's refresh, and go to the personal centre again should it turn after that
+    const refreshed = phone.page.waitForResponse((r) => r.url().includes('/userInfo/findById'));
     await operator(service, 'refuse-change', String(admin.belongId), '名称与营业执照不符');
+    await refreshed;
     await back(phone);
-    // the refusal's push refreshes the membership, which turns the root window to its first tab:
-    // wait for it, or it turns away from the personal centre under the next tap
     await visible(phone.titleBar('首页'));
-    await openPersonalCentre(phone);
-    await phone.tap(phone.frameText('my', '组织相关'));
-    await visible(phone.titleBar('申请查看'));
+    await expect
+      .poll(
+        async () => {
+          if (await phone.titleBar('申请查看').isVisible()) return true;
+          await openPersonalCentre(phone);
+          await phone.frameText('my', '组织相关').first().tap({ timeout: 2000 });
+          await phone.titleBar('申请查看').waitFor({ timeout: 5000 });
+          return true;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     await visible(phone.text('名称与营业执照不符'));
     await visible(phone.text('重新编辑'));
   });
