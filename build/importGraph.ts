@@ -33,8 +33,8 @@ function scriptOf(file: string, text: string): string {
   return Array.from(text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g), (m) => m[1]).join('\n');
 }
 
-function resolve(root: string, from: string, spec: string): string | null {
-  const bare = spec.replace(/\?.*$/, '');
+function resolve(root: string, from: string, specifier: string): string | null {
+  const bare = specifier.replace(/\?.*$/, '');
   const alias = Object.keys(ALIASES).find((a) => bare.startsWith(a));
   let target: string;
   if (alias) target = ALIASES[alias] + bare.slice(alias.length);

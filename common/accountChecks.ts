@@ -1,4 +1,5 @@
 /** Input rules of accounts and profiles, with the messages the app shows for them. */
+import { charCount } from './textLimits';
 
 export const PHONE_EMPTY = '手机号码不能为空';
 export const PHONE_WRONG = '请输入正确的手机号码';
@@ -91,7 +92,7 @@ export function realNameProblem(value: unknown): string | null {
   if (value === undefined) return REAL_NAME_MISSING;
   const name = textOf(value);
   if (name === undefined) return REAL_NAME_CHINESE;
-  const length = [...name].length;
+  const length = charCount(name);
   if (length <= 1) return REAL_NAME_SHORT;
   if (length > 7) return REAL_NAME_LONG;
   return CHINESE.test(name) ? null : REAL_NAME_CHINESE;
@@ -121,5 +122,5 @@ export function normalDateTime(value: unknown): string | null {
 export function feedbackProblem(value: unknown): string | null {
   if (value === null || value === undefined || value === '') return FEEDBACK_EMPTY;
   if (typeof value !== 'string') return FEEDBACK_WRONG;
-  return [...value].length > FEEDBACK_MAX ? FEEDBACK_LONG : null;
+  return charCount(value) > FEEDBACK_MAX ? FEEDBACK_LONG : null;
 }

@@ -9,7 +9,7 @@ import { acceptAgreement, atLogin, logIn, logInLater, tabLabels, visible } from 
 import { solidPng } from './support/png';
 import { CLIENT_DIR } from './support/globalSetup';
 import { createOperator } from '../server/src/areas/console/operatorAccounts';
-import { cheapHash } from '../server/src/test/testApp';
+import { createUser, type TestApp } from '../server/src/test/testApp';
 import { formatDateTime } from '../server/src/time';
 
 const j = useJourneys('console');
@@ -44,29 +44,8 @@ async function code(secret: string, ahead = 0): Promise<string> {
 }
 
 /** An app user with a complete profile and no organisation; its id. */
-async function newUser(name: string, phone: string, password: string): Promise<number> {
-  const now = formatDateTime(new Date());
-  const row = await j.service.db
-    .insertInto('user_info')
-    .values({
-      name,
-      phone,
-      passwordHash: cheapHash(password),
-      realName: '控制台测试',
-      sex: 1,
-      birthday: '1990-01-01 00:00:00',
-      nation: '汉族',
-      idCard: '11010519900101123X',
-      education: 'e',
-      joinTime: '2015-07-01 00:00:00',
-      positions: '党员',
-      locked: 0,
-      createTime: now,
-      updateTime: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+function newUser(name: string, phone: string, password: string): Promise<number> {
+  return createUser({ database: { db: j.service.db } } as TestApp, { name, phone, password, realName: '控制台测试' });
 }
 
 describe('the operators console', () => {

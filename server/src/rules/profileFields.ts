@@ -1,5 +1,6 @@
 import { isEthnicGroupName } from '@common/ethnic';
 import { educationName } from '@common/user';
+import { charCount } from '@common/textLimits';
 import { Refusal } from './refusal';
 import {
   REQUIRED_PROFILE_FIELDS,
@@ -128,7 +129,7 @@ export function readProfile(body: Record<string, unknown>, defaultAvatarUrl: str
   if (has('positions')) {
     const positions = textOf(body.positions);
     if (positions === undefined) refuse(POSITIONS_WRONG);
-    if ([...positions].length > POSITIONS_MAX) refuse(POSITIONS_LONG);
+    if (charCount(positions) > POSITIONS_MAX) refuse(POSITIONS_LONG);
     change.positions = isBlank(positions) ? null : positions;
   }
   if (has('headUrl')) {

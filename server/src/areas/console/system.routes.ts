@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
 import { readiness } from '../../http/healthChecks';
+import { readFreeSpace } from '../../services/diskSpace';
 import { APP_VERSION } from '../../settings';
 import { DATABASE_FILE, MANIFEST_FILE, type Manifest } from '../../services/backupFormat';
 
@@ -48,15 +49,6 @@ export async function lastBackup(dir: string): Promise<LastBackup | null> {
   };
 }
 
-async function freeBytes(dir: string): Promise<number | null> {
-  try {
-    const s = await fs.statfs(dir);
-    return s.bavail * s.bsize;
-  } catch {
-    return null;
-  }
-}
-
 /** The service's state: readiness, the last backup, free disk space, version, open push streams. */
 export default async function consoleSystemRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -68,7 +60,7 @@ export default async function consoleSystemRoutes(app: FastifyInstance): Promise
       database: ctx.dialect,
       version: APP_VERSION,
       pushStreams: ctx.push.openCount(),
-      freeDiskBytes: await freeBytes(ctx.settings.dataDir),
+      freeDiskBytes: await readFreeSpace(ctx.settings.dataDir).catch(() => null),
       backupConfigured: ctx.settings.backupDir !== null,
       lastBackup: ctx.settings.backupDir ? await lastBackup(ctx.settings.backupDir) : null,
     });
