@@ -2,7 +2,8 @@ import { Migrator, sql, type Kysely, type MigrationProvider } from 'kysely';
 import type { Db } from './database';
 import { MIGRATIONS } from './migrations/index';
 
-export async function migrate(database: Db): Promise<void> {
+/** The migrator of this version's migrations on the database (tests step it to a given migration). */
+export function migratorOf(database: Db): Migrator {
   const provider: MigrationProvider = {
     async getMigrations() {
       return Object.fromEntries(
@@ -10,8 +11,11 @@ export async function migrate(database: Db): Promise<void> {
       );
     },
   };
-  const migrator = new Migrator({ db: database.db, provider });
-  const { error, results } = await migrator.migrateToLatest();
+  return new Migrator({ db: database.db, provider });
+}
+
+export async function migrate(database: Db): Promise<void> {
+  const { error, results } = await migratorOf(database).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
 }

@@ -1,31 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Migrator, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../database';
 import { openTestDatabase } from '../../test/testDatabase';
-import { MIGRATIONS } from './index';
+import { migratorOf } from '../migrate';
 import { titleContainsIndexed } from '../contentLists';
 
 let database: Db;
 let dataDir: string;
 
-function migrator(): Migrator {
-  return new Migrator({
-    db: database.db,
-    provider: {
-      async getMigrations() {
-        return Object.fromEntries(
-          Object.entries(MIGRATIONS).map(([name, m]) => [
-            name,
-            { up: (db: Kysely<any>) => m.up(db, database.dialect) },
-          ]),
-        );
-      },
-    },
-  });
-}
+const migrator = () => migratorOf(database);
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-migration-'));
