@@ -1,8 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Kysely } from 'kysely';
-import type { Database } from '../server/src/db/schema';
 import { useJourneys } from './support/journey';
-import { account } from './support/accounts';
 import { AxeScan } from './support/axe';
 import {
   acceptAgreement,
@@ -17,32 +14,9 @@ import {
 import { Phone } from './support/phone';
 import { cheapHash, createUser, type TestApp } from '../server/src/test/testApp';
 import { formatDateTime } from '../server/src/time';
+import { demoSalesReported } from './support/sales';
 
 const j = useJourneys('access');
-
-/** The organisation's figure of last year is in, so that its administrators land on the root window. */
-async function salesReported(db: Kysely<Database>): Promise<void> {
-  const branchId = (await account(db, 'admin1')).belongId!;
-  const year = new Date().getFullYear() - 1;
-  const had = await db
-    .selectFrom('branch_sale')
-    .select('id')
-    .where('branchId', '=', branchId)
-    .where('yearcomTime', '=', year)
-    .executeTakeFirst();
-  if (!had)
-    await db
-      .insertInto('branch_sale')
-      .values({
-        branchId,
-        yearcomTime: year,
-        salesVolume: '100',
-        commitId: null,
-        creatTime: '2026-01-01 00:00:00',
-        updateTime: '2026-01-01 00:00:00',
-      })
-      .execute();
-}
 
 const back = (phone: Phone) => phone.tap(phone.top().getByRole('button', { name: '返回' }).filter({ visible: true }));
 
@@ -194,7 +168,7 @@ describe('every screen for every user', () => {
 
   test('an administrator: roster, review, departments, reports, announcements, branches and sales', async () => {
     const { phone, service } = j;
-    await salesReported(service.db);
+    await demoSalesReported(service.db);
     const scan = new AxeScan(phone.page);
     await acceptAgreement(phone);
     await logIn(phone, 'admin1', service.demoPassword);

@@ -2,39 +2,12 @@ import { describe, expect, test } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { Database } from '../server/src/db/schema';
 import { useJourneys } from './support/journey';
-import { account } from './support/accounts';
 import { acceptAgreement, gone, logIn, logInLater, openPersonalCentre, tabLabels, visible } from './support/flows';
 import { Phone } from './support/phone';
 import type { Locator } from 'playwright-core';
-import { salesIncomeYear } from '../server/src/rules/salesIncome';
+import { demoSalesReported } from './support/sales';
 
 const j = useJourneys('members');
-const LAST_YEAR = salesIncomeYear(new Date());
-
-/** The demo organisation's figure of last year is in, so that its administrators land on the root window. */
-async function salesReported(db: Kysely<Database>): Promise<void> {
-  const branchId = (await account(db, 'admin1')).belongId!;
-  if (
-    await db
-      .selectFrom('branch_sale')
-      .select('id')
-      .where('branchId', '=', branchId)
-      .where('yearcomTime', '=', LAST_YEAR)
-      .executeTakeFirst()
-  )
-    return;
-  await db
-    .insertInto('branch_sale')
-    .values({
-      branchId,
-      yearcomTime: LAST_YEAR,
-      salesVolume: '100',
-      commitId: null,
-      creatTime: '2026-01-01 00:00:00',
-      updateTime: '2026-01-01 00:00:00',
-    })
-    .execute();
-}
 
 async function membership(db: Kysely<Database>, name: string) {
   return db
@@ -109,7 +82,7 @@ async function review(phone: Phone, applicant: string): Promise<void> {
 describe('members and structure', () => {
   test('the membership road: a user applies on one phone, an administrator accepts on another, and the first phone gets the workspace without logging in again', async () => {
     const { phone: applicant, service } = j;
-    await salesReported(service.db);
+    await demoSalesReported(service.db);
     await applyToDemoOrganisation(applicant, 'newuser1', '本人在公司技术部工作');
     expect(await tabLabels(applicant)).toEqual(['首页', '我的']);
 
@@ -133,7 +106,7 @@ describe('members and structure', () => {
 
   test('an administrator puts a member into a department and sets the post, gives rights that the member then sees, and hands own rights over', async () => {
     const { phone: admin, service } = j;
-    await salesReported(service.db);
+    await demoSalesReported(service.db);
     const before = await membership(service.db, 'admin1');
     const member1 = await membership(service.db, 'member1');
     try {
@@ -204,7 +177,7 @@ describe('members and structure', () => {
 
   test('a refusal with a reason: the applicant sees "被驳回" and the reason on the application status', async () => {
     const { phone: admin, service } = j;
-    await salesReported(service.db);
+    await demoSalesReported(service.db);
     await openWorkspaceSection(admin, 'admin1', '部门成员');
     await review(admin, '赵丽娟');
     await admin.tap(admin.text('驳回'));
@@ -234,7 +207,7 @@ describe('members and structure', () => {
 
   test('departments are added (a repeated name refused) and deleted; branches are added through the branch form, changed and deleted', async () => {
     const { phone: admin, service } = j;
-    await salesReported(service.db);
+    await demoSalesReported(service.db);
     await openWorkspaceSection(admin, 'admin1', '部门成员');
     await admin.tap(admin.text('部门管理'));
     await visible(admin.titleBar('部门管理'));

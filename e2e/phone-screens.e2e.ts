@@ -1,40 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import type { Kysely } from 'kysely';
-import type { Database } from '../server/src/db/schema';
 import { useJourneys } from './support/journey';
 import { account } from './support/accounts';
 import { acceptAgreement, logIn, logInLater, openPersonalCentre, visible } from './support/flows';
 import type { Phone } from './support/phone';
 import type { Locator } from 'playwright-core';
+import { demoSalesReported } from './support/sales';
 
 const j = useJourneys('phone-screens');
-const LAST_YEAR = new Date().getFullYear() - 1;
-
-/** The demo organisation's figure of last year is in, so that its administrators land on the root window. */
-async function salesReported(db: Kysely<Database>): Promise<void> {
-  const branchId = (await account(db, 'admin1')).belongId!;
-  const found = await db
-    .selectFrom('branch_sale')
-    .select('id')
-    .where('branchId', '=', branchId)
-    .where('yearcomTime', '=', LAST_YEAR)
-    .executeTakeFirst();
-  if (found) return;
-  await db
-    .insertInto('branch_sale')
-    .values({
-      branchId,
-      yearcomTime: LAST_YEAR,
-      salesVolume: '100',
-      commitId: null,
-      creatTime: '2026-01-01 00:00:00',
-      updateTime: '2026-01-01 00:00:00',
-    })
-    .execute();
-}
 
 async function openWorkspaceSection(phone: Phone, section: string): Promise<void> {
-  await salesReported(j.service.db);
+  await demoSalesReported(j.service.db);
   await acceptAgreement(phone);
   await logIn(phone, 'admin1', j.service.demoPassword);
   await visible(phone.tab('组织建设'));

@@ -4,10 +4,9 @@ import { acceptAgreement, gone, logIn, visible } from './support/flows';
 import { Phone } from './support/phone';
 import type { Kysely } from 'kysely';
 import type { Database } from '../server/src/db/schema';
-import { salesIncomeYear } from '../server/src/rules/salesIncome';
+import { LAST_YEAR, demoSalesReported } from './support/sales';
 
 const j = useJourneys('reports-sales');
-const LAST_YEAR = salesIncomeYear(new Date());
 const REMINDER = '请尽快提交销售额，以免影响您的正常使用';
 
 function pdf(text: string): Buffer {
@@ -17,29 +16,6 @@ function pdf(text: string): Buffer {
 async function demoOrganisation(db: Kysely<Database>): Promise<number> {
   return (await db.selectFrom('user_info').select('belongId').where('name', '=', 'admin1').executeTakeFirstOrThrow())
     .belongId!;
-}
-
-/** Last year's figure reported, so that the administrators land on the root window. */
-async function figureReported(db: Kysely<Database>): Promise<void> {
-  const branchId = await demoOrganisation(db);
-  const found = await db
-    .selectFrom('branch_sale')
-    .select('id')
-    .where('branchId', '=', branchId)
-    .where('yearcomTime', '=', LAST_YEAR)
-    .executeTakeFirst();
-  if (found) return;
-  await db
-    .insertInto('branch_sale')
-    .values({
-      branchId,
-      yearcomTime: LAST_YEAR,
-      salesVolume: '100',
-      commitId: null,
-      creatTime: '2026-01-01 00:00:00',
-      updateTime: '2026-01-01 00:00:00',
-    })
-    .execute();
 }
 
 /** Logs in, and opens a section of the workspace grid from the root window. */
@@ -115,7 +91,7 @@ describe('sales income', () => {
 
   test('a figure is corrected in its amount; its year cannot be changed', async () => {
     const { phone, service } = j;
-    await figureReported(service.db);
+    await demoSalesReported(service.db);
     await openSection(phone, 'admin2', '销售收入');
     await visible(phone.titleBar('销售收入'));
     const card = phone
@@ -148,7 +124,7 @@ describe('sales income', () => {
 describe('work reports', () => {
   test('written with a file, found, read, edited, its file swapped, deleted', async () => {
     const { phone, service } = j;
-    await figureReported(service.db);
+    await demoSalesReported(service.db);
     await openSection(phone, 'admin1', '工作汇报');
     await visible(phone.titleBar('工作汇报'));
     // the second page holds the demo report without a time
