@@ -29,7 +29,14 @@ const COUNTS = {
 describe.skipIf(onPostgres)('seed-scale', () => {
   it('writes rows the service reads as its own: logins, users, news by page and by title search', async () => {
     await seedDemo(t.database.db, t.settings, { hash: async (p) => cheapHash(p) });
-    await seedScale(path.join(t.dataDir, 'velmora.sqlite'), t.dataDir, new Date(), () => undefined, COUNTS);
+    await seedScale(
+      t.database.db,
+      { dialect: 'sqlite', file: path.join(t.dataDir, 'velmora.sqlite') },
+      t.dataDir,
+      new Date(),
+      () => undefined,
+      COUNTS,
+    );
     const logins = fs
       .readFileSync(path.join(t.dataDir, SCALE_LOGINS_FILE), 'utf8')
       .trim()
