@@ -49,6 +49,7 @@ export async function seedScale(
   });
   if (target.dialect === 'sqlite') writeScaleToSqlite(target.file, tables, step);
   else await writeScaleToPostgres(target.url, tables, step);
+  fs.mkdirSync(dataDir, { recursive: true });
   fs.writeFileSync(path.join(dataDir, SCALE_PASSWORD_FILE), `${password}\n`, { mode: 0o600 });
   fs.writeFileSync(path.join(dataDir, SCALE_LOGINS_FILE), `${logins.join('\n')}\n`, { mode: 0o600 });
 }

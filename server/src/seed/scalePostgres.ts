@@ -83,8 +83,10 @@ export async function writeScaleToPostgres(
       );
     }
     await client.query('COMMIT');
-    await client.query(`ANALYZE ${names.map(quoted).join(', ')}`);
-    step('statistics');
+    // the statistics, and the visibility map the lists' index-only scans rely on (else autovacuum
+    // would make it while the service is measured)
+    await client.query(`VACUUM (ANALYZE) ${names.map(quoted).join(', ')}`);
+    step('vacuum and statistics');
   } catch (err) {
     await client.query('ROLLBACK').catch(() => undefined);
     throw err;
