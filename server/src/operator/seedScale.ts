@@ -60,7 +60,7 @@ function countsOf(args: string[]): ScaleCounts {
   const factor = Number(args[1]);
   if (args[0] !== '--scale' || args.length !== 2 || !(factor > 0 && factor <= 1))
     throw new UsageError('seed-scale takes only --scale <a number above 0 and at most 1>');
-  return scaledCounts(factor);
+  return factor === 1 ? SCALE : scaledCounts(factor);
 }
 
 export const seedScaleCommand: OperatorCommand = {
