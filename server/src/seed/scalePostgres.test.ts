@@ -10,6 +10,7 @@ import { migrate } from '../db/migrate';
 import { loadSettings } from '../settings';
 import { seedDemo } from './index';
 import { scaledCounts, scaleRows, readScaleBase } from './scaleRows';
+import { writeScaleToPostgres } from './scalePostgres';
 import { SCALE_LOGINS_FILE, SCALE_PASSWORD_FILE, seedScale } from '../operator/seedScale';
 
 /** A small province: two organisations, 200 members, 1,200 news items. */
@@ -186,5 +187,20 @@ describe.runIf(onRealPostgres)('seed-scale into PostgreSQL', () => {
           (SELECT max(id) FROM ${sql.table(table)}) AS top`.execute(t.database.db);
       expect(Number(rows[0].next), table).toBeGreaterThan(Number(rows[0].top));
     }
+  });
+
+  it('leaves the database as it was when the copy is cut short', async () => {
+    const [before, indexesNow] = [await countOf(t.database.db, 'notice'), await indexes()];
+    const broken = {
+      table: 'notice' as const,
+      columns: ['type', 'title', 'content', 'status', 'publishTime', 'createTime', 'updateTime'],
+      count: 3,
+      *rows() {
+        yield [1, '第一条', '<p>正文</p>', 1, '2026-01-01 08:00:00', '2026-01-01 08:00:00', '2026-01-01 08:00:00'];
+        throw new Error('cut short');
+      },
+    };
+    await expect(writeScaleToPostgres(pgUrl, [broken], () => undefined)).rejects.toThrow('cut short');
+    expect([await countOf(t.database.db, 'notice'), await indexes()]).toEqual([before, indexesNow]);
   });
 });
