@@ -3,12 +3,20 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { LOAD, measure } from './load';
-import { startService, type Running } from './processes';
+import { runOperator, startService, type Running } from './processes';
 import { markdownTable } from './table';
 import { runAsScript } from './script';
 import { ensureBuilt } from './bundle';
 import { SERVICE_ROOT } from './processes';
 import { startPgCluster } from '../server/src/test/pgCluster';
+import { SCALE_LOGINS_FILE } from '../server/src/operator/seedScale';
+import { SCALE, scaledCounts } from '../server/src/seed/scaleRows';
+
+/**
+ * The share of the generated province the run seeds: BENCH_PG_SCALE (above 0, at most 1), the
+ * whole by default (a million content items; about 30 s of COPY here).
+ */
+const PG_SCALE = process.env.BENCH_PG_SCALE ?? '1';
 
 /** How many service processes share one PostgreSQL in turn. */
 const PROCESS_COUNTS = [1, 2, 4];
@@ -19,7 +27,8 @@ const OPERATIONS = [
 ];
 
 /**
- * The service on a throwaway PostgreSQL with the demo data, run as 1, 2 and 4 processes: the 100
+ * The service on a throwaway PostgreSQL filled by `seed-scale` (the generated province beside the
+ * demo data it seeds first), run as 1, 2 and 4 processes: the 100
  * connections are shared out over the processes (as a balancer in front would), and their rates
  * added up, each against one process's in the same run.
  */
@@ -35,17 +44,26 @@ export async function runPostgresBench(): Promise<string> {
     await admin.end();
     const env = { DATABASE_URL: cluster.urlOf('velmora_bench') };
     const dataDir = path.join(work, 'data');
+    const whole = Number(PG_SCALE) === 1;
+    const counts = whole ? SCALE : scaledCounts(Number(PG_SCALE));
+    const seeding = performance.now();
+    await runOperator(['seed-scale', ...(whole ? [] : ['--scale', PG_SCALE])], { ...env, DATA_DIR: dataDir });
+    const seededIn = (performance.now() - seeding) / 1000;
     const start = async () => {
       const r = await startService(`service ${running.length + 1} on PostgreSQL`, dataDir, work, env);
       running.push(r);
     };
     await start();
-    const password = fs.readFileSync(path.join(dataDir, 'demo-password.txt'), 'utf8').trim();
-    const res = await fetch(
-      `${running[0].url}/api//userInfo/login?name=admin1&password=${encodeURIComponent(password)}`,
-    );
-    const login = ((await res.json()) as { data: { id: number; token: string } }).data;
-    const headers = { token: login.token, accountid: String(login.id) };
+    // the first generated login: the first generated organisation's administrator
+    const [id, token] = fs.readFileSync(path.join(dataDir, SCALE_LOGINS_FILE), 'utf8').split('\n')[0].split('\t');
+    const login = { id: Number(id), token };
+    const headers = { token, accountid: id };
+    for (const op of OPERATIONS) {
+      const answer = (await (await fetch(`${running[0].url}${op.path(login.id)}`, { headers })).json()) as {
+        success: boolean;
+      };
+      if (!answer.success) throw new Error(`${op.name} on PostgreSQL: ${JSON.stringify(answer)}`);
+    }
     const rates = new Map<string, number[]>();
     for (const count of PROCESS_COUNTS) {
       while (running.length < count) await start();
@@ -67,8 +85,12 @@ export async function runPostgresBench(): Promise<string> {
         rates.set(op.name, [...(rates.get(op.name) ?? []), each.reduce((sum, m) => sum + m.perSecond, 0)]);
       }
     }
-    return markdownTable(
-      ['operation (PostgreSQL, demo data)', ...PROCESS_COUNTS.map((n) => `${n} process${n > 1 ? 'es' : ''}`)],
+    const items = counts.news + counts.notices + counts.messages + counts.info;
+    const fixture =
+      `the scale fixture${whole ? '' : ` at ${PG_SCALE} (BENCH_PG_SCALE)`}: ${items.toLocaleString('en-US')} content items, ` +
+      `${counts.users.toLocaleString('en-US')} users, the demo data kept; seed-scale by COPY in ${seededIn.toFixed(0)} s`;
+    const table = markdownTable(
+      ['operation (PostgreSQL, scale fixture)', ...PROCESS_COUNTS.map((n) => `${n} process${n > 1 ? 'es' : ''}`)],
       OPERATIONS.map((op) => {
         const r = rates.get(op.name)!;
         return [
@@ -79,6 +101,7 @@ export async function runPostgresBench(): Promise<string> {
         ];
       }),
     );
+    return `${fixture}\n\n${table}`;
   } finally {
     for (const r of running.reverse()) await r.stop();
     await cluster.stop();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cheapHash, createTestApp, createUser, onPostgres, type TestApp } from '../test/testApp';
 import { seedDemo } from '../seed/index';
 import { SCALE_LOGINS_FILE, SCALE_PASSWORD_FILE, seedScale, seedScaleCommand } from './seedScale';
-import { OperatorError } from './users';
+import { OperatorError, UsageError } from './users';
 import { listVersion } from '../db/listSignposts';
 
 let t: TestApp;
@@ -29,7 +29,14 @@ const COUNTS = {
 describe.skipIf(onPostgres)('seed-scale', () => {
   it('writes rows the service reads as its own: logins, users, news by page and by title search', async () => {
     await seedDemo(t.database.db, t.settings, { hash: async (p) => cheapHash(p) });
-    await seedScale(path.join(t.dataDir, 'velmora.sqlite'), t.dataDir, new Date(), () => undefined, COUNTS);
+    await seedScale(
+      t.database.db,
+      { dialect: 'sqlite', file: path.join(t.dataDir, 'velmora.sqlite') },
+      t.dataDir,
+      new Date(),
+      () => undefined,
+      COUNTS,
+    );
     const logins = fs
       .readFileSync(path.join(t.dataDir, SCALE_LOGINS_FILE), 'utf8')
       .trim()
@@ -83,6 +90,19 @@ describe.skipIf(onPostgres)('seed-scale', () => {
     });
     expect(login.json()).toMatchObject({ success: true, data: { name: 'scale12' } });
   });
+
+  it.each([['--scale'], ['--scale', '0'], ['--scale', '1.5'], ['--scale', 'a'], ['--size', '0.1'], ['0.1']])(
+    'refuses the arguments %j',
+    async (...args) => {
+      await expect(
+        seedScaleCommand.run(
+          { db: t.database.db, dialect: t.database.dialect, settings: t.settings },
+          args,
+          () => undefined,
+        ),
+      ).rejects.toThrow(UsageError);
+    },
+  );
 
   it('refuses a database that holds users', async () => {
     await createUser(t);
