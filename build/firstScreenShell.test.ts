@@ -74,7 +74,7 @@ describe('the first screen shell', () => {
   ];
   it.each(stores)('%s: shows the screen the app will open first', async (_name, stored, screen) => {
     const { window, document, errors } = open(stored);
-    expect(document.documentElement.getAttribute(SCREEN_ATTRIBUTE)).toBe(screen === 'home' ? 'home' : null);
+    expect(document.documentElement.getAttribute(SCREEN_ATTRIBUTE)).toBe(screen);
     expect(errors).toEqual([]);
     if (stored !== 'unreadable') {
       const app = firstScreen(window.localStorage as unknown as Storage).pages;

@@ -19,6 +19,7 @@ const GIVE_UP_MS = 20_000;
  */
 export const SHELL_SCRIPT = [
   '(function(){var d=document.documentElement;',
+  `d.setAttribute('${SCREEN_ATTRIBUTE}','login');`,
   `try{var s=localStorage,t=s.getItem('velmora:token');if(t!==null&&t!==''){d.setAttribute('${SCREEN_ATTRIBUTE}','home');`,
   `if(s.getItem('velmora:branchId')==='0')d.setAttribute('${NO_BRANCH_ATTRIBUTE}','')}}catch(e){}`,
   "try{var c=JSON.parse(document.getElementById('client-settings').textContent).creditLine;",

@@ -10,7 +10,10 @@ import fs from 'node:fs';
  * text size apply as they do to the screens.
  */
 
-/** The root element of the shell; the attribute on <html> that says which screen it shows. */
+/**
+ * The root element of the shell; the attribute on <html> that says which screen it shows. Where the
+ * script that sets it was refused (a policy without its hash), the shell goes once the app mounts.
+ */
 export const SHELL_ID = 'velmora-shell';
 export const SCREEN_ATTRIBUTE = 'data-first-screen';
 /** Set on <html> when the stored organisation is "0": the home then has no "组织建设" tab. */
@@ -63,6 +66,7 @@ const SHELL_CSS = `
 #${SHELL_ID} .vs-home,html[${SCREEN_ATTRIBUTE}=home] #${SHELL_ID} .vs-login{display:none}
 html[${SCREEN_ATTRIBUTE}=home] #${SHELL_ID} .vs-home{display:flex}
 html[${NO_BRANCH_ATTRIBUTE}] #${SHELL_ID} .vs-tab--branch{display:none}
+html:not([${SCREEN_ATTRIBUTE}]) #app:has(.velmora-host)~#${SHELL_ID}{display:none}
 @media (min-width:600px){#${SHELL_ID}{max-width:430px;margin:0 auto;box-shadow:0 0 24px var(--velmora-shadow)}}
 .vs-login{box-sizing:border-box;height:100%;display:flex;flex-direction:column;background:var(--velmora-surface);padding:calc(env(safe-area-inset-top) + 72px) 28px calc(env(safe-area-inset-bottom) + 16px)}
 .vs-login__heading{margin:0 0 48px;text-align:center;font-size:2.125rem;font-weight:700;letter-spacing:1px;color:var(--velmora-red-text)}
