@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstScreen, HOME_PAGES } from '../client/src/firstScreen';
 import { withSettings } from '../server/src/http/client';
 import { SCRIPT_SOURCES_FILE } from '../server/src/http/inlineScriptSources';
+import { createTestApp } from '../server/src/test/testApp';
 import { firstScreenShell, inlineScriptSources, REAL_SCREEN } from './firstScreenShell';
 import { NO_BRANCH_ATTRIBUTE, SCREEN_ATTRIBUTE, SHELL_ID } from './firstScreenShellMarkup';
 
@@ -143,6 +144,20 @@ describe('the policy hash of the shell script', () => {
     expect(written).toEqual({ scriptSrc: [`'sha256-${hash}'`] });
     // the page the service sends (its settings as a data block) runs the same script and no other
     expect(inlineScriptSources(served())).toEqual(written.scriptSrc);
+  });
+
+  it("is in the service's script-src for the built page, beside 'self' and nothing inline", async () => {
+    const t = await createTestApp({ CLIENT_DIR: path.join(work, 'dist') });
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/' });
+      const directive = String(res.headers['content-security-policy'])
+        .split(';')
+        .find((d) => d.startsWith('script-src '));
+      expect(directive).toBe(`script-src 'self' ${inlineScriptSources(res.body).join(' ')}`);
+      expect(directive).toContain(written.scriptSrc[0]);
+    } finally {
+      await t.close();
+    }
   });
 
   it('leaves out scripts with an address and data blocks, and counts line breaks as the parser reads them', () => {
