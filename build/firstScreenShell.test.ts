@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstScreen, HOME_PAGES } from '../client/src/firstScreen';
@@ -27,7 +28,10 @@ beforeAll(async () => {
     root: work,
     configFile: false,
     logLevel: 'silent',
-    plugins: [firstScreenShell(path.join(ROOT, 'client/src/assets'))],
+    plugins: [
+      firstScreenShell(path.join(ROOT, 'client/src/assets')),
+      VitePWA({ injectRegister: false, manifest: false, workbox: { globPatterns: ['**/*.{js,html}'] } }),
+    ],
     build: { outDir: path.join(work, 'dist'), emptyOutDir: true },
   });
   page = fs.readFileSync(path.join(work, 'dist/index.html'), 'utf8');
@@ -158,6 +162,12 @@ describe('the policy hash of the shell script', () => {
     } finally {
       await t.close();
     }
+  });
+
+  it("is the page the service worker keeps, whose revision is the written file's", () => {
+    const sw = fs.readFileSync(path.join(work, 'dist/sw.js'), 'utf8');
+    const revision = /"?url"?\s*:\s*"index\.html",\s*"?revision"?\s*:\s*"([0-9a-f]+)"/.exec(sw)?.[1];
+    expect(revision).toBe(crypto.createHash('md5').update(page).digest('hex'));
   });
 
   it('leaves out scripts with an address and data blocks, and counts line breaks as the parser reads them', () => {
