@@ -49,7 +49,7 @@ describe('the first screen before its scripts', () => {
     await visible(shell.getByText('登录', { exact: true }));
     await visible(shell.getByText('用户名 / 手机号', { exact: true }));
     expect(await shell.locator('.vs-home').isVisible()).toBe(false);
-    expect(scripts.asked()).toBeGreaterThan(0);
+    await expect.poll(() => scripts.asked()).toBeGreaterThan(0);
     expect(await phone.page.locator('.velmora-host').count()).toBe(0);
     // a look-alike: nothing in it takes a tap or a key
     await phone.page.tap(SHELL, { position: { x: 180, y: 185 }, force: true });
