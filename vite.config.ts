@@ -9,6 +9,7 @@ import { precompress } from './build/precompress';
 import { preloadFirstScreens } from './build/startPreload';
 import { iconFontFile } from './build/iconFontFile';
 import { appIcons } from './build/appIcons';
+import { firstScreenShell } from './build/firstScreenShell';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -95,6 +96,7 @@ export default defineConfig({
     preloadFirstScreens(['client/src/pages/loading.vue', 'client/src/pages/login/login.vue'], {
       scriptsOnly: ['client/src/pages/login/login.vue'],
     }),
+    firstScreenShell(r('./client/src/assets')),
     precompress(r('./dist/client')),
   ],
   build: {

@@ -14,6 +14,7 @@ import { logAnswer, safeLogger } from './http/logging';
 import { loginCheck } from './http/auth';
 import { answerClientError } from './http/clientErrors';
 import { apiHeaders, sendApiHeaders, skipHelmet } from './http/apiHeaders';
+import { inlineScriptSources } from './http/inlineScriptSources';
 import { nestsTooDeep } from './rules/jsonDepth';
 import { Refusal } from './rules/refusal';
 import { codeSecret } from './services/serviceSecret';
@@ -137,7 +138,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // the first screen's chooser in index.html, by its hash
+        scriptSrc: ["'self'", ...inlineScriptSources(opts.settings.clientDir)],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
         mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
