@@ -96,7 +96,7 @@ export default defineConfig({
     preloadFirstScreens(['client/src/pages/loading.vue', 'client/src/pages/login/login.vue'], {
       scriptsOnly: ['client/src/pages/login/login.vue'],
     }),
-    firstScreenShell(r('./client/src/assets')),
+    firstScreenShell(r('./client/src/assets'), r('./client/src/host/theme.css')),
     precompress(r('./dist/client')),
   ],
   build: {

@@ -11,7 +11,7 @@ import { firstScreen, HOME_PAGES } from '../client/src/firstScreen';
 import { withSettings } from '../server/src/http/client';
 import { SCRIPT_SOURCES_FILE } from '../server/src/http/inlineScriptSources';
 import { createTestApp } from '../server/src/test/testApp';
-import { firstScreenShell, inlineScriptSources, REAL_SCREEN } from './firstScreenShell';
+import { firstScreenShell, inlineScriptSources, REAL_SCREEN, withShell } from './firstScreenShell';
 import { NO_BRANCH_ATTRIBUTE, SCREEN_ATTRIBUTE, SHELL_ID } from './firstScreenShellMarkup';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -29,7 +29,7 @@ beforeAll(async () => {
     configFile: false,
     logLevel: 'silent',
     plugins: [
-      firstScreenShell(path.join(ROOT, 'client/src/assets')),
+      firstScreenShell(path.join(ROOT, 'client/src/assets'), path.join(ROOT, 'client/src/host/theme.css')),
       VitePWA({ injectRegister: false, manifest: false, workbox: { globPatterns: ['**/*.{js,html}'] } }),
     ],
     build: { outDir: path.join(work, 'dist'), emptyOutDir: true },
@@ -106,6 +106,26 @@ describe('the first screen shell', () => {
     expect(shell.querySelectorAll('input, button, a, [tabindex]')).toHaveLength(0);
     expect(document.documentElement.style.getPropertyValue('--velmora-shell-credit')).toBe('"技术支持：\\"某\\"中心"');
     await window.happyDOM.close();
+  });
+
+  it("paints before the entry's style sheets: they follow the shell, which carries the theme's tokens", () => {
+    const theme = fs.readFileSync(path.join(ROOT, 'client/src/host/theme.css'), 'utf8');
+    const html = withShell(
+      '<html><head><title>t</title><link rel="stylesheet" crossorigin href="/assets/index-1.css">\n' +
+        '<link rel="modulepreload" href="/assets/a.js"><link rel="stylesheet" href="/assets/loading-2.css"></head>' +
+        '<body><div id="app"></div></body></html>',
+      path.join(ROOT, 'client/src/assets'),
+      theme,
+    );
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).not.toContain('stylesheet');
+    expect(head).toContain('rel="modulepreload"');
+    const shellAt = html.indexOf(`id="${SHELL_ID}"`);
+    expect(html.indexOf('/assets/index-1.css')).toBeGreaterThan(shellAt);
+    expect(html.indexOf('/assets/loading-2.css')).toBeGreaterThan(shellAt);
+    // light and dark values, as the theme gives them
+    expect(head).toMatch(/:root\{[^}]*--velmora-surface:#fff/);
+    expect(head).toMatch(/prefers-color-scheme:dark\)\{:root\{[^}]*--velmora-surface:#1c1c1e/);
   });
 
   it('goes as soon as a real first screen is in the page, whichever shell was shown', async () => {

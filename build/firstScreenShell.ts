@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type { Plugin } from 'vite';
 import type { Rollup } from 'vite';
 import { SCRIPT_SOURCES_FILE } from '../server/src/http/inlineScriptSources';
@@ -46,25 +47,35 @@ export function inlineScriptSources(html: string): string[] {
   return sources;
 }
 
-/** index.html with the shell's style, its chooser script and its markup. */
-export function withShell(html: string, assetsDir: string): string {
-  const { style, markup } = shellParts(assetsDir);
-  if (!html.includes('</head>') || !/<div id="app"><\/div>/.test(html))
+const STYLE_SHEET_LINK = /<link\b[^>]*\brel=["']?stylesheet\b[^>]*>\s*/gi;
+
+/**
+ * index.html with the shell's style, its chooser script and its markup. The entry's style sheets
+ * move from the head to after the shell: the browser paints what precedes a style sheet in the body
+ * while it loads, so the shell shows without waiting for them (it carries the theme's tokens itself).
+ */
+export function withShell(html: string, assetsDir: string, themeCss: string): string {
+  const { style, markup } = shellParts(assetsDir, themeCss);
+  const headEnd = html.indexOf('</head>');
+  if (headEnd < 0 || !/<div id="app"><\/div>/.test(html))
     throw new Error('index.html needs a </head> and an empty <div id="app"></div> for the first screen shell');
-  return html
-    .replace('</head>', `${style}<script>${SHELL_SCRIPT}</script></head>`)
-    .replace('<div id="app"></div>', `<div id="app"></div>${markup}`);
+  const sheets = html.slice(0, headEnd).match(STYLE_SHEET_LINK) ?? [];
+  const head = html.slice(0, headEnd).replace(STYLE_SHEET_LINK, '');
+  return `${head}${style}<script>${SHELL_SCRIPT}</script>${html.slice(headEnd)}`.replace(
+    '<div id="app"></div>',
+    `<div id="app"></div>${markup}${sheets.map((s) => s.trim()).join('')}`,
+  );
 }
 
 /**
  * Draws the first screen's static shell into index.html at build time, so that it paints before
  * any script arrives, and writes the hash of its inline script for the service's policy.
  */
-export function firstScreenShell(assetsDir: string): Plugin {
+export function firstScreenShell(assetsDir: string, themeFile: string): Plugin {
   return {
     name: 'velmora-first-screen-shell',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (html) => withShell(html, assetsDir) },
+    transformIndexHtml: { order: 'post', handler: (html) => withShell(html, assetsDir, fs.readFileSync(themeFile, 'utf8')) },
     generateBundle: {
       order: 'post',
       handler(_options, bundle: Rollup.OutputBundle) {

@@ -106,9 +106,22 @@ html:not([${SCREEN_ATTRIBUTE}]) #app:has(.velmora-host)~#${SHELL_ID}{display:non
   .replace(/\n/g, '');
 
 /** The shell's style element and its markup, for <head> and <body>. */
-export function shellParts(assetsDir: string): { style: string; markup: string } {
+/**
+ * The theme's own tokens (its `--velmora-*` declarations, light and dark), so that the shell paints
+ * in the theme's colours before the entry's style sheet, which comes after it, has arrived.
+ */
+export function themeTokens(themeCss: string): string {
+  const blocks = [...themeCss.matchAll(/:root:root\s*\{([^}]*)\}/g)].map((m) =>
+    [...m[1]!.matchAll(/(--velmora-[a-z0-9-]+)\s*:\s*([^;]+);/g)].map((d) => `${d[1]}:${d[2]!.trim()}`).join(';'),
+  );
+  const [light, dark] = blocks;
+  if (!light || !dark) throw new Error('the theme has no light and dark :root:root blocks of tokens');
+  return `:root{${light}}@media (prefers-color-scheme:dark){:root{${dark}}}`;
+}
+
+export function shellParts(assetsDir: string, themeCss: string): { style: string; markup: string } {
   return {
-    style: `<style id="${SHELL_ID}-style">${SHELL_CSS}</style>`,
+    style: `<style id="${SHELL_ID}-style">${themeTokens(themeCss)}${SHELL_CSS}</style>`,
     markup: `<div id="${SHELL_ID}" inert aria-hidden="true">${loginShell()}${homeShell(assetsDir)}</div>`,
   };
 }
