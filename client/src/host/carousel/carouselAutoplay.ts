@@ -38,7 +38,7 @@ export function startAutoplay(el: HTMLElement, every: number, step: () => void):
   const sight =
     typeof IntersectionObserver === 'function'
       ? new IntersectionObserver((entries) => {
-          const last = entries[entries.length - 1];
+          const last = entries.at(-1);
           if (!last || last.isIntersecting === inView) return;
           inView = last.isIntersecting;
           schedule();
