@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SightDouble } from '@client/test/sightDouble';
 import { createSwiperCarousel } from './swiperCarousel';
 
 function mount(images: string[], labels?: string[]) {
@@ -42,22 +43,99 @@ describe('banner carousel', () => {
     expect(taps).toEqual([5]);
   });
 
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
-  it.each([
-    { reduced: false, moves: true },
-    { reduced: true, moves: false },
-  ])('with reduced motion $reduced the banners move by themselves: $moves', async ({ reduced, moves }) => {
+  type Shown = { swiper: { realIndex: number; wrapperEl: HTMLElement } };
+  /**
+   * Fake clock from before the set-up (motion not reduced unless asked: the test setup reduces it);
+   * `step` lets the time pass and ends the slide's transition as a browser would.
+   */
+  async function moving(images: string[], reduced = false) {
     vi.stubGlobal('matchMedia', (query: string) => ({
       matches: reduced && query.includes('prefers-reduced-motion'),
       media: query,
       addEventListener() {},
       removeEventListener() {},
     }));
-    const { el, carousel } = mount(['/a.svg', '/b.svg', '/c.svg', '/d.svg', '/e.svg']);
-    await carousel.ready;
-    const swiper = (el as unknown as { swiper: { autoplay: { running: boolean } } }).swiper;
-    expect(swiper.autoplay.running).toBe(moves);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const mounted = mount(images);
+    await mounted.carousel.ready;
+    const swiper = () => (mounted.el as unknown as Shown).swiper;
+    const step = (ms: number) => {
+      vi.advanceTimersByTime(ms);
+      swiper().wrapperEl.dispatchEvent(new Event('transitionend'));
+    };
+    return { ...mounted, at: () => swiper().realIndex, step };
+  }
+  const FIVE = ['/a.svg', '/b.svg', '/c.svg', '/d.svg', '/e.svg'];
+  const setVisibility = (state: 'hidden' | 'visible') => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  it.each([
+    { reduced: false, shown: [1, 2] },
+    { reduced: true, shown: [0, 0] },
+  ])('with reduced motion $reduced the banners shown every 2000 ms: $shown', async ({ reduced, shown }) => {
+    const { carousel, at, step } = await moving(FIVE, reduced);
+    step(1999);
+    expect(at()).toBe(0);
+    const seen: number[] = [];
+    step(1);
+    seen.push(at());
+    step(2000);
+    seen.push(at());
+    expect(seen).toEqual(shown);
+    carousel.destroy();
+  });
+
+  it('does no work between its steps, none while the page is hidden, goes on once it shows, ends with the carousel', async () => {
+    const { carousel, at, step, el } = await moving(FIVE);
+    step(2000);
+    step(100);
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
+    step(1800);
+    expect(frames).not.toHaveBeenCalled();
+    setVisibility('hidden');
+    step(10_000);
+    expect(at()).toBe(1);
+    setVisibility('visible');
+    step(2000);
+    expect(at()).toBe(2);
+    const next = vi.spyOn((el as unknown as { swiper: { slideNext(): void } }).swiper, 'slideNext');
+    carousel.destroy();
+    vi.advanceTimersByTime(10_000);
+    expect(next).not.toHaveBeenCalled();
+  });
+
+  it('waits while it is out of view and while a finger is on it', async () => {
+    SightDouble.install();
+    const { carousel, at, step, el } = await moving(FIVE);
+    SightDouble.show(false);
+    step(6000);
+    expect(at()).toBe(0);
+    SightDouble.show(true);
+    step(2000);
+    expect(at()).toBe(1);
+    const swiper = (el as unknown as { swiper: { emit(name: string): void } }).swiper;
+    swiper.emit('touchStart');
+    step(6000);
+    expect(at()).toBe(1);
+    swiper.emit('touchEnd');
+    step(1999);
+    expect(at()).toBe(1);
+    step(1);
+    expect(at()).toBe(2);
+    carousel.destroy();
+  });
+
+  it('shows a single banner once, standing still', async () => {
+    const { carousel, at, step, slides } = await moving(['/only.svg']);
+    step(6000);
+    expect([slides().length, at()]).toEqual([1, 0]);
     carousel.destroy();
   });
 

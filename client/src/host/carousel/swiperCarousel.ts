@@ -1,16 +1,20 @@
 import type { Swiper as SwiperInstance, SwiperOptions } from 'swiper/types';
 import type { Carousel, CarouselOptions, CarouselService } from '../extraTypes';
+import { startAutoplay, type CarouselAutoplay } from './carouselAutoplay';
 
 export const AUTOPLAY_MS = 2000;
 
-/** Horizontal, looping, cover-flow, 1.4 slides in view with the current one centred, no indicator. */
+/**
+ * Horizontal, looping, cover-flow, 1.4 slides in view with the current one centred, no indicator.
+ * The advance every AUTOPLAY_MS is the carousel's own (carouselAutoplay): Swiper's autoplay runs a
+ * callback on every animation frame for as long as it plays.
+ */
 export const CAROUSEL_SETTINGS: SwiperOptions = {
   direction: 'horizontal',
   loop: true,
   effect: 'coverflow',
   slidesPerView: 1.4,
   centeredSlides: true,
-  autoplay: { delay: AUTOPLAY_MS, disableOnInteraction: false },
   // No mutation observers: watching the page around it made every change of the home (a list
   // growing, a refresh pulled) lay the carousel out again. New banners rebuild it (setSlides), a
   // size change is seen by Swiper's resize observer.
@@ -58,6 +62,7 @@ function slideElement(image: string, index: number, label: string | undefined): 
 class SwiperCarousel implements Carousel {
   readonly ready: Promise<void>;
   private swiper: SwiperInstance | null = null;
+  private autoplay: CarouselAutoplay | null = null;
   private SwiperClass: SwiperClass | null = null;
   private readonly wrapper: HTMLElement;
   private images: string[];
@@ -88,8 +93,7 @@ class SwiperCarousel implements Carousel {
     if (this.destroyed) return;
     this.images = [...images];
     this.labels = [...labels];
-    this.swiper?.destroy(true, true);
-    this.swiper = null;
+    this.teardown();
     this.fillSlides();
     this.build();
   }
@@ -101,23 +105,34 @@ class SwiperCarousel implements Carousel {
   destroy(): void {
     this.destroyed = true;
     this.el.removeEventListener('click', this.onClick);
+    this.teardown();
+  }
+
+  private teardown(): void {
+    this.autoplay?.stop();
+    this.autoplay = null;
     this.swiper?.destroy(true, true);
     this.swiper = null;
   }
 
+  /** One banner stands still: nothing to loop through, nothing to advance to. */
   private build(): void {
     if (this.destroyed || !this.SwiperClass) return;
-    this.swiper = new this.SwiperClass(
-      this.el,
-      motionReduced() ? { ...CAROUSEL_SETTINGS, autoplay: false } : CAROUSEL_SETTINGS,
-    );
+    const moving = this.images.length > 1;
+    const swiper = new this.SwiperClass(this.el, { ...CAROUSEL_SETTINGS, loop: moving });
+    this.swiper = swiper;
+    if (!moving || motionReduced()) return;
+    const autoplay = startAutoplay(this.el, AUTOPLAY_MS, () => swiper.slideNext());
+    swiper.on('touchStart', () => autoplay.hold());
+    swiper.on('touchEnd', () => autoplay.release());
+    this.autoplay = autoplay;
   }
 
-  /** A short list is repeated whole, each copy keeping the position of its banner. */
+  /** A short list is repeated whole for the loop, each copy keeping the position of its banner. */
   private fillSlides(): void {
     const slides: HTMLElement[] = [];
     const count = this.images.length;
-    const copies = count === 0 ? 0 : Math.ceil(LOOP_MIN_SLIDES / count);
+    const copies = count === 0 ? 0 : count === 1 ? 1 : Math.ceil(LOOP_MIN_SLIDES / count);
     for (let copy = 0; copy < copies; copy++) {
       this.images.forEach((image, index) => slides.push(slideElement(image, index, this.labels[index])));
     }

@@ -1,9 +1,9 @@
 import Swiper from 'swiper';
-import { Autoplay, EffectCoverflow } from 'swiper/modules';
+import { EffectCoverflow } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/effect-coverflow';
 
-Swiper.use([Autoplay, EffectCoverflow]);
+Swiper.use([EffectCoverflow]);
 
-/** Swiper with the two modules the carousel uses (named imports, so the others stay out of the bundle). */
+/** Swiper with the one module the carousel uses (named imports, so the others stay out of the bundle). */
 export { Swiper };

@@ -66,6 +66,8 @@ export function createStreamPush(deps: StreamPushDeps): PushService {
       const res = await fetchFn(deps.baseUrl + 'push/stream', {
         method: 'GET',
         headers: { Accept: 'text/event-stream', ...deps.login.headers() },
+        // open for the whole run: it must not count as one of the first screen's requests
+        priority: 'low',
         cache: 'no-store',
         signal: controller.signal,
       });
