@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/testApp';
+import { pageEncoding } from './compressedPage';
 
 let t: TestApp;
 let clientDir: string;
@@ -61,5 +62,37 @@ describe('the built client', () => {
       ]);
       if (!encoding) expect(res.body).toBe(script);
     }
+  });
+
+  it('sends the page compressed as the browser accepts, the same text with its own settings', async () => {
+    const page = (accept: string, host = 'phone.example') =>
+      t.app.inject({ method: 'GET', url: '/', headers: { host, 'accept-encoding': accept } });
+    const plain = await page('identity');
+    expect([plain.headers['content-encoding'], plain.headers.vary]).toEqual([undefined, 'accept-encoding']);
+    const cases: Array<[string, string, (b: Buffer) => Buffer]> = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ];
+    for (const [accept, encoding, open] of cases) {
+      const res = await page(accept);
+      expect([accept, res.statusCode, res.headers['content-encoding']]).toEqual([accept, 200, encoding]);
+      expect(open(res.rawPayload).toString('utf8')).toBe(plain.body);
+    }
+    const other = await page('br', 'other.example');
+    expect(brotliDecompressSync(other.rawPayload).toString('utf8')).toContain('http://other.example/api/');
+  });
+});
+
+describe('the encoding of the page', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['br', 'br'],
+    ['gzip, br;q=0', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['deflate, GZIP;q=0.5', 'gzip'],
+    ['*', undefined],
+  ])('%j gives %j', (accept, encoding) => {
+    expect(pageEncoding(accept)).toBe(encoding);
   });
 });

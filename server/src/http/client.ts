@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ClientSettings } from '@common/settings';
 import { APP_VERSION } from '../settings';
+import { createPageCompressor, pageEncoding } from './compressedPage';
 
 /** The element of index.html that carries the settings; the client reads it before it would ask for them. */
 export const SETTINGS_ELEMENT_ID = 'client-settings';
@@ -49,11 +50,14 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
   const indexFile = path.join(dir, 'index.html');
   if (!fs.existsSync(indexFile)) return;
   const page = fs.readFileSync(indexFile, 'utf8');
-  const sendPage = async (req: FastifyRequest, reply: import('fastify').FastifyReply) =>
-    reply
-      .header('cache-control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(withSettings(page, clientSettings(app, req)));
+  const compressed = createPageCompressor();
+  const sendPage = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const html = withSettings(page, clientSettings(app, req));
+    const encoding = pageEncoding(req.headers['accept-encoding']);
+    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
+    if (!encoding) return reply.send(html);
+    return reply.header('content-encoding', encoding).send(await compressed(html, encoding));
+  };
   app.get('/', sendPage);
   app.get('/index.html', sendPage);
 
