@@ -384,7 +384,7 @@ export async function runServiceBench(): Promise<string> {
       ['generated data', 'value', 'ratio'],
       [
         [
-          'start until the first answer (node, tsx, migrations, seed check)',
+          'start until the first answer (node, migrations, seed check)',
           `${(big.startMs / 1000).toFixed(1)} s`,
           ratio(big.startMs, hello.startMs) + ' of hello-world',
         ],
