@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../server/src/test/ports';
 
@@ -38,7 +38,7 @@ async function waitUntilAnswering(url: string, child: ChildProcess, name: string
   throw new Error(`${name} did not answer within 120 s; see ${log}`);
 }
 
-/** Runs a TypeScript entry in its own node process, its output (the service's log) to a file. */
+/** Runs an entry in its own node process (TypeScript through tsx), its output (the service's log) to a file. */
 async function startNode(
   name: string,
   entry: string,
@@ -50,7 +50,8 @@ async function startNode(
   const log = path.join(logDir, `${name.replace(/\W+/g, '-')}.log`);
   const out = fs.openSync(log, 'w');
   const begin = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const args = entry.endsWith('.ts') ? ['--import', 'tsx', entry] : [entry];
+  const child = spawn(process.execPath, args, {
     cwd: SERVICE_ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', out, out],
@@ -94,6 +95,21 @@ export function startFloor(dataDir: string, logDir: string): Promise<Running> {
   );
 }
 
+/**
+ * The service as `npm start` runs it: compiled (dist/server/main.mjs, made anew when older than
+ * its sources), or through tsx in a checkout that does not compile it.
+ */
+function serviceEntry(): string {
+  const bundler = path.join(SERVICE_ROOT, 'server', 'bundle.mjs');
+  if (!fs.existsSync(bundler)) return path.join(SERVICE_ROOT, 'server', 'src', 'main.ts');
+  const made = spawnSync(process.execPath, [bundler, '--if-stale'], {
+    cwd: SERVICE_ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (made.status !== 0) throw new Error(`${bundler} failed`);
+  return path.join(SERVICE_ROOT, 'dist', 'server', 'main.mjs');
+}
+
 /** The service as `npm start` runs it (demo seed, log level info), on a data folder. */
 export function startService(
   name: string,
@@ -103,7 +119,7 @@ export function startService(
 ): Promise<Running> {
   return startNode(
     name,
-    path.join(SERVICE_ROOT, 'server', 'src', 'main.ts'),
+    serviceEntry(),
     // logins are limited per address; the load comes from one
     {
       DATA_DIR: dataDir,

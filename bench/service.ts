@@ -384,7 +384,7 @@ export async function runServiceBench(): Promise<string> {
       ['generated data', 'value', 'ratio'],
       [
         [
-          'start until the first answer (node, tsx, migrations, seed check)',
+          'start until the first answer (node, migrations, seed check)',
           `${(big.startMs / 1000).toFixed(1)} s`,
           ratio(big.startMs, hello.startMs) + ' of hello-world',
         ],
@@ -419,6 +419,6 @@ export async function runServiceBench(): Promise<string> {
 }
 
 export const SERVICE_SETUP = () =>
-  `autocannon, ${LOAD.connections} connections, ${LOAD.seconds} s, pipelining 10 (and 1 for the latency), median of ${LOAD.runs}; service from ${SERVICE_ROOT}, log level info; generated data in ${SCALE_DIR}`;
+  `autocannon, ${LOAD.connections} connections, ${LOAD.seconds} s, pipelining 10 (and 1 for the latency), median of ${LOAD.runs}; service from ${SERVICE_ROOT} compiled as npm start runs it, log level info; generated data in ${SCALE_DIR}`;
 
 runAsScript(import.meta.url, runServiceBench);

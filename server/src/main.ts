@@ -1,4 +1,6 @@
 import os from 'node:os';
+import v8 from 'node:v8';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings';
@@ -108,6 +110,10 @@ export async function startService(
 
 /** `node main`: the service with the settings of the environment, until SIGINT or SIGTERM. */
 export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  // a major collection once the old generation has grown by half rather than by up to four times:
+  // the service's live heap is small and steady (about 35 MiB), and a busy minute's garbage would
+  // otherwise stay resident (measured: peak 227 → 197 MiB under the bench's loads, the same rate)
+  v8.setFlagsFromString('--heap-growing-percent=50');
   let running: Running;
   try {
     running = await startService(loadSettings(env));
@@ -132,4 +138,8 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();
+// run as the program itself (`node --import tsx server/src/main.ts`, or its bundle dist/server/main.mjs),
+// not as a part of the bundle of `npm start`, which starts it itself
+const program = process.argv[1];
+if (program && import.meta.url === pathToFileURL(program).href && /^main\.[cm]?[jt]s$/.test(path.basename(program)))
+  void main();

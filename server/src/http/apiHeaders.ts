@@ -25,13 +25,19 @@ export function skipHelmet(route: RouteOptions): void {
   route.config = Object.assign(route.config ?? {}, { helmet: { skipRoute: true } });
 }
 
+/** A hook of every operation's answer, so it takes a callback: an async one costs a promise per answer. */
 export function sendApiHeaders(headers: Record<string, string>) {
-  return async function onSend(_req: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  return function onSend(
+    _req: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (err: null, payload: unknown) => void,
+  ): void {
     reply.headers(headers);
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json') || type.startsWith('text/plain'))
       reply.header('content-security-policy', REPLY_POLICY);
-    return payload;
+    done(null, payload);
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { unstorableField } from '../rules/storableInput';
 import { Refusal } from '../rules/refusal';
 
@@ -6,7 +6,7 @@ import { Refusal } from '../rules/refusal';
  * Runs after the schemas have read the parameters: a value that passed them but cannot be
  * stored or compared is refused like any other wrong parameter.
  */
-export async function refuseUnstorableInput(req: FastifyRequest): Promise<void> {
+export function refuseUnstorableInput(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
   const field = unstorableField(req.query) ?? unstorableField(req.body);
-  if (field !== null) throw new Refusal(`参数不正确：${field}`);
+  done(field === null ? undefined : new Refusal(`参数不正确：${field}`));
 }

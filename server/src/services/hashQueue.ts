@@ -1,7 +1,7 @@
 /**
  * Runs at most `limit` tasks at once, the rest in the order they came. Password hashes take
- * 128 MB and a thread of libuv's pool each, which static files and uploads share: logins wait
- * here, and nothing else waits for them.
+ * 32 MB (128 MB for those stored with N=2^17) and a thread of libuv's pool each, which static
+ * files and uploads share: logins wait here, and nothing else waits for them.
  */
 export interface TaskQueue {
   run<T>(task: () => Promise<T>): Promise<T>;

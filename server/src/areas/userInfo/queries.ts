@@ -73,6 +73,19 @@ export async function setPassword(db: Db, userId: number, passwordHash: string, 
   await db.updateTable('user_info').set({ passwordHash, updateTime: at }).where('id', '=', userId).execute();
 }
 
+/**
+ * The hash of the same password made anew with today's parameters; only while the row still holds
+ * the hash it replaces (a password changed meanwhile stays). No change time: nothing the user sees changed.
+ */
+export async function replacePasswordHash(db: Db, userId: number, old: string, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('user_info')
+    .set({ passwordHash })
+    .where('id', '=', userId)
+    .where('passwordHash', '=', old)
+    .execute();
+}
+
 export async function setLocked(db: Db, userId: number, locked: boolean, at: string): Promise<void> {
   await db
     .updateTable('user_info')

@@ -6,7 +6,7 @@ import { ok } from '../../http/envelope';
 import { NoParams, RowId } from '../../http/schemas';
 import { markDevice } from '../../http/cookies';
 import { callerOf } from '../../context';
-import { hashPassword, verifyPassword } from '../../services/password';
+import { hashTakesMoreMemory, hashPassword, verifyPassword } from '../../services/password';
 import { endOldestLogins, issueToken, revokeToken } from '../../services/tokens';
 import {
   finishLoginAttempt,
@@ -21,7 +21,7 @@ import { loginRateKey, throttledMessage } from '../../rules/loginThrottle';
 import { mayReadUser } from '../../rules/membership';
 import { Refusal } from '../../rules/refusal';
 import { countLoginRefusal } from '../../metrics/refusals';
-import { findByNameOrPhone, loadUserRow } from './queries';
+import { findByNameOrPhone, loadUserRow, replacePasswordHash } from './queries';
 import { memberState, toUserRecord } from './record';
 
 const LoginQuery = Type.Object({
@@ -95,6 +95,9 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
         return reply.code(403).header('content-type', 'text/plain; charset=utf-8').send(LOCKED_BODY);
       }
 
+      // a hash stored with the former, memory-heavier parameters is made anew while the password is at hand
+      if (hashTakesMoreMemory(user.passwordHash))
+        await replacePasswordHash(ctx.db, user.id, user.passwordHash, await hashPassword(password));
       await rememberPlace(ctx.db, user.id, place, now);
       const token = await issueToken(ctx.db, user.id, now);
       // past the cap of live logins the oldest end, with their push streams in every process
