@@ -19,7 +19,7 @@ export const SCALE_PASSWORD_FILE = 'scale-password.txt';
 export const SCALE_LOGINS_FILE = 'scale-logins.tsv';
 /** Written last: what this seed makes, so that a fixture made by an earlier one (or cut short) is made anew. */
 export const SCALE_VERSION_FILE = 'scale-version.txt';
-export const SCALE_FIXTURE_VERSION = 'organisations-with-administrators-1';
+export const SCALE_FIXTURE_VERSION = 'hashes-of-32-mib-2';
 
 /** Where the generated rows go: the SQLite file of the settings, or their PostgreSQL database. */
 export type ScaleTarget = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
