@@ -75,7 +75,10 @@ export function firstScreenShell(assetsDir: string, themeFile: string): Plugin {
   return {
     name: 'velmora-first-screen-shell',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (html) => withShell(html, assetsDir, fs.readFileSync(themeFile, 'utf8')) },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => withShell(html, assetsDir, fs.readFileSync(themeFile, 'utf8')),
+    },
     generateBundle: {
       order: 'post',
       handler(_options, bundle: Rollup.OutputBundle) {
