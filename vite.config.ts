@@ -9,6 +9,8 @@ import { precompress } from './build/precompress';
 import { preloadFirstScreens } from './build/startPreload';
 import { iconFontFile } from './build/iconFontFile';
 import { appIcons } from './build/appIcons';
+import { pageChunkGroup } from './build/pageChunks';
+import { vantFromItsFolder } from './build/vantFolders';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -32,8 +34,8 @@ export default defineConfig({
     localIconFont,
     iconFontFile(),
     vue(),
-    AutoImport({ resolvers: [VantResolver()], dts: false }),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    AutoImport({ resolvers: [vantFromItsFolder(VantResolver())], dts: false }),
+    Components({ resolvers: [vantFromItsFolder(VantResolver())], dts: false }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -101,6 +103,24 @@ export default defineConfig({
     outDir: r('./dist/client'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        // a page comes as one chunk with its own widgets and one style sheet; what several pages
+        // share comes in a few shared chunks, the first screens' with them
+        codeSplitting: {
+          groups: [
+            pageChunkGroup({
+              pagesDir: r('./client/src/pages'),
+              firstScreens: {
+                login: [r('./client/src/pages/login/login.vue')],
+                home: [r('./client/src/pages/root.vue'), r('./client/src/pages/index.vue')],
+              },
+            }),
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -39,7 +39,10 @@ export function preloadFirstScreens(pageFiles: string[], opts: { scriptsOnly?: s
           (a, b) => Number(opts.scriptsOnly?.includes(a)) - Number(opts.scriptsOnly?.includes(b)),
         );
         for (const page of ordered) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(page));
+          // a page grouped with its widgets is one module of its chunk, not the chunk's facade
+          const chunk = chunks.find((c) =>
+            [c.facadeModuleId, ...c.moduleIds].some((id) => id?.replace(/\\/g, '/').endsWith(page)),
+          );
           if (!chunk) throw new Error(`no chunk for the first screen ${page}`);
           visit(chunk, !opts.scriptsOnly?.includes(page));
         }
