@@ -5,6 +5,7 @@ import { createTaskQueue, type TaskQueue } from './events/taskQueue';
 import { createAppEvents } from './events/appEvents';
 import { WebWindowManager } from './windows/windowManager';
 import { createPageHandle } from './windows/pageHandle';
+import { idleAfterPaint, type IdleScheduler } from './windows/idleAfterPaint';
 import { createLocalStore } from './store/localStore';
 import { createFetchNetwork } from './net/fetchNetwork';
 import { Overlays } from './notices/overlays';
@@ -46,6 +47,8 @@ export interface WebHostParts {
   editor?: RichEditorService;
   download?: DownloadService;
   files?: FileBrowser;
+  /** When a frame group's hidden frames mount (default: the browser's idle moments after a paint). */
+  idle?: IdleScheduler;
 }
 
 export interface WebHost extends Host {
@@ -75,6 +78,7 @@ export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}
       onLastWindowBack: () => app.closeApp(),
       dismissOverlay: () => overlays.dismissTop(),
       reducedMotion: parts.reducedMotion ?? prefersReducedMotion,
+      idle: parts.idle ?? idleAfterPaint(),
     },
     (page, manager) => createPageHandle(page, manager, registry),
   );
