@@ -7,8 +7,9 @@ type OutputChunk = Rollup.OutputChunk;
 /**
  * Links the chunks of the first screens (their own code, what they import statically, their style
  * sheets) from index.html, so that the browser fetches them beside the entry instead of after it.
- * A page in `scriptsOnly` has its code fetched early without its style sheets, which would hold
- * the first paint of every start: its import brings them when the entry chooses it.
+ * A page in `scriptsOnly` has its code fetched early and its style sheets only preloaded, not
+ * applied, since they would hold the first paint of every start: its import applies them, from
+ * the browser's cache, when the entry chooses it.
  */
 export function preloadFirstScreens(pageFiles: string[], opts: { scriptsOnly?: string[] } = {}): Plugin {
   return {
@@ -24,11 +25,12 @@ export function preloadFirstScreens(pageFiles: string[], opts: { scriptsOnly?: s
         const linked = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
         const scripts = new Set<string>();
         const sheets = new Set<string>();
+        const earlySheets = new Set<string>();
         const linkedSheets = new Set<string>(entry?.viteMetadata?.importedCss ?? []);
         const visit = (c: OutputChunk, withStyles: boolean) => {
           if (scripts.has(c.fileName)) return;
           scripts.add(c.fileName);
-          if (withStyles) for (const css of c.viteMetadata?.importedCss ?? []) sheets.add(css);
+          for (const css of c.viteMetadata?.importedCss ?? []) (withStyles ? sheets : earlySheets).add(css);
           for (const dep of c.imports) {
             const next = bundle[dep];
             if (next?.type === 'chunk') visit(next, withStyles);
@@ -59,6 +61,13 @@ export function preloadFirstScreens(pageFiles: string[], opts: { scriptsOnly?: s
             tags.push({
               tag: 'link',
               attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+              injectTo: 'head',
+            });
+        for (const file of earlySheets)
+          if (!linkedSheets.has(file) && !sheets.has(file))
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` },
               injectTo: 'head',
             });
         return tags;
