@@ -19,6 +19,21 @@ function handWindow(withIdle: boolean) {
 }
 
 describe('idle after paint', () => {
+  it('waits for the requests under way to end, and no longer than 5 s', () => {
+    for (const [endsAfter, polls] of [
+      [3, 3],
+      [Infinity, 50],
+    ]) {
+      const hand = handWindow(true);
+      let checks = 0;
+      let ran = 0;
+      idleAfterPaint(hand.win, () => ++checks <= endsAfter)(() => ran++);
+      hand.runAll();
+      expect(hand.steps.filter((s) => s === 'task 100')).toHaveLength(polls);
+      expect([hand.steps.at(-1), ran]).toEqual(['idle ≤2000', 1]);
+    }
+  });
+
   it.each([
     [true, ['frame', 'task 0', 'idle ≤2000']],
     [false, ['frame', 'task 0', 'task 50']],
