@@ -77,7 +77,7 @@ const READ_SHOWN = `(() => {
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
   const before = performance.getEntriesByType('resource').filter((e) => e.startTime < ms);
   const count = (re) => before.filter((e) => re.test(new URL(e.name).pathname)).length;
-  return { ms, firstPaintMs: paint ? paint.startTime : ms, scripts: count(/\.m?js$/), sheets: count(/\.css$/) };
+  return { ms, firstPaintMs: paint ? paint.startTime : ms, scripts: count(/\\.m?js$/), sheets: count(/\\.css$/) };
 })()`;
 
 async function phone(
