@@ -97,7 +97,11 @@ export function firstScreenWaves(graph: BundleGraph, pages: string[], onMount: s
       return d ? [d] : [];
     }),
   );
-  next([...byTarget.values()].filter((d) => onMount.includes(chunkName(d.target))));
+  const lazy = [...byTarget.values()].filter((d) => onMount.includes(chunkName(d.target)));
+  const missing = onMount.filter((name) => !lazy.some((d) => chunkName(d.target) === name));
+  if (missing.length)
+    throw new Error(`no chunk loaded on demand is named ${missing.join(', ')}: the first screens' waves need it`);
+  next(lazy);
   return waves;
 }
 
