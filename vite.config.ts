@@ -93,9 +93,12 @@ export default defineConfig({
       },
     }),
     appIcons(),
-    // the start page comes with the entry; the login screen's code too, its style sheets when chosen
-    preloadFirstScreens(['client/src/pages/loading.vue', 'client/src/pages/login/login.vue'], {
-      scriptsOnly: ['client/src/pages/login/login.vue'],
+    // the start page comes with the entry; the chosen first screen's files, by the stored login, beside it
+    preloadFirstScreens(['client/src/pages/loading.vue'], {
+      byLogin: {
+        loggedIn: ['client/src/pages/root.vue', 'client/src/pages/index.vue'],
+        loggedOut: ['client/src/pages/login/login.vue'],
+      },
     }),
     precompress(r('./dist/client')),
   ],

@@ -143,6 +143,11 @@ export function readBundle(dir: string): BundleGraph {
   for (const m of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
     const a = attributes(m[0]);
     if (m[1].toLowerCase() === 'script' && a.type === 'module' && a.src) entry ??= localFile(a.src);
+    else if (m[1].toLowerCase() === 'script' && a.src) {
+      // a classic script beside the entry (the first screen's preloads)
+      const file = localFile(a.src);
+      if (file) linked.push(file);
+    }
     const early = a.rel === 'preload' && (a.as === 'style' || a.as === 'script');
     if (m[1].toLowerCase() === 'link' && (a.rel === 'stylesheet' || a.rel === 'modulepreload' || early) && a.href) {
       const file = localFile(a.href);
