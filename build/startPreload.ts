@@ -21,7 +21,7 @@ export function firstScreenHint(files: { loggedIn: string[]; loggedOut: string[]
   var chosen = token ? files.loggedIn : files.loggedOut;
   for (var i = 0; i < chosen.length; i++) {
     var link = document.createElement('link');
-    if (/\.css$/.test(chosen[i])) { link.rel = 'preload'; link.as = 'style'; } else link.rel = 'modulepreload';
+    if (/\\.css$/.test(chosen[i])) { link.rel = 'preload'; link.as = 'style'; } else link.rel = 'modulepreload';
     link.crossOrigin = '';
     link.href = chosen[i];
     document.head.appendChild(link);
