@@ -194,11 +194,16 @@ async function loginOnce(browser: Browser, service: Running, password: string): 
   }
 }
 
+/** One build's visits in a round. */
+interface Visits {
+  login: { cold: Shown; repeat: Shown };
+  home: { cold: Shown; repeat: Shown };
+}
+
 interface Round {
   floor: Shown;
-  login: { cold: Shown; repeat: Shown };
   floorHome: Shown;
-  home: { cold: Shown; repeat: Shown };
+  builds: Visits[];
 }
 
 const median = (values: number[]) => {
@@ -207,38 +212,60 @@ const median = (values: number[]) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
+/**
+ * The client built in this checkout (or `BENCH_CLIENT_DIR`), and with `BENCH_CLIENT_BEFORE` a
+ * second build served by a second service, measured in the same rounds for a before-and-after.
+ */
+function buildsToMeasure(): Array<{ label: string; dir: string | null }> {
+  const main = process.env.BENCH_CLIENT_DIR ? path.resolve(process.env.BENCH_CLIENT_DIR) : null;
+  const before = process.env.BENCH_CLIENT_BEFORE ? path.resolve(process.env.BENCH_CLIENT_BEFORE) : null;
+  return before
+    ? [
+        { label: 'before', dir: before },
+        { label: 'now', dir: main },
+      ]
+    : [{ label: '', dir: main }];
+}
+
 export async function runClientBench(): Promise<string> {
   const executablePath = findChromium();
   if (!executablePath) return 'client: no Chromium (set CHROME_PATH), not measured';
-  const clientDir = process.env.BENCH_CLIENT_DIR ? path.resolve(process.env.BENCH_CLIENT_DIR) : null;
-  if (!clientDir) ensureBuilt(SERVICE_ROOT);
+  const builds = buildsToMeasure();
+  if (builds.some((b) => b.dir === null)) ensureBuilt(SERVICE_ROOT);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-client-'));
   const running: Running[] = [];
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     const hello = await startHello(work);
     running.push(hello);
-    const dataDir = path.join(work, 'demo');
-    const service = await startService(
-      'service for the client',
-      dataDir,
-      work,
-      clientDir ? { CLIENT_DIR: clientDir } : {},
-    );
-    running.push(service);
-    const password = fs.readFileSync(path.join(dataDir, 'demo-password.txt'), 'utf8').trim();
-    const stored = await loginOnce(browser, service, password);
-    const url = `${service.url}/`;
+    const targets: Array<{ url: string; stored: Record<string, string> }> = [];
+    for (const [i, build] of builds.entries()) {
+      const dataDir = path.join(work, `demo-${i}`);
+      const service = await startService(
+        `service for the client ${build.label}`,
+        dataDir,
+        work,
+        build.dir ? { CLIENT_DIR: build.dir } : {},
+      );
+      running.push(service);
+      const password = fs.readFileSync(path.join(dataDir, 'demo-password.txt'), 'utf8').trim();
+      targets.push({ url: `${service.url}/`, stored: await loginOnce(browser, service, password) });
+    }
     // each app visit comes right after a bare page, so both see the machine's load of the moment
     const rounds: Round[] = [];
     for (let i = 0; i < RUNS; i++) {
       const floor = await bare(browser, hello);
-      const login = await coldAndRepeat(browser, url, LOGIN_FIELD);
+      const logins: Array<Visits['login']> = [];
+      for (const t of targets) logins.push(await coldAndRepeat(browser, t.url, LOGIN_FIELD));
       const floorHome = await bare(browser, hello);
-      const home = await coldAndRepeat(browser, url, NEWS_TITLE, stored);
-      rounds.push({ floor, login, floorHome, home });
+      const homes: Array<Visits['home']> = [];
+      for (const t of targets) homes.push(await coldAndRepeat(browser, t.url, NEWS_TITLE, t.stored));
+      rounds.push({ floor, floorHome, builds: targets.map((_, b) => ({ login: logins[b], home: homes[b] })) });
     }
-    return clientTable(rounds);
+    return clientTable(
+      rounds,
+      builds.map((b) => b.label),
+    );
   } finally {
     await browser.close();
     for (const r of running.reverse()) await r.stop();
@@ -246,44 +273,54 @@ export async function runClientBench(): Promise<string> {
   }
 }
 
-function clientTable(rounds: Round[]): string {
+function clientTable(rounds: Round[], labels: string[]): string {
   const ms = (v: number) => `${Math.round(v)} ms`;
-  /** The median of each round's visit ÷ the bare page just before it. */
-  const row = (name: string, pick: (r: Round) => number, floorOf: (r: Round) => number, goal: string) => [
+  type Pick = (v: Visits) => Shown;
+  /** Per build: the median time, and the median of each round's visit ÷ the bare page just before it. */
+  const row = (name: string, pick: (v: Visits) => number, floorOf: (r: Round) => number, goal: string) => [
     name,
-    ms(median(rounds.map(pick))),
-    `${median(rounds.map((r) => pick(r) / floorOf(r))).toFixed(2)}x`,
+    ...labels.flatMap((_, b) => [
+      ms(median(rounds.map((r) => pick(r.builds[b])))),
+      `${median(rounds.map((r) => pick(r.builds[b]) / floorOf(r))).toFixed(2)}x`,
+    ]),
     goal,
   ];
   const loginFloor = (r: Round) => r.floor.ms;
   const homeFloor = (r: Round) => r.floorHome.ms;
-  const homeWork = median(rounds.map((r) => r.home.cold.workMs));
-  const loginWork = median(rounds.map((r) => r.login.cold.workMs));
-  const files = (s: (r: Round) => Shown) =>
-    `${median(rounds.map((r) => s(r).scripts))} scripts, ${median(rounds.map((r) => s(r).sheets))} style sheets`;
+  const work = labels.flatMap((_, b) => {
+    const of = (pick: Pick) => median(rounds.map((r) => pick(r.builds[b]).workMs));
+    return [
+      `${ms(of((v) => v.home.cold))} ÷ ${ms(of((v) => v.login.cold))}`,
+      `${median(rounds.map((r) => r.builds[b].home.cold.workMs / r.builds[b].login.cold.workMs)).toFixed(2)}x`,
+    ];
+  });
+  const files = (pick: Pick) =>
+    labels.flatMap((_, b) => [
+      `${median(rounds.map((r) => pick(r.builds[b]).scripts))} scripts, ${median(rounds.map((r) => pick(r.builds[b]).sheets))} style sheets`,
+      '',
+    ]);
+  const bareMs = ms(median(rounds.flatMap((r) => [r.floor.ms, r.floorHome.ms])));
+  const header = labels.flatMap((l) =>
+    l ? [`${l}: median`, `${l}: ratio to the bare page`] : ['median', 'median ratio to the bare page'],
+  );
   return markdownTable(
-    ['client (Chromium, throttled)', 'median', 'median ratio to the bare page', 'goal'],
+    ['client (Chromium, throttled)', ...header, 'goal'],
     [
-      ['bare page (the floor)', ms(median(rounds.flatMap((r) => [r.floor.ms, r.floorHome.ms]))), '1', ''],
-      row('first screen of a new phone (login field), cold', (r) => r.login.cold.ms, loginFloor, '≤ 2.5x'),
-      row('first screen of a new phone (login field), repeat visit', (r) => r.login.repeat.ms, loginFloor, '≤ 1.25x'),
-      row('logged-in home, first news title shown, cold', (r) => r.home.cold.ms, homeFloor, '≤ 3x'),
-      row('logged-in home, first news title shown, repeat visit', (r) => r.home.repeat.ms, homeFloor, '≤ 1.5x'),
-      [
-        `home main-thread work ÷ login screen's (cold, until ${SETTLE_MS / 1000} s after each shows)`,
-        `${ms(homeWork)} ÷ ${ms(loginWork)}`,
-        `${median(rounds.map((r) => r.home.cold.workMs / r.login.cold.workMs)).toFixed(2)}x`,
-        '≤ 2x',
-      ],
+      ['bare page (the floor)', ...labels.flatMap(() => [bareMs, '1']), ''],
+      row('first screen of a new phone (login field), cold', (v) => v.login.cold.ms, loginFloor, '≤ 2.5x'),
+      row('first screen of a new phone (login field), repeat visit', (v) => v.login.repeat.ms, loginFloor, '≤ 1.25x'),
+      row('logged-in home, first news title shown, cold', (v) => v.home.cold.ms, homeFloor, '≤ 3x'),
+      row('logged-in home, first news title shown, repeat visit', (v) => v.home.repeat.ms, homeFloor, '≤ 1.5x'),
+      [`home main-thread work ÷ login screen's (cold, until ${SETTLE_MS / 1000} s after each shows)`, ...work, '≤ 2x'],
       row(
         'first paint, new phone cold (a static shell where index.html has one)',
-        (r) => r.login.cold.firstPaintMs,
+        (v) => v.login.cold.firstPaintMs,
         loginFloor,
         '',
       ),
-      row('first paint, logged-in home cold', (r) => r.home.cold.firstPaintMs, homeFloor, ''),
-      ['files fetched before the login field showed, cold', files((r) => r.login.cold), '', ''],
-      ['files fetched before the first news title showed, cold', files((r) => r.home.cold), '', ''],
+      row('first paint, logged-in home cold', (v) => v.home.cold.firstPaintMs, homeFloor, ''),
+      ['files fetched before the login field showed, cold', ...files((v) => v.login.cold), ''],
+      ['files fetched before the first news title showed, cold', ...files((v) => v.home.cold), ''],
     ],
   );
 }
