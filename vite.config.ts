@@ -10,6 +10,8 @@ import { preloadFirstScreens } from './build/startPreload';
 import { iconFontFile } from './build/iconFontFile';
 import { appIcons } from './build/appIcons';
 import { firstScreenShell } from './build/firstScreenShell';
+import { pageChunkGroup } from './build/pageChunks';
+import { vantFromItsFolder } from './build/vantFolders';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -33,8 +35,8 @@ export default defineConfig({
     localIconFont,
     iconFontFile(),
     vue(),
-    AutoImport({ resolvers: [VantResolver()], dts: false }),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    AutoImport({ resolvers: [vantFromItsFolder(VantResolver())], dts: false }),
+    Components({ resolvers: [vantFromItsFolder(VantResolver())], dts: false }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -92,9 +94,12 @@ export default defineConfig({
       },
     }),
     appIcons(),
-    // the start page comes with the entry; the login screen's code too, its style sheets when chosen
-    preloadFirstScreens(['client/src/pages/loading.vue', 'client/src/pages/login/login.vue'], {
-      scriptsOnly: ['client/src/pages/login/login.vue'],
+    // the start page comes with the entry; the chosen first screen's files, by the stored login, beside it
+    preloadFirstScreens(['client/src/pages/loading.vue'], {
+      byLogin: {
+        loggedIn: ['client/src/pages/root.vue', 'client/src/pages/index.vue'],
+        loggedOut: ['client/src/pages/login/login.vue'],
+      },
     }),
     firstScreenShell(r('./client/src/assets'), r('./client/src/host/theme.css')),
     precompress(r('./dist/client')),
@@ -103,6 +108,24 @@ export default defineConfig({
     outDir: r('./dist/client'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        // a page comes as one chunk with its own widgets and one style sheet; what several pages
+        // share comes in a few shared chunks, the first screens' with them
+        codeSplitting: {
+          groups: [
+            pageChunkGroup({
+              pagesDir: r('./client/src/pages'),
+              firstScreens: {
+                login: [r('./client/src/pages/login/login.vue')],
+                home: [r('./client/src/pages/root.vue'), r('./client/src/pages/index.vue')],
+              },
+            }),
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -14,6 +14,15 @@ export const CLIENT_DIR = path.join(SERVICE_ROOT, 'dist', 'client');
 const START_PAGE = 'html/loading';
 const PAGES_SHOWN = 5;
 
+/**
+ * The first screens as the entry loads them: the start page and the chosen screen's pages at once
+ * (client/src/firstScreen.ts), then what they load when they mount (the home's carousel parts).
+ */
+const FIRST_SCREENS: Array<{ name: string; pages: string[]; onMount: string[] }> = [
+  { name: 'first screen of a new phone (login)', pages: [START_PAGE, 'html/login/login'], onMount: [] },
+  { name: 'logged-in home', pages: [START_PAGE, 'index', 'html/index'], onMount: ['swiperParts'] },
+];
+
 /** Builds the client of the checkout `root` when its dist/client is missing. */
 export function ensureBuilt(root = ROOT): void {
   if (fs.existsSync(path.join(root, 'dist', 'client', 'index.html'))) return;
@@ -64,6 +73,38 @@ function sizeText(load: Load): string {
   return `${formatBytes(load.gzip)} gzip, ${formatBytes(load.raw)} raw, ${load.count} ${load.count === 1 ? 'file' : 'files'}`;
 }
 
+/**
+ * The waves of files a first screen waits on, each fetched once the one before has come: index.html,
+ * what it links (the entry, its imports, the preloads), the pages' chunks with what Vite preloads
+ * beside them, and what the pages load as they mount.
+ */
+export function firstScreenWaves(graph: BundleGraph, pages: string[], onMount: string[]): Load[] {
+  const byTarget = new Map<string, DynamicImport>();
+  for (const list of graph.dynamicImports.values())
+    for (const d of list) if (!byTarget.has(d.target)) byTarget.set(d.target, d);
+  const loaded = staticClosure(graph, [graph.entry, ...graph.linked]);
+  const waves: Load[] = [{ ...sizeOf(graph, [], true), count: 1 }, sizeOf(graph, loaded)];
+  const next = (targets: DynamicImport[]) => {
+    const files = new Set<string>();
+    for (const d of targets)
+      for (const f of staticClosure(graph, [d.target, ...d.preloads])) if (!loaded.has(f)) files.add(f);
+    for (const f of files) loaded.add(f);
+    if (files.size) waves.push(sizeOf(graph, files));
+  };
+  next(
+    pages.flatMap((p) => {
+      const d = byTarget.get(graph.pages.get(p) ?? '');
+      return d ? [d] : [];
+    }),
+  );
+  const lazy = [...byTarget.values()].filter((d) => onMount.includes(chunkName(d.target)));
+  const missing = onMount.filter((name) => !lazy.some((d) => chunkName(d.target) === name));
+  if (missing.length)
+    throw new Error(`no chunk loaded on demand is named ${missing.join(', ')}: the first screens' waves need it`);
+  next(lazy);
+  return waves;
+}
+
 export function bundleRows(graph: BundleGraph): BenchRow[] {
   const group = 'client bundle';
   const all = sizeOf(graph, graph.assets.keys(), true);
@@ -80,6 +121,20 @@ export function bundleRows(graph: BundleGraph): BenchRow[] {
       baseline: allName,
     },
   ];
+
+  for (const screen of FIRST_SCREENS) {
+    const waves = firstScreenWaves(graph, screen.pages, screen.onMount);
+    const files = waves.reduce((n, w) => n + w.count, 0);
+    const sheets = waves.reduce((n, w) => n + [...w.files].filter((f) => f.endsWith('.css')).length, 0);
+    const gzip = waves.reduce((n, w) => n + w.gzip, 0);
+    rows.push({
+      group,
+      measure: `${screen.name}: requests by wave`,
+      value: `${waves.map((w) => w.count).join(' + ')} = ${files} requests (${sheets} style sheets) in ${waves.length} waves, ${formatBytes(gzip)} gzip`,
+      ratio: gzip / all.gzip,
+      baseline: allName,
+    });
+  }
 
   const byTarget = new Map<string, DynamicImport>();
   for (const list of graph.dynamicImports.values())

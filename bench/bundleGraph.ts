@@ -18,7 +18,7 @@ export interface DynamicImport {
 export interface BundleGraph {
   html: Asset;
   entry: string;
-  /** Style sheets and module preloads that index.html links. */
+  /** Style sheets, module preloads and preloaded scripts or style sheets that index.html links. */
   linked: string[];
   assets: Map<string, Asset>;
   staticImports: Map<string, string[]>;
@@ -143,7 +143,13 @@ export function readBundle(dir: string): BundleGraph {
   for (const m of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
     const a = attributes(m[0]);
     if (m[1].toLowerCase() === 'script' && a.type === 'module' && a.src) entry ??= localFile(a.src);
-    if (m[1].toLowerCase() === 'link' && (a.rel === 'stylesheet' || a.rel === 'modulepreload') && a.href) {
+    else if (m[1].toLowerCase() === 'script' && a.src) {
+      // a classic script beside the entry (the first screen's preloads)
+      const file = localFile(a.src);
+      if (file) linked.push(file);
+    }
+    const early = a.rel === 'preload' && (a.as === 'style' || a.as === 'script');
+    if (m[1].toLowerCase() === 'link' && (a.rel === 'stylesheet' || a.rel === 'modulepreload' || early) && a.href) {
       const file = localFile(a.href);
       if (file) linked.push(file);
     }

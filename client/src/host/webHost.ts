@@ -5,8 +5,10 @@ import { createTaskQueue, type TaskQueue } from './events/taskQueue';
 import { createAppEvents } from './events/appEvents';
 import { WebWindowManager } from './windows/windowManager';
 import { createPageHandle } from './windows/pageHandle';
+import { idleAfterPaint, type IdleScheduler } from './windows/idleAfterPaint';
 import { createLocalStore } from './store/localStore';
 import { createFetchNetwork } from './net/fetchNetwork';
+import { countingRequests } from './net/countingRequests';
 import { Overlays } from './notices/overlays';
 import { createNotices } from './notices/webNotices';
 import { createPickers } from './pickers/webPickers';
@@ -46,6 +48,8 @@ export interface WebHostParts {
   editor?: RichEditorService;
   download?: DownloadService;
   files?: FileBrowser;
+  /** When a frame group's hidden frames mount (default: the browser's idle moments after a paint). */
+  idle?: IdleScheduler;
 }
 
 export interface WebHost extends Host {
@@ -67,6 +71,7 @@ export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}
   const store = createLocalStore(
     parts.storage === undefined ? ((globalThis.localStorage as Storage | undefined) ?? null) : parts.storage,
   );
+  const net = countingRequests(parts.net ?? createFetchNetwork());
   const app = createAppControl(parts.appWindow ?? browserAppWindow(window), settings.appName || undefined);
   const windows = new WebWindowManager(
     {
@@ -75,6 +80,7 @@ export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}
       onLastWindowBack: () => app.closeApp(),
       dismissOverlay: () => overlays.dismissTop(),
       reducedMotion: parts.reducedMotion ?? prefersReducedMotion,
+      idle: parts.idle ?? idleAfterPaint(window, () => net.underWay > 0),
     },
     (page, manager) => createPageHandle(page, manager, registry),
   );
@@ -89,7 +95,7 @@ export function createWebHost(settings: ClientSettings, parts: WebHostParts = {}
     windows,
     events: createAppEvents(registry, queue),
     store,
-    net: parts.net ?? createFetchNetwork(),
+    net,
     notices,
     pickers: createPickers(overlays, parts.now),
     permissions: createBrowserPermissions(),

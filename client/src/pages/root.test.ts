@@ -1,15 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadPage } from '@client/pages/registry';
 import { createTestHost, mountApp, probePages } from '@client/test';
+import type { PageHandle } from '@client/host/types';
+import type { IdleScheduler } from '@client/host/windows/idleAfterPaint';
 
-async function start(store: Record<string, unknown>) {
-  const host = createTestHost({ store: { token: 't', userId: '7', first: 'true', ...store } });
-  const heard: string[] = [];
-  const listen =
-    (label: string) => (page: { addEventListener: (n: string, cb: (r: Record<string, unknown>) => void) => void }) => {
-      page.addEventListener('branchState', (ret) => heard.push(`${label}:branchState:${String(ret.name)}`));
-      page.addEventListener('viewappear', (ret) => heard.push(`${label}:viewappear:${String(ret.name)}`));
-    };
+async function start(store: Record<string, unknown>, idle?: IdleScheduler, heard: string[] = []) {
+  const host = createTestHost({ store: { token: 't', userId: '7', first: 'true', ...store }, idle });
+  // each tab page reads the stored status when it becomes ready, as the personal centre reads its record
+  const listen = (label: string) => (page: PageHandle) => {
+    heard.push(`${label}:ready:${String(host.store.get('status'))}`);
+    page.addEventListener('branchState', (ret) => heard.push(`${label}:branchState:${String(ret.name)}`));
+    page.addEventListener('viewappear', (ret) => heard.push(`${label}:viewappear:${String(ret.name)}`));
+  };
   const probes = probePages({
     'html/index': listen('index'),
     'html/branch': listen('branch'),
@@ -116,12 +118,74 @@ describe('root window', () => {
     expect(host.net.sent('/userInfo/findById').map((r) => r.values)).toEqual([{ id: '7' }]);
     await app.flush();
     for (const frame of ['index', 'branch', 'my']) {
-      expect(heard.filter((h) => h.startsWith(`${frame}:`))).toEqual([
+      expect(heard.filter((h) => h.startsWith(`${frame}:`) && !h.includes(':ready:'))).toEqual([
         `${frame}:branchState:0`,
         `${frame}:viewappear:0`,
       ]);
     }
     expect(host.store.get('isPower')).toBe('0');
+  });
+
+  describe('mounting the tab pages', () => {
+    /** An idle scheduler the test runs by hand, noting when it was asked. */
+    function handIdle(heard: string[]) {
+      const due: Array<() => void> = [];
+      const idle: IdleScheduler = (run) => {
+        heard.push('idle asked');
+        due.push(run);
+      };
+      return { idle, due };
+    }
+    const mounted = (app: Awaited<ReturnType<typeof start>>['app']) =>
+      ['index', 'branch', 'my'].filter((name) => app.frame(name)?.querySelector('.probe'));
+
+    it('mounts the visible tab first and the hidden ones one at a time once idle; they read the state on ready', async () => {
+      const heard: string[] = [];
+      const hand = handIdle(heard);
+      const ctx = await start({ branchId: '5', status: '1' }, hand.idle, heard);
+      const log = ctx.heard;
+      // the idle wait starts only once the visible tab's page has mounted
+      expect(log.slice(0, 2)).toEqual(['index:ready:1', 'idle asked']);
+      expect(mounted(ctx.app)).toEqual(['index']);
+      expect(hand.due).toHaveLength(1);
+
+      // sent while the others wait: it reaches the page that exists, the later ones read the new state
+      ctx.host.store.set('status', '2');
+      await ctx.send('branchState', 0);
+      expect(log.filter((h) => h.includes('branchState'))).toEqual(['index:branchState:0']);
+
+      hand.due.shift()!();
+      await ctx.app.flush();
+      expect(mounted(ctx.app)).toEqual(['index', 'branch']);
+      expect(hand.due).toHaveLength(1);
+      hand.due.shift()!();
+      await ctx.app.flush();
+      expect(mounted(ctx.app)).toEqual(['index', 'branch', 'my']);
+      expect(log.filter((h) => h.includes(':ready:'))).toEqual(['index:ready:1', 'branch:ready:2', 'my:ready:2']);
+      expect(hand.due).toEqual([]);
+
+      await ctx.send('branchState', 0);
+      expect(log.filter((h) => h.includes('branchState')).slice(1)).toEqual([
+        'index:branchState:0',
+        'branch:branchState:0',
+        'my:branchState:0',
+      ]);
+    });
+
+    it('mounts a selected tab at once and shows it, whatever the idle wait', async () => {
+      const heard: string[] = [];
+      const hand = handIdle(heard);
+      const ctx = await start({ branchId: '5' }, hand.idle, heard);
+      await ctx.tab('我的');
+      expect(mounted(ctx.app)).toEqual(['index', 'my']);
+      expect([ctx.visibleFrame(), ctx.title()]).toEqual(['my', '我的']);
+      expect(ctx.heard).toContain('my:viewappear:undefined');
+      // the wait asked for before the tap mounts the one left
+      for (const run of hand.due.splice(0)) run();
+      await ctx.app.flush();
+      expect(mounted(ctx.app)).toEqual(['index', 'branch', 'my']);
+      expect(hand.due).toEqual([]);
+    });
   });
 
   it('closes the app on two quick presses of the back key', async () => {

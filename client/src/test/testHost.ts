@@ -2,6 +2,7 @@ import type { ClientSettings } from '@common/settings';
 import type { ToastOptions } from '@client/host/types';
 import { createWebHost, type WebHost } from '@client/host/webHost';
 import { createSystemBrowser } from '@client/host/browser';
+import type { IdleScheduler } from '@client/host/windows/idleAfterPaint';
 import { setHost } from '@client/core/hostRef';
 import { ScriptedNetwork } from './scriptedNetwork';
 import { AppWindowDouble, MediaDouble, PushDouble, UpdateDouble } from './doubles';
@@ -26,6 +27,8 @@ export interface TestHostOptions {
   now?: () => Date;
   /** Installs the host for the core's `host()` (default true). */
   install?: boolean;
+  /** When a frame group's hidden frames mount (default: right after the visible one, in the same flush). */
+  idle?: IdleScheduler;
 }
 
 export interface TestHost extends WebHost {
@@ -62,6 +65,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     reducedMotion: () => true,
     now: opts.now,
     browser: createSystemBrowser(() => null),
+    idle: opts.idle ?? ((run) => void Promise.resolve().then(run)),
   });
   const toasts: Array<{ msg: string } & ToastOptions> = [];
   const realToast = web.notices.toast;

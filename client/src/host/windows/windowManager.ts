@@ -11,6 +11,7 @@ import type {
 import type { ListenerRegistry } from '../events/listenerRegistry';
 import type { TaskQueue } from '../events/taskQueue';
 import { createPageSlot, type PageSlot } from './pageSlot';
+import type { IdleScheduler } from './idleAfterPaint';
 
 export interface FrameSlot {
   readonly name: string;
@@ -22,6 +23,8 @@ export interface FrameSlot {
   readonly group: string | null;
   /** Stacking order among the window's frames (last opened on top). */
   z: number;
+  /** A hidden frame of a group whose page is not mounted yet: it waits for an idle moment or its selection. */
+  held: boolean;
 }
 
 export interface GroupSlot {
@@ -53,6 +56,8 @@ export interface WindowManagerDeps {
   /** An open dialog, sheet or picker takes the Back first; answers whether it did. */
   dismissOverlay?: () => boolean;
   reducedMotion?: () => boolean;
+  /** When the hidden frames of a group mount, one at a time, once its visible frame has mounted (default: at once). */
+  idle?: IdleScheduler;
 }
 
 type HandleFactory = (page: PageSlot, manager: WebWindowManager) => PageHandle;
@@ -66,6 +71,11 @@ type HandleFactory = (page: PageSlot, manager: WebWindowManager) => PageHandle;
  * when another window covers it; the frames of a group get them as the group's visible frame
  * changes while their window is on top. A page that is still loading gets its `viewappear` once
  * it has mounted, so that listeners installed when it becomes ready hear the first showing.
+ *
+ * A frame group mounts its visible frame first; the others wait, each until it is selected or,
+ * one after the other, until the browser is idle after the frames before them have mounted. A
+ * frame that waits has no page listening yet: app events sent meanwhile do not reach it, and its
+ * page reads the state it needs when it becomes ready, as any page opened later does.
  */
 export class WebWindowManager implements WindowManager {
   readonly stack: WindowSlot[] = shallowReactive([]);
@@ -76,6 +86,8 @@ export class WebWindowManager implements WindowManager {
   private loading = 0;
   private closed = false;
   private readonly handleFactory: HandleFactory;
+  /** Groups with a held frame waiting for the idle scheduler. */
+  private readonly releasing = new Set<GroupSlot>();
 
   constructor(
     private readonly deps: WindowManagerDeps,
@@ -235,6 +247,7 @@ export class WebWindowManager implements WindowManager {
         group: opts.name,
       });
     }
+    for (const f of win.frames) if (f.group === group.name && !this.frameVisible(win, f)) f.held = true;
     this.scheduleVisibility();
   }
 
@@ -242,6 +255,8 @@ export class WebWindowManager implements WindowManager {
     const group = this.findWindow(winName)?.groups.find((g) => g.name === groupName);
     if (!group || index < 0 || index >= group.frames.length || group.index === index) return;
     group.index = index;
+    const shown = this.findWindow(winName)?.frames.find((f) => f.name === group.frames[index]);
+    if (shown) shown.held = false;
     group.onChange?.(index);
     this.scheduleVisibility();
   }
@@ -264,6 +279,7 @@ export class WebWindowManager implements WindowManager {
   /** The page's component has mounted (or failed to load): it can hear its first showing. */
   pageLoadEnded(page: PageSlot, mounted: boolean): void {
     this.loading = Math.max(0, this.loading - 1);
+    if (page.alive) this.releaseNextHeld(page);
     if (!mounted || !page.alive) return;
     page.mounted = true;
     this.scheduleVisibility();
@@ -302,6 +318,25 @@ export class WebWindowManager implements WindowManager {
       this.deps.registry.deliver(page.pageId, 'scrolltobottom', { fill: true });
   }
 
+  /** A frame's page has settled: the next held frame of its group mounts at the next idle moment. */
+  private releaseNextHeld(page: PageSlot): void {
+    if (page.kind !== 'frame') return;
+    const win = this.findWindow(page.winName);
+    const frame = win?.frames.find((f) => f.page === page);
+    const group = win?.groups.find((g) => g.name === frame?.group);
+    if (!win || !group || this.releasing.has(group)) return;
+    const nextHeld = () => win.frames.find((f) => f.group === group.name && f.held);
+    if (!nextHeld()) return;
+    this.releasing.add(group);
+    const idle = this.deps.idle ?? ((run: () => void) => run());
+    idle(() => {
+      this.releasing.delete(group);
+      // frames may have been selected, or the window closed, meanwhile
+      const next = this.closed ? undefined : nextHeld();
+      if (next) next.held = false;
+    });
+  }
+
   private placeFrame(
     win: WindowSlot,
     f: {
@@ -337,6 +372,7 @@ export class WebWindowManager implements WindowManager {
         bounces: f.bounces,
         group: f.group,
         z: this.nextZ++,
+        held: false,
       }),
     );
   }
