@@ -59,6 +59,19 @@ export async function updateOperator(
   await db.updateTable('console_operator').set(set).where('id', '=', id).execute();
 }
 
+/**
+ * The hash of the same password made anew with today's parameters; only while the row still holds
+ * the hash it replaces (a password changed meanwhile stays).
+ */
+export async function replaceOperatorHash(db: Db, id: number, old: string, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('console_operator')
+    .set({ passwordHash })
+    .where('id', '=', id)
+    .where('passwordHash', '=', old)
+    .execute();
+}
+
 /** Moves the last accepted step on; false when a code of that step or a later one was accepted already. */
 export async function takeTotpStep(db: Db, id: number, step: number): Promise<boolean> {
   const r = await db

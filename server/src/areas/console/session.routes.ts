@@ -4,7 +4,7 @@ import { ok } from '../../http/envelope';
 import { Refusal } from '../../rules/refusal';
 import { throttledMessage } from '../../rules/loginThrottle';
 import { needsSecondFactor, operatorPasswordProblem, tasksOf } from '../../rules/consoleRights';
-import { hashPassword, verifyPassword } from '../../services/password';
+import { hashPassword, hashTakesMoreMemory, verifyPassword } from '../../services/password';
 import { finishLoginAttempt, startLoginAttempt, type LoginPlace } from '../../services/loginThrottle';
 import { sealSecret, openSecret } from '../../services/consoleSecrets';
 import { checkTotp, newTotpSecret, totpUri } from '../../services/totp';
@@ -14,6 +14,7 @@ import {
   operatorById,
   operatorNamed,
   removeOperatorSessions,
+  replaceOperatorHash,
   setSessionStage,
   takeTotpStep,
   updateOperator,
@@ -94,6 +95,9 @@ export default async function consoleSessionRoutes(app: FastifyInstance): Promis
       if (op.totpSecret && (codeStep === null || !(await takeTotpStep(ctx.db, op.id, codeStep))))
         throw new Refusal(WRONG_CODE);
 
+      // a hash stored with the former, memory-heavier parameters is made anew while the password is at hand
+      if (hashTakesMoreMemory(op.passwordHash))
+        await replaceOperatorHash(ctx.db, op.id, op.passwordHash, await hashPassword(password));
       const stage = stageOf(op);
       await openSession(ctx, req, reply, op.id, stage);
       await audit(ctx.db, req, { action: 'signIn', recordKind: 'operator', recordId: op.id }, op);

@@ -3,6 +3,8 @@ import { EXPIRED_BODY } from '@common/envelope';
 import { createTestApp, createUser, loginHeaders, type TestApp } from '../../test/testApp';
 import { createOperatorCommand } from '../../operator/consoleOperators';
 import { cheapHash } from '../../test/testApp';
+import { hashWith } from '../../test/formerHash';
+import { verifyPassword } from '../../services/password';
 import { openSecret } from '../../services/consoleSecrets';
 import { CONSOLE_COOKIE } from './auth';
 import { OPERATOR_LOCKED, WRONG_CODE, WRONG_SIGN_IN } from './session.routes';
@@ -213,5 +215,31 @@ describe('console sessions', () => {
       expect(res.json().success).toBe(false);
       expect(res.json().message).toBeTruthy();
     }
+  });
+
+  it('make a hash of the former, memory-heavier parameters anew once the sign-in is whole, and only then', async () => {
+    const op = await addOperator(t, '管理员');
+    const former = hashWith(op.password, 2 ** 16, 8, 1);
+    await t.database.db.updateTable('console_operator').set({ passwordHash: former }).where('id', '=', op.id).execute();
+    const hashOf = async () =>
+      (
+        await t.database.db
+          .selectFrom('console_operator')
+          .select('passwordHash')
+          .where('id', '=', op.id)
+          .executeTakeFirstOrThrow()
+      ).passwordHash;
+
+    // the password alone, the second factor still asked for: the hash stays
+    clock.advance(31_000);
+    expect((await signInWith({ name: op.name, password: op.password })).json().data).toMatchObject({ needCode: true });
+    expect(await hashOf()).toBe(former);
+
+    await signIn(t, clock, op);
+    const renewed = await hashOf();
+    expect(renewed.split('$').slice(0, 4)).toEqual(['scrypt', '32768', '8', '4']);
+    expect(await verifyPassword(op.password, renewed)).toBe(true);
+    await signIn(t, clock, op);
+    expect(await hashOf()).toBe(renewed);
   });
 });
