@@ -52,11 +52,12 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
   const page = fs.readFileSync(indexFile, 'utf8');
   const compressed = createPageCompressor();
   const sendPage = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
-    const html = withSettings(page, clientSettings(app, req));
+    const settings = clientSettings(app, req);
     const encoding = pageEncoding(req.headers['accept-encoding']);
     reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
-    if (!encoding) return reply.send(html);
-    return reply.header('content-encoding', encoding).send(await compressed(html, encoding));
+    if (!encoding) return reply.send(withSettings(page, settings));
+    const body = await compressed(JSON.stringify(settings), encoding, () => withSettings(page, settings));
+    return reply.header('content-encoding', encoding).send(body);
   };
   app.get('/', sendPage);
   app.get('/index.html', sendPage);

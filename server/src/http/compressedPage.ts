@@ -23,20 +23,24 @@ export function pageEncoding(accept: string | undefined): PageEncoding | undefin
 }
 
 /**
- * The index page compressed off the event loop, kept by its text: the first answer of every visit
- * is the one a slow network feels most. The number kept is bounded, as the Host header it depends
- * on is the caller's.
+ * The index page compressed off the event loop, kept by the settings written into it: the first
+ * answer of every visit is the one a slow network feels most. The number kept is bounded, as the
+ * Host header the settings depend on is the caller's.
  */
-export function createPageCompressor(): (page: string, encoding: PageEncoding) => Promise<Buffer> {
+export function createPageCompressor(): (
+  settingsKey: string,
+  encoding: PageEncoding,
+  page: () => string,
+) => Promise<Buffer> {
   const kept = new Map<string, Promise<Buffer>>();
-  return (page, encoding) => {
-    const key = `${encoding}\n${page}`;
+  return (settingsKey, encoding, page) => {
+    const key = `${encoding}\n${settingsKey}`;
     let found = kept.get(key);
     if (!found) {
       found =
         encoding === 'br'
-          ? brotli(page, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
-          : gzipAsync(page, { level: 9 });
+          ? brotli(page(), { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+          : gzipAsync(page(), { level: 9 });
       if (kept.size >= KEPT) kept.delete(kept.keys().next().value!);
       kept.set(key, found);
       found.catch(() => kept.delete(key));
