@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import type { Plugin } from 'vite';
 import type { Rollup } from 'vite';
 import { SCRIPT_SOURCES_FILE } from '../server/src/http/inlineScriptSources';
+import { STORE_PREFIX } from '../client/src/host/store/localStore';
+import { TOKEN_KEY } from './startPreload';
 import { NO_BRANCH_ATTRIBUTE, SCREEN_ATTRIBUTE, SHELL_ID, shellParts } from './firstScreenShellMarkup';
 
 /** The real first screens once mounted (host/windows/PageLayer.vue marks each page with its address). */
@@ -21,8 +23,8 @@ const GIVE_UP_MS = 20_000;
 export const SHELL_SCRIPT = [
   '(function(){var d=document.documentElement;',
   `d.setAttribute('${SCREEN_ATTRIBUTE}','login');`,
-  `try{var s=localStorage,t=s.getItem('velmora:token');if(t!==null&&t!==''){d.setAttribute('${SCREEN_ATTRIBUTE}','home');`,
-  `if(s.getItem('velmora:branchId')==='0')d.setAttribute('${NO_BRANCH_ATTRIBUTE}','')}}catch(e){}`,
+  `try{var s=localStorage,t=s.getItem(${JSON.stringify(TOKEN_KEY)});if(t!==null&&t!==''){d.setAttribute('${SCREEN_ATTRIBUTE}','home');`,
+  `if(s.getItem(${JSON.stringify(`${STORE_PREFIX}branchId`)})==='0')d.setAttribute('${NO_BRANCH_ATTRIBUTE}','')}}catch(e){}`,
   "try{var c=JSON.parse(document.getElementById('client-settings').textContent).creditLine;",
   "if(typeof c==='string')d.style.setProperty('--velmora-shell-credit',JSON.stringify(c))}catch(e){}",
   `try{var o=new MutationObserver(function(){if(document.querySelector('${REAL_SCREEN}'))done()}),`,

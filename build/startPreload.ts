@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { Rollup } from 'vite';
+import { STORE_PREFIX } from '../client/src/host/store/localStore';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
 /** The store key of the login token, as the client's local store keeps it. */
-export const TOKEN_KEY = 'velmora:token';
+export const TOKEN_KEY = `${STORE_PREFIX}token`;
 
 /**
  * A small script run before the entry: it reads whether a login token is stored, as the entry's
